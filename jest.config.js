@@ -1,0 +1,40 @@
+// Two projects: the app under the React Native preset, and the Node-side
+// local stack (emulators, scripts, benches) under plain Node.
+const esmPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'firebase',
+  '@firebase/.*',
+  '@react-native-google-signin/.*',
+  'react-native-fbsdk-next',
+  'react-native-google-mobile-ads',
+].join('|');
+
+module.exports = {
+  reporters: ['default', '<rootDir>/jest/summary-reporter.js'],
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src', '<rootDir>/jest'],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(${esmPackages}))`],
+      setupFiles: [
+        // Its package exports hide this file from require, so it is named by path.
+        '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+        '<rootDir>/jest/setup.ts',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/emulators', '<rootDir>/scripts'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,110 @@
+// Builds the web export when its inputs changed, and serves it as a single-page app.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { runExpo } from './expo';
+
+export const root = path.resolve(__dirname, '..');
+export const distDir = path.join(root, 'dist');
+
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
+
+function newestMtime(target: string): number {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+export function webBuildIsFresh(): boolean {
+  const index = path.join(distDir, 'index.html');
+  if (!fs.existsSync(index)) return false;
+  const builtAt = fs.statSync(index).mtimeMs;
+  return inputs.every((input) => newestMtime(path.join(root, input)) <= builtAt);
+}
+
+export async function ensureWebBuild(log: (line: string) => void = console.log): Promise<void> {
+  if (webBuildIsFresh()) {
+    log('web build is up to date');
+    return;
+  }
+  log('building the web app…');
+  const code = await runExpo(['export', '--platform', 'web', '--output-dir', 'dist']);
+  if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+/** Resolves a URL path inside `dir`, or undefined when it would leave it. */
+function resolveInside(dir: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const file = path.resolve(dir, '.' + path.posix.normalize('/' + decoded));
+  return file === dir || file.startsWith(dir + path.sep) ? file : undefined;
+}
+
+export interface StaticServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+  const index = path.join(dir, 'index.html');
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const file = resolveInside(dir, urlPath);
+    // Unknown paths get the app shell, so deep links load the single-page app.
+    const target = file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : index;
+    const type = contentTypes[path.extname(target)] ?? 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+    if (req.method === 'HEAD') res.end();
+    else fs.createReadStream(target).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const actual = (server.address() as AddressInfo).port;
+      resolve({
+        url: `http://${host}:${actual}`,
+        port: actual,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
