@@ -1,5 +1,11 @@
 // Two projects: the app under the React Native preset, and the Node-side
 // local stack (emulators, scripts, benches) under plain Node.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const existing = (...dirs) =>
+  dirs.filter((dir) => fs.existsSync(path.join(__dirname, dir))).map((dir) => `<rootDir>/${dir}`);
+
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -33,7 +39,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/emulators', '<rootDir>/scripts'],
+      roots: existing('emulators', 'scripts', 'bench'),
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
     },
   ],
