@@ -21,7 +21,13 @@ jest.mock('react-native-google-mobile-ads', () => {
 
 // expo-linking builds URLs from the app manifest, which only exists in a real build.
 jest.mock('expo-constants', () => {
-  const appConfig = { name: 'Corvanta', slug: 'corvanta', scheme: 'corvanta', extra: {} };
+  const { appSettings } = require('../scripts/app-settings');
+  const appConfig = {
+    name: 'Corvanta',
+    slug: 'corvanta',
+    scheme: 'corvanta',
+    extra: { settings: appSettings({}) },
+  };
   const constants = {
     expoConfig: appConfig,
     manifest: appConfig,

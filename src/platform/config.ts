@@ -1,0 +1,42 @@
+// The build's settings, typed once. On the web the local stack's server may name the
+// addresses it actually runs on, so one export serves any set of ports.
+import Constants from 'expo-constants';
+
+import type { AppSettings } from './settings.types';
+
+export type * from './settings.types';
+
+type LocalStackOverrides = Partial<
+  Pick<AppSettings, 'pushRelayUrl' | 'mailFunctionUrl' | 'facebookGraphUrl' | 'emulators'>
+> & {
+  databaseURL?: string;
+};
+
+declare global {
+  var __CORVANTA_LOCAL_STACK__: LocalStackOverrides | undefined;
+}
+
+function readSettings(): AppSettings {
+  const extra = Constants.expoConfig?.extra as { settings?: AppSettings } | undefined;
+  if (!extra?.settings) throw new Error('the app config carries no settings (extra.settings)');
+  const settings = extra.settings;
+  const overrides = settings.emulators ? globalThis.__CORVANTA_LOCAL_STACK__ : undefined;
+  if (!overrides) return settings;
+  const { databaseURL, ...addresses } = overrides;
+  return {
+    ...settings,
+    ...addresses,
+    firebaseConfig: {
+      ...settings.firebaseConfig,
+      databaseURL: databaseURL ?? settings.firebaseConfig.databaseURL,
+    },
+  };
+}
+
+export const settings: AppSettings = readSettings();
+
+export const { firebaseConfig, googleConfig, facebookApp, addModID } = settings;
+
+export function getDevMode(): boolean {
+  return settings.devMode;
+}
