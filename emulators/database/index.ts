@@ -1,0 +1,4 @@
+export { startDatabaseEmulator } from './server';
+export type { DatabaseEmulator, DatabaseEmulatorOptions, NamespaceHandle } from './server';
+export type { AccessKind, AccessRequest, AuthContext, Authorize } from './auth';
+export type { TraceEvent } from './connection';

@@ -1,0 +1,268 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import {
+  ANONYMOUS,
+  credentialFromHttp,
+  verifyCredential,
+  type AccessKind,
+  type Identity,
+} from './auth';
+import type { ServerContext } from './connection';
+import type { Database } from './database';
+import { loadsAllData, parseQuery } from './order';
+import { DbError, keyProblem, parseData, resolve, toPlain, type Maybe } from './tree';
+
+// Firebase's REST API: /<path>.json with GET, PUT, PATCH, POST and DELETE.
+
+export interface RestContext extends ServerContext {
+  defaultNamespace: string;
+  namespace: (name: string) => Database;
+  validNamespace: (name: string) => boolean;
+}
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastPushTime = 0;
+const lastRandom: number[] = [];
+
+/** Keys that sort by creation time, like the SDK's push(). */
+export function pushId(now: number): string {
+  const same = now === lastPushTime;
+  lastPushTime = now;
+  let t = now;
+  let head = '';
+  for (let i = 0; i < 8; i++) {
+    head = PUSH_CHARS.charAt(t % 64) + head;
+    t = Math.floor(t / 64);
+  }
+  if (!same) {
+    for (let i = 0; i < 12; i++) lastRandom[i] = Math.floor(Math.random() * 64);
+  } else {
+    let i = 11;
+    while (i >= 0 && lastRandom[i] === 63) lastRandom[i--] = 0;
+    if (i >= 0) lastRandom[i]++;
+  }
+  return head + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
+}
+
+function statusFor(err: DbError): number {
+  if (err.status === 'permission_denied' || err.status === 'invalid_token') return 401;
+  if (err.status === 'too_big') return 413;
+  return 400;
+}
+
+function send(res: ServerResponse, status: number, body: unknown, pretty = false): void {
+  const text = body === undefined ? '' : JSON.stringify(body, null, pretty ? 2 : undefined);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolveFn, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      // Past the limit, keep draining so the error reply can still be sent.
+      if (size <= limit) parts.push(chunk);
+    });
+    req.on('end', () => {
+      if (size > limit) reject(new DbError('too_big', `request body larger than ${limit} bytes`));
+      else resolveFn(Buffer.concat(parts).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+function parseJSONBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new DbError('invalid_data', "Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+/** REST query parameters (orderBy, startAt, ...) in the SDK's wire form. */
+function restQuery(params: URLSearchParams): unknown {
+  const orderBy = params.get('orderBy');
+  if (orderBy === null) return {};
+  const json = (name: string): unknown => {
+    try {
+      return JSON.parse(params.get(name)!);
+    } catch {
+      throw new DbError('invalid_query', `${name} must be JSON`);
+    }
+  };
+  const index = json('orderBy');
+  const q: Record<string, unknown> = {};
+  if (index === '$key') q.i = '.key';
+  else if (index === '$value') q.i = '.value';
+  else if (index !== '$priority') q.i = index;
+  if (params.has('equalTo')) {
+    q.sp = q.ep = json('equalTo');
+  }
+  if (params.has('startAt')) q.sp = json('startAt');
+  if (params.has('startAfter')) {
+    q.sp = json('startAfter');
+    q.sin = false;
+    if (q.i !== '.key') q.sn = '[MAX_NAME]';
+  }
+  if (params.has('endAt')) q.ep = json('endAt');
+  if (params.has('endBefore')) {
+    q.ep = json('endBefore');
+    q.ein = false;
+    if (q.i !== '.key') q.en = '[MIN_NAME]';
+  }
+  const first = params.get('limitToFirst');
+  const last = params.get('limitToLast');
+  if (first !== null) {
+    q.l = Number(first);
+    q.vf = 'l';
+  } else if (last !== null) {
+    q.l = Number(last);
+    q.vf = 'r';
+  }
+  return q;
+}
+
+export async function handleRest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: RestContext,
+): Promise<void> {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204).end();
+    return;
+  }
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (!url.pathname.endsWith('.json')) {
+    send(res, 404, { error: 'Not found. REST paths end in .json, e.g. /lists.json?ns=NAME' });
+    return;
+  }
+  const ns = url.searchParams.get('ns') ?? ctx.defaultNamespace;
+  if (!ctx.validNamespace(ns)) {
+    send(res, 400, { error: 'Invalid namespace.' });
+    return;
+  }
+  const pretty = url.searchParams.get('print') === 'pretty';
+  const silent = url.searchParams.get('print') === 'silent';
+  try {
+    const path: string[] = [];
+    for (const raw of url.pathname.slice(0, -'.json'.length).split('/')) {
+      if (raw === '') continue;
+      let seg: string;
+      try {
+        seg = decodeURIComponent(raw);
+      } catch {
+        throw new DbError('invalid_path', 'badly escaped path');
+      }
+      const problem = keyProblem(seg);
+      if (problem) throw new DbError('invalid_path', `Invalid path: ${problem}`);
+      path.push(seg);
+    }
+    if (path.length > 32) throw new DbError('invalid_path', 'path too deep');
+    const cred = credentialFromHttp(url.searchParams, req.headers.authorization);
+    const identity: Identity = cred
+      ? verifyCredential(cred, ctx.projectId, ctx.now()).identity
+      : ANONYMOUS;
+    const db = ctx.namespace(ns);
+    const check = (kind: AccessKind, p: string[], newData?: () => unknown, query?: unknown) => {
+      if (identity.admin) return;
+      const ok = ctx.authorize(kind, '/' + p.join('/'), identity.auth, {
+        namespace: ns,
+        data: () => toPlain(db.get(p)),
+        newData,
+        query,
+      });
+      if (!ok) throw new DbError('permission_denied', 'Permission denied');
+    };
+    const reply = (status: number, body: unknown) =>
+      silent ? res.writeHead(204).end() : send(res, status, body, pretty);
+
+    switch (req.method) {
+      case 'GET':
+      case 'HEAD': {
+        const q = restQuery(url.searchParams);
+        check('read', path, undefined, q);
+        const query = parseQuery(q);
+        let value: Maybe = db.get(path);
+        if (!loadsAllData(query)) {
+          const children = db.queryChildren(path, query);
+          value = children.size > 0 ? children : null;
+        }
+        await db.durable();
+        if (url.searchParams.get('shallow') === 'true' && value instanceof Map) {
+          const out: Record<string, true> = Object.create(null);
+          for (const k of value.keys()) out[k] = true;
+          reply(200, out);
+        } else {
+          reply(200, toPlain(value, true));
+        }
+        return;
+      }
+      case 'PUT':
+      case 'POST': {
+        const body = parseJSONBody(await readBody(req, ctx.maxMessageChars));
+        const target = req.method === 'POST' ? path.concat(pushId(ctx.now())) : path;
+        const data = parseData(body, target.length).value;
+        const now = ctx.now();
+        check('write', target, () => toPlain(resolve(data, db.get(target), now)));
+        const result = db.set(target, data, now);
+        await db.durable();
+        const value = toPlain(result.written[0][1], true);
+        reply(200, req.method === 'POST' ? { name: target[target.length - 1] } : value);
+        return;
+      }
+      case 'PATCH': {
+        const body = parseJSONBody(await readBody(req, ctx.maxMessageChars));
+        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+          throw new DbError('invalid_data', 'PATCH data must be an object.');
+        }
+        const now = ctx.now();
+        const entries: [string[], ReturnType<typeof parseData>['value']][] = [];
+        for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+          const rel = k.split('/').filter((s) => s.length > 0);
+          for (const s of rel) {
+            const problem = keyProblem(s);
+            if (problem) throw new DbError('invalid_data', problem);
+          }
+          const full = path.concat(rel);
+          if (full.length > 32) throw new DbError('invalid_path', 'path too deep');
+          const data = parseData(v, full.length).value;
+          check('write', full, () => toPlain(resolve(data, db.get(full), now)));
+          entries.push([rel, data]);
+        }
+        const result = db.merge(path, entries, now);
+        await db.durable();
+        const out: Record<string, unknown> = Object.create(null);
+        for (const [k, v] of result.written) out[k] = toPlain(v, true);
+        reply(200, out);
+        return;
+      }
+      case 'DELETE': {
+        check('write', path, () => null);
+        db.set(path, null, ctx.now());
+        await db.durable();
+        reply(200, null);
+        return;
+      }
+      default:
+        send(res, 405, { error: 'Method not allowed.' });
+    }
+  } catch (err) {
+    if (err instanceof DbError) {
+      ctx.log(
+        `database: REST ${req.method} ${url.pathname} (ns ${ns}): ${err.status}: ${err.message}`,
+      );
+      if (!res.headersSent) send(res, statusFor(err), { error: err.message });
+      return;
+    }
+    ctx.log(`database: REST ${req.method} ${url.pathname} failed: ${String(err)}`);
+    if (!res.headersSent) send(res, 500, { error: 'Internal error.' });
+  }
+}

@@ -1,0 +1,259 @@
+// The data model: leaves are primitives, inner nodes are Maps (safe for any key,
+// including "__proto__"). A Map in the tree is never empty; absence is null.
+
+export type Leaf = string | number | boolean;
+export type Branch = Map<string, Value>;
+export type Value = Leaf | Branch;
+export type Maybe = Value | null;
+export type Path = readonly string[];
+
+export const MAX_DEPTH = 32;
+export const MAX_KEY_BYTES = 768;
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
+export class DbError extends Error {
+  constructor(
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const INVALID_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'empty key';
+  if (INVALID_KEY.test(key))
+    return `key ${JSON.stringify(key)} contains . # $ [ ] / or a control character`;
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) {
+    return `key longer than ${MAX_KEY_BYTES} bytes`;
+  }
+  return null;
+}
+
+export function parsePath(text: unknown): string[] {
+  if (typeof text !== 'string') throw new DbError('invalid_path', 'path must be a string');
+  const segments = text.split('/').filter((s) => s.length > 0);
+  for (const s of segments) {
+    const problem = keyProblem(s);
+    if (problem)
+      throw new DbError('invalid_path', `invalid path ${JSON.stringify(text)}: ${problem}`);
+  }
+  if (segments.length > MAX_DEPTH) {
+    throw new DbError('invalid_path', `path deeper than ${MAX_DEPTH} levels`);
+  }
+  return segments;
+}
+
+export function pathText(path: Path): string {
+  return '/' + path.join('/');
+}
+
+/** A placeholder resolved at write time against the data already stored. */
+export class ServerValue {
+  constructor(
+    readonly kind: 'timestamp' | 'increment',
+    readonly by = 0,
+  ) {}
+}
+
+export type Incoming = Leaf | ServerValue | Map<string, Incoming>;
+
+export interface Parsed {
+  value: Incoming | null;
+  hasServerValues: boolean;
+}
+
+/**
+ * Turns client JSON into tree form, checking every rule before anything is
+ * stored. Arrays become maps with index keys, empty objects and nulls vanish,
+ * priorities are dropped.
+ */
+export function parseData(raw: unknown, depth: number): Parsed {
+  const state = { sv: false };
+  const value = parseNode(raw, depth, state);
+  return { value, hasServerValues: state.sv };
+}
+
+function parseNode(raw: unknown, depth: number, state: { sv: boolean }): Incoming | null {
+  if (raw === null || raw === undefined) return null;
+  switch (typeof raw) {
+    case 'boolean':
+      return raw;
+    case 'number':
+      if (!Number.isFinite(raw)) throw new DbError('invalid_data', 'numbers must be finite');
+      return raw === 0 ? 0 : raw;
+    case 'string':
+      if (raw.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(raw) > MAX_STRING_BYTES) {
+        throw new DbError('invalid_data', `string longer than ${MAX_STRING_BYTES} bytes`);
+      }
+      return raw;
+    case 'object':
+      break;
+    default:
+      throw new DbError('invalid_data', `unsupported value of type ${typeof raw}`);
+  }
+  const obj = raw as Record<string, unknown>;
+  const keys = Object.keys(obj);
+  if (Array.isArray(raw)) {
+    return buildChildren(
+      keys.map((k) => [k, obj[k]]),
+      depth,
+      state,
+    );
+  }
+  if (keys.includes('.sv')) {
+    if (keys.some((k) => k !== '.sv' && k !== '.priority')) {
+      throw new DbError('invalid_data', '".sv" must be the only key of a server value');
+    }
+    state.sv = true;
+    return parseServerValue(obj['.sv']);
+  }
+  if (keys.includes('.value')) {
+    if (keys.some((k) => k !== '.value' && k !== '.priority')) {
+      throw new DbError('invalid_data', '".value" may only appear beside ".priority"');
+    }
+    const inner = obj['.value'];
+    if (inner !== null && typeof inner === 'object') {
+      throw new DbError('invalid_data', '".value" must hold a primitive');
+    }
+    return parseNode(inner, depth, state);
+  }
+  const entries: [string, unknown][] = [];
+  for (const k of keys) {
+    if (k === '.priority') continue;
+    entries.push([k, obj[k]]);
+  }
+  return buildChildren(entries, depth, state);
+}
+
+function buildChildren(
+  entries: [string, unknown][],
+  depth: number,
+  state: { sv: boolean },
+): Map<string, Incoming> | null {
+  if (entries.length > 0 && depth >= MAX_DEPTH) {
+    throw new DbError('invalid_data', `data nested deeper than ${MAX_DEPTH} levels`);
+  }
+  const out = new Map<string, Incoming>();
+  for (const [k, v] of entries) {
+    const problem = keyProblem(k);
+    if (problem) throw new DbError('invalid_data', problem);
+    const child = parseNode(v, depth + 1, state);
+    if (child !== null) out.set(k, child);
+  }
+  return out.size > 0 ? out : null;
+}
+
+function parseServerValue(spec: unknown): ServerValue {
+  if (spec === 'timestamp') return new ServerValue('timestamp');
+  if (spec !== null && typeof spec === 'object' && !Array.isArray(spec)) {
+    const keys = Object.keys(spec);
+    const by = (spec as Record<string, unknown>).increment;
+    if (keys.length === 1 && typeof by === 'number' && Number.isFinite(by)) {
+      return new ServerValue('increment', by);
+    }
+  }
+  throw new DbError('invalid_data', 'unknown server value');
+}
+
+/** Replaces server values, using `existing` (the data being overwritten) as the base. */
+export function resolve(value: Incoming | null, existing: Maybe, now: number): Maybe {
+  if (value === null) return null;
+  if (value instanceof ServerValue) {
+    if (value.kind === 'timestamp') return now;
+    const base = typeof existing === 'number' ? existing : 0;
+    const sum = base + value.by;
+    if (!Number.isFinite(sum)) throw new DbError('invalid_data', 'increment overflowed');
+    return sum === 0 ? 0 : sum;
+  }
+  if (!(value instanceof Map)) return value;
+  const out: Branch = new Map();
+  const old = existing instanceof Map ? existing : null;
+  for (const [k, v] of value) {
+    const r = resolve(v, old ? (old.get(k) ?? null) : null, now);
+    if (r !== null) out.set(k, r);
+  }
+  return out;
+}
+
+/** For data known to hold no server values. */
+export function asValue(value: Incoming | null): Maybe {
+  return value as Maybe;
+}
+
+export function childOf(node: Maybe, key: string): Maybe {
+  return node instanceof Map ? (node.get(key) ?? null) : null;
+}
+
+export function getAt(node: Maybe, path: Path, from = 0): Maybe {
+  let cur = node;
+  for (let i = from; i < path.length && cur !== null; i++) cur = childOf(cur, path[i]);
+  return cur;
+}
+
+/**
+ * Stores `value` at `path` and returns the new root. Ancestors are changed in
+ * place; the replaced subtree is left intact so callers can still read it.
+ */
+export function setAt(node: Maybe, path: Path, value: Maybe, from = 0): Maybe {
+  if (from === path.length) return value;
+  let branch: Branch;
+  if (node instanceof Map) branch = node;
+  else if (value === null) return node;
+  else branch = new Map();
+  const key = path[from];
+  const next = setAt(branch.get(key) ?? null, path, value, from + 1);
+  if (next === null) branch.delete(key);
+  else branch.set(key, next);
+  return branch.size > 0 ? branch : null;
+}
+
+export function deepEqual(a: Maybe, b: Maybe): boolean {
+  if (a === b) return true;
+  if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;
+  for (const [k, v] of a) {
+    const o = b.get(k);
+    if (o === undefined || !deepEqual(v, o)) return false;
+  }
+  return true;
+}
+
+export function toJSONText(node: Maybe): string {
+  if (node === null) return 'null';
+  if (!(node instanceof Map)) return JSON.stringify(node);
+  const parts: string[] = [];
+  for (const [k, v] of node) parts.push(JSON.stringify(k) + ':' + toJSONText(v));
+  return '{' + parts.join(',') + '}';
+}
+
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+
+/**
+ * Plain JSON for tools. Objects have no prototype so any key is safe. With
+ * `arrays`, maps whose keys are mostly dense indexes come back as arrays, as
+ * the Firebase REST API and SDK do.
+ */
+export function toPlain(node: Maybe, arrays = false): unknown {
+  if (!(node instanceof Map)) return node;
+  if (arrays) {
+    let max = -1;
+    let ok = true;
+    for (const k of node.keys()) {
+      if (!ARRAY_INDEX.test(k)) {
+        ok = false;
+        break;
+      }
+      max = Math.max(max, Number(k));
+    }
+    if (ok && max < 2 * node.size) {
+      const out: unknown[] = new Array(max + 1).fill(null);
+      for (const [k, v] of node) out[Number(k)] = toPlain(v, arrays);
+      return out;
+    }
+  }
+  const out: Record<string, unknown> = Object.create(null);
+  for (const [k, v] of node) out[k] = toPlain(v, arrays);
+  return out;
+}
