@@ -80,7 +80,18 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+export interface ServeOptions {
+  host?: string;
+  /** Markup placed at the start of the page's head, before the bundle runs. */
+  headPrefix?: string;
+}
+
+export function serveStatic(
+  dir: string,
+  port: number,
+  options: ServeOptions = {},
+): Promise<StaticServer> {
+  const host = options.host ?? '127.0.0.1';
   const index = path.join(dir, 'index.html');
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -94,7 +105,10 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1'): Prom
     const type = contentTypes[path.extname(target)] ?? 'application/octet-stream';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
     if (req.method === 'HEAD') res.end();
-    else fs.createReadStream(target).pipe(res);
+    else if (target === index && options.headPrefix) {
+      const page = fs.readFileSync(index, 'utf8');
+      res.end(page.replace('<head>', `<head>${options.headPrefix}`));
+    } else fs.createReadStream(target).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

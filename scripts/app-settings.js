@@ -1,21 +1,27 @@
 // Builds the app's settings from the environment: the local stack by default, the hosted
 // services when CORVANTA_TARGET=production.
-import type { AppSettings, EmulatorSettings } from '../src/platform/settings.types';
+// @ts-check
+// Plain CommonJS: app.config.ts loads it, and the Expo config loader does not compile TypeScript
+// that a config imports.
 
-type Env = Record<string, string | undefined>;
+/** @typedef {import('../src/platform/settings.types').AppSettings} AppSettings */
+/** @typedef {import('../src/platform/settings.types').EmulatorSettings} EmulatorSettings */
+/** @typedef {Record<string, string | undefined>} Env */
+/** @typedef {{ host: string; databasePort: number; authPort: number; servicesPort: number }} LocalStackAddresses */
+/**
+ * @typedef {Pick<AppSettings, 'pushRelayUrl' | 'mailFunctionUrl' | 'facebookGraphUrl' | 'emulators'>
+ *   & { databaseURL: string }} LocalStackSettings
+ */
 
-export const localProjectId = 'demo-corvanta';
+const localProjectId = 'demo-corvanta';
 
-export const defaultPorts = { web: 8080, database: 9000, auth: 9099, services: 9199 };
+const defaultPorts = { web: 8080, database: 9000, auth: 9099, services: 9199 };
 
-export interface LocalStackAddresses {
-  host: string;
-  databasePort: number;
-  authPort: number;
-  servicesPort: number;
-}
-
-export function localAddresses(env: Env = process.env): LocalStackAddresses {
+/**
+ * @param {Env} [env]
+ * @returns {LocalStackAddresses}
+ */
+function localAddresses(env = process.env) {
   return {
     host: env.CORVANTA_LOCAL_HOST ?? '127.0.0.1',
     databasePort: Number(env.CORVANTA_DATABASE_PORT ?? defaultPorts.database),
@@ -24,15 +30,16 @@ export function localAddresses(env: Env = process.env): LocalStackAddresses {
   };
 }
 
-/** The settings that point the app at a running local stack. */
-export function localStackSettings(
-  addresses: LocalStackAddresses,
-): Pick<AppSettings, 'pushRelayUrl' | 'mailFunctionUrl' | 'facebookGraphUrl' | 'emulators'> & {
-  databaseURL: string;
-} {
+/**
+ * The settings that point the app at a running local stack.
+ * @param {LocalStackAddresses} addresses
+ * @returns {LocalStackSettings}
+ */
+function localStackSettings(addresses) {
   const { host, databasePort, authPort, servicesPort } = addresses;
   const servicesUrl = `http://${host}:${servicesPort}`;
-  const emulators: EmulatorSettings = {
+  /** @type {EmulatorSettings} */
+  const emulators = {
     authUrl: `http://${host}:${authPort}`,
     databaseHost: host,
     databasePort,
@@ -47,7 +54,11 @@ export function localStackSettings(
   };
 }
 
-function localSettings(env: Env): AppSettings {
+/**
+ * @param {Env} env
+ * @returns {AppSettings}
+ */
+function localSettings(env) {
   const stack = localStackSettings(localAddresses(env));
   return {
     firebaseConfig: {
@@ -84,7 +95,11 @@ function localSettings(env: Env): AppSettings {
   };
 }
 
-function storeSettings(env: Env): AppSettings['store'] {
+/**
+ * @param {Env} env
+ * @returns {AppSettings['store']}
+ */
+function storeSettings(env) {
   return {
     appStoreLink: env.CORVANTA_APP_STORE_LINK ?? '',
     googlePlayLink: env.CORVANTA_GOOGLE_PLAY_LINK ?? '',
@@ -110,14 +125,19 @@ const productionKeys = [
   'CORVANTA_AD_UNIT_ANDROID',
   'CORVANTA_PUSH_RELAY_URL',
   'CORVANTA_MAIL_FUNCTION_URL',
-] as const;
+];
 
-function productionSettings(env: Env): AppSettings {
+/**
+ * @param {Env} env
+ * @returns {AppSettings}
+ */
+function productionSettings(env) {
   const missing = productionKeys.filter((key) => !env[key]);
   if (missing.length > 0) {
     throw new Error(`a production build needs these settings: ${missing.join(', ')}`);
   }
-  const get = (key: (typeof productionKeys)[number]) => env[key] as string;
+  /** @param {string} key */
+  const get = (key) => /** @type {string} */ (env[key]);
   return {
     firebaseConfig: {
       apiKey: get('CORVANTA_FIREBASE_API_KEY'),
@@ -149,6 +169,12 @@ function productionSettings(env: Env): AppSettings {
   };
 }
 
-export function appSettings(env: Env = process.env): AppSettings {
+/**
+ * @param {Env} [env]
+ * @returns {AppSettings}
+ */
+function appSettings(env = process.env) {
   return env.CORVANTA_TARGET === 'production' ? productionSettings(env) : localSettings(env);
 }
+
+module.exports = { appSettings, defaultPorts, localAddresses, localProjectId, localStackSettings };

@@ -1,0 +1,70 @@
+// Small HTTP plumbing shared by the stand-ins: JSON answers, CORS and bounded bodies.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Route = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => boolean | Promise<boolean>;
+
+export const maxBodyBytes = 1024 * 1024;
+// Past this the sender is not a well-meaning client; stop reading and drop it.
+const maxDrainBytes = 16 * maxBodyBytes;
+
+export const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Content-Type, Accept',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export type BodyResult = { ok: true; text: string } | { ok: false; reason: 'too-large' };
+
+/** Reads the body as UTF-8; a body over the limit is drained and reported, never buffered. */
+export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<BodyResult> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxDrainBytes) {
+        req.destroy();
+        resolve({ ok: false, reason: 'too-large' });
+      } else if (size <= limit) chunks.push(chunk);
+    });
+    req.on('end', () =>
+      resolve(
+        size > limit
+          ? { ok: false, reason: 'too-large' }
+          : { ok: true, text: Buffer.concat(chunks).toString('utf8') },
+      ),
+    );
+    req.on('error', reject);
+  });
+}
+
+/** Answers 405 unless the request uses one of `methods`. */
+export function allow(req: IncomingMessage, res: ServerResponse, ...methods: string[]): boolean {
+  if (methods.includes(req.method ?? '')) return true;
+  res.setHeader('Allow', methods.join(', '));
+  sendJson(res, 405, { error: `${req.method} is not allowed here; use ${methods.join(' or ')}` });
+  return false;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

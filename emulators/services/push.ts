@@ -1,0 +1,382 @@
+// The push relay stand-in: answers like the hosted Expo push API, and hands each accepted
+// message to the browser that registered the token, over a WebSocket.
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { allow, isPlainObject, readBody, sendJson } from './http';
+
+export const pushPaths = {
+  send: '/--/api/v2/push/send',
+  messages: '/messages',
+  devices: '/--/devices',
+  socket: '/--/devices/socket',
+} as const;
+
+/** Close code of the delivery socket when the token is not registered here. */
+export const unknownDeviceCloseCode = 4404;
+
+export type PushTicket =
+  | { status: 'ok'; id: string }
+  | {
+      status: 'error';
+      message: string;
+      details: { error: 'DeviceNotRegistered'; expoPushToken: string };
+    };
+
+/** What became of an accepted message for one recipient. */
+export type Delivery = 'delivered' | 'queued' | 'dropped' | 'none';
+
+export interface PushRecipient {
+  to: string;
+  ticket: PushTicket;
+  delivery: Delivery;
+}
+
+export interface PushRecord {
+  id: string;
+  receivedAt: string;
+  /** The recipients the message names. */
+  to: string[];
+  title: string | null;
+  body: string | null;
+  /** `data` as the receiving device sees it: a JSON text is parsed into its object. */
+  data: Record<string, unknown>;
+  /** The message exactly as it was sent. */
+  message: unknown;
+  recipients: PushRecipient[];
+  /** Why the whole request was refused (HTTP 400, no tickets), or null. */
+  error: string | null;
+}
+
+/** What a registered browser receives over its delivery socket. */
+export interface DeviceNotification {
+  type: 'notification';
+  id: string;
+  title: string | null;
+  body: string | null;
+  data: Record<string, unknown>;
+}
+
+export interface DeviceSummary {
+  token: string;
+  registeredAt: string;
+  online: boolean;
+  queued: number;
+}
+
+interface Device {
+  token: string;
+  registeredAt: string;
+  sockets: Set<WebSocket>;
+  queue: Array<{ notification: DeviceNotification; recipient: PushRecipient }>;
+}
+
+interface ValidMessage {
+  to: string | string[];
+  title?: string | null;
+  body?: string | null;
+  data?: unknown;
+}
+
+// The hosted API takes at most 100 messages a request.
+const maxBatch = 100;
+const maxQueuedPerDevice = 100;
+const maxRecords = 1000;
+const tokenPattern = /^Expo(nent)?PushToken\[[^\][\s]+\]$/;
+
+export const isPushToken = (value: string): boolean => tokenPattern.test(value);
+
+const requestErrors = (code: string, messages: string[]) => ({
+  errors: messages.map((message) => ({ code, message, isTransient: false })),
+});
+
+/** The app sends `data` as a JSON text; the hosted relay also takes an object. */
+function parseData(value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'string') return isPlainObject(value) ? value : undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isPlainObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function problemsOf(message: unknown, at: string): string[] {
+  if (!isPlainObject(message)) return [`"${at || 'value'}" must be a message object`];
+  const problems: string[] = [];
+  const { to } = message;
+  if (to === undefined || to === null) problems.push(`"${at}to" is required`);
+  else if (
+    typeof to !== 'string' &&
+    !(Array.isArray(to) && to.length > 0 && to.every((item) => typeof item === 'string'))
+  ) {
+    problems.push(`"${at}to" must be a push token or an array of push tokens`);
+  }
+  for (const key of ['title', 'body'] as const) {
+    const value = message[key];
+    if (value !== undefined && value !== null && typeof value !== 'string') {
+      problems.push(`"${at}${key}" must be a string`);
+    }
+  }
+  if (parseData(message.data) === undefined) {
+    problems.push(`"${at}data" must be an object or the JSON text of one`);
+  }
+  return problems;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function recipientsNamed(message: unknown): string[] {
+  const to = isPlainObject(message) ? message.to : undefined;
+  if (typeof to === 'string') return [to];
+  return Array.isArray(to) ? to.filter((item): item is string => typeof item === 'string') : [];
+}
+
+export class PushRelay {
+  private readonly devices = new Map<string, Device>();
+  private readonly records: PushRecord[] = [];
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  private readonly devicesFile: string | null;
+
+  constructor(
+    dataDir: string | undefined,
+    private readonly log: (line: string) => void,
+  ) {
+    this.devicesFile = dataDir ? path.join(dataDir, 'push', 'devices.json') : null;
+    this.loadDevices();
+  }
+
+  /** Newest first. */
+  messages(): readonly PushRecord[] {
+    return this.records;
+  }
+
+  route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
+    switch (url.pathname) {
+      case pushPaths.send:
+        if (allow(req, res, 'POST')) await this.send(req, res);
+        return true;
+      case pushPaths.messages:
+        if (allow(req, res, 'GET')) {
+          const to = url.searchParams.get('to');
+          const messages = to ? this.records.filter((r) => r.to.includes(to)) : this.records;
+          sendJson(res, 200, { messages });
+        }
+        return true;
+      case pushPaths.devices:
+        if (req.method === 'GET') sendJson(res, 200, { devices: this.deviceSummaries() });
+        else if (allow(req, res, 'GET', 'POST')) await this.register(req, res);
+        return true;
+      default:
+        return false;
+    }
+  };
+
+  /** Takes the delivery socket's upgrade; false when the request is for another path. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): boolean {
+    if (url.pathname !== pushPaths.socket) return false;
+    const token = url.searchParams.get('token') ?? '';
+    this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws, token));
+    return true;
+  }
+
+  close(): void {
+    for (const ws of this.sockets.clients) ws.terminate();
+    this.sockets.close();
+  }
+
+  private async send(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req);
+    if (!body.ok) {
+      sendJson(res, 413, requestErrors('PAYLOAD_TOO_LARGE', ['the request body is over 1 MB']));
+      return;
+    }
+    let payload: unknown;
+    try {
+      payload = JSON.parse(body.text);
+    } catch {
+      this.log('push refused: the body is not JSON');
+      sendJson(res, 400, requestErrors('API_ERROR', ['the request body is not valid JSON']));
+      return;
+    }
+    const batch = Array.isArray(payload);
+    const messages: unknown[] = Array.isArray(payload) ? payload : [payload];
+    if (messages.length > maxBatch) {
+      sendJson(
+        res,
+        400,
+        requestErrors('PUSH_TOO_MANY_NOTIFICATIONS', [
+          `a request may hold at most ${maxBatch} messages, this one has ${messages.length}`,
+        ]),
+      );
+      return;
+    }
+
+    const receivedAt = new Date().toISOString();
+    // Like the hosted API, one malformed message refuses the whole request.
+    const problems = messages.flatMap((message, i) => problemsOf(message, batch ? `[${i}].` : ''));
+    if (problems.length > 0) {
+      for (const message of messages) this.keep(this.recordOf(message, receivedAt, problems));
+      this.log(`push refused: ${problems.join('; ')}`);
+      sendJson(res, 400, requestErrors('VALIDATION_ERROR', problems));
+      return;
+    }
+
+    const tickets: PushTicket[] = [];
+    for (const message of messages as ValidMessage[]) {
+      const record = this.recordOf(message, receivedAt, []);
+      this.keep(record);
+      for (const to of record.to) {
+        const recipient = this.dispatch(to, record);
+        record.recipients.push(recipient);
+        tickets.push(recipient.ticket);
+      }
+    }
+    const single = !batch && typeof (messages[0] as ValidMessage).to === 'string';
+    sendJson(res, 200, { data: single ? tickets[0] : tickets });
+  }
+
+  private recordOf(message: unknown, receivedAt: string, problems: string[]): PushRecord {
+    const fields = isPlainObject(message) ? message : {};
+    return {
+      id: randomUUID(),
+      receivedAt,
+      to: recipientsNamed(message),
+      title: textOrNull(fields.title),
+      body: textOrNull(fields.body),
+      data: parseData(fields.data) ?? {},
+      message,
+      recipients: [],
+      error: problems.length > 0 ? problems.join('; ') : null,
+    };
+  }
+
+  private keep(record: PushRecord): void {
+    this.records.unshift(record);
+    if (this.records.length > maxRecords) this.records.length = maxRecords;
+  }
+
+  private dispatch(to: string, record: PushRecord): PushRecipient {
+    const refuse = (message: string): PushRecipient => ({
+      to,
+      ticket: {
+        status: 'error',
+        message,
+        details: { error: 'DeviceNotRegistered', expoPushToken: to },
+      },
+      delivery: 'none',
+    });
+    if (!isPushToken(to)) return refuse(`"${to}" is not a valid Expo push token`);
+    const device = this.devices.get(to);
+    if (!device) return refuse(`"${to}" is not a registered push notification recipient`);
+
+    const id = randomUUID();
+    const recipient: PushRecipient = { to, ticket: { status: 'ok', id }, delivery: 'queued' };
+    const { title, body, data } = record;
+    const notification: DeviceNotification = { type: 'notification', id, title, body, data };
+    if (device.sockets.size > 0) this.hand(device, notification, recipient);
+    else {
+      device.queue.push({ notification, recipient });
+      const dropped = device.queue.splice(0, device.queue.length - maxQueuedPerDevice);
+      for (const item of dropped) item.recipient.delivery = 'dropped';
+    }
+    this.log(`push ${id} to ${to}: ${recipient.delivery}`);
+    return recipient;
+  }
+
+  private hand(device: Device, notification: DeviceNotification, recipient: PushRecipient): void {
+    const text = JSON.stringify(notification);
+    for (const ws of device.sockets) ws.send(text);
+    recipient.delivery = 'delivered';
+  }
+
+  private attach(ws: WebSocket, token: string): void {
+    ws.on('error', () => ws.terminate());
+    const device = this.devices.get(token);
+    if (!device) {
+      ws.close(unknownDeviceCloseCode, 'unknown push token');
+      return;
+    }
+    device.sockets.add(ws);
+    ws.on('close', () => device.sockets.delete(ws));
+    // Browsers only listen; anything they send is ignored.
+    const queued = device.queue.splice(0);
+    for (const { notification, recipient } of queued) this.hand(device, notification, recipient);
+    this.log(`device online: ${token}${queued.length ? ` (${queued.length} queued sent)` : ''}`);
+  }
+
+  private async register(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req);
+    if (!body.ok) {
+      sendJson(res, 413, { error: 'the request body is over 1 MB' });
+      return;
+    }
+    let wanted: unknown;
+    try {
+      const parsed: unknown = body.text.trim() ? JSON.parse(body.text) : {};
+      if (!isPlainObject(parsed)) throw new Error('not an object');
+      wanted = parsed.token;
+    } catch {
+      sendJson(res, 400, { error: 'the body must be a JSON object like {"token": "..."}' });
+      return;
+    }
+    const known = typeof wanted === 'string' ? this.devices.get(wanted) : undefined;
+    if (known) {
+      sendJson(res, 200, { token: known.token });
+      return;
+    }
+    const token = `ExponentPushToken[${randomBytes(16).toString('base64url')}]`;
+    this.devices.set(token, this.newDevice(token, new Date().toISOString()));
+    this.saveDevices();
+    this.log(`device registered: ${token}`);
+    sendJson(res, 200, { token });
+  }
+
+  private newDevice(token: string, registeredAt: string): Device {
+    return { token, registeredAt, sockets: new Set(), queue: [] };
+  }
+
+  private deviceSummaries(): DeviceSummary[] {
+    return [...this.devices.values()].map(({ token, registeredAt, sockets, queue }) => ({
+      token,
+      registeredAt,
+      online: sockets.size > 0,
+      queued: queue.length,
+    }));
+  }
+
+  // Registrations outlive a restart when there is a data folder, like the browser's token does.
+  private loadDevices(): void {
+    if (!this.devicesFile || !fs.existsSync(this.devicesFile)) return;
+    try {
+      const saved: unknown = JSON.parse(fs.readFileSync(this.devicesFile, 'utf8'));
+      const list = isPlainObject(saved) && Array.isArray(saved.devices) ? saved.devices : [];
+      for (const item of list) {
+        if (isPlainObject(item) && typeof item.token === 'string' && isPushToken(item.token)) {
+          const registeredAt = textOrNull(item.registeredAt) ?? new Date().toISOString();
+          this.devices.set(item.token, this.newDevice(item.token, registeredAt));
+        }
+      }
+    } catch (error) {
+      this.log(`ignoring unreadable ${this.devicesFile}: ${(error as Error).message}`);
+    }
+  }
+
+  private saveDevices(): void {
+    if (!this.devicesFile) return;
+    const devices = [...this.devices.values()].map(({ token, registeredAt }) => ({
+      token,
+      registeredAt,
+    }));
+    fs.mkdirSync(path.dirname(this.devicesFile), { recursive: true });
+    const temporary = `${this.devicesFile}.tmp`;
+    fs.writeFileSync(temporary, `${JSON.stringify({ devices }, null, 2)}\n`);
+    fs.renameSync(temporary, this.devicesFile);
+  }
+}

@@ -1,0 +1,107 @@
+// The developer console: one page that shows what the local stack holds, refreshing live.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface ConsoleSources {
+  databaseUrl: string;
+  namespace: string;
+  authUrl: string;
+  projectId: string;
+  servicesUrl: () => string;
+}
+
+async function readJson(url: string, init?: RequestInit): Promise<unknown> {
+  try {
+    const answer = await fetch(url, init);
+    return await answer.json();
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+}
+
+async function consoleState(sources: ConsoleSources): Promise<unknown> {
+  const services = sources.servicesUrl();
+  const [tree, accounts, outbox, messages] = await Promise.all([
+    readJson(`${sources.databaseUrl}/.json?ns=${encodeURIComponent(sources.namespace)}`),
+    readJson(
+      `${sources.authUrl}/identitytoolkit.googleapis.com/v1/projects/${sources.projectId}/accounts:query`,
+      {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ returnUserInfo: true }),
+      },
+    ),
+    readJson(`${services}/outbox`),
+    readJson(`${services}/messages`),
+  ]);
+  return {
+    tree,
+    accounts: (accounts as { userInfo?: unknown[] }).userInfo ?? [],
+    outbox: (outbox as { mails?: unknown[] }).mails ?? [],
+    messages: (messages as { messages?: unknown[] }).messages ?? [],
+  };
+}
+
+export function consoleRoute(sources: ConsoleSources) {
+  return async (_req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
+    if (url.pathname === '/console/state.json') {
+      const body = JSON.stringify(await consoleState(sources));
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(body);
+      return true;
+    }
+    if (url.pathname === '/console' || url.pathname === '/console/') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(consolePage);
+      return true;
+    }
+    return false;
+  };
+}
+
+// Values are shown with textContent only, so nothing a user typed can become markup.
+const consolePage = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>Corvanta local stack</title>
+<style>
+  body { font: 14px system-ui, sans-serif; margin: 0; background: #f6f7f9; color: #222; }
+  header { background: #2e7d32; color: #fff; padding: 10px 16px; font-weight: 600; }
+  main { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; padding: 12px; }
+  section { background: #fff; border-radius: 8px; padding: 8px 12px; min-width: 0; }
+  h2 { font-size: 15px; margin: 4px 0 8px; }
+  pre { white-space: pre-wrap; word-break: break-all; max-height: 70vh; overflow: auto; margin: 0; font-size: 12px; }
+  #tree-section { grid-row: span 3; }
+</style>
+</head>
+<body>
+<header>Corvanta local stack <span id="updated" style="font-weight:400;opacity:.8"></span></header>
+<main>
+  <section id="tree-section"><h2>Database</h2><pre id="tree" data-testid="console-tree"></pre></section>
+  <section><h2>Accounts</h2><pre id="accounts" data-testid="console-accounts"></pre></section>
+  <section><h2>E-mail outbox</h2><pre id="outbox" data-testid="console-outbox"></pre></section>
+  <section><h2>Push messages</h2><pre id="messages" data-testid="console-messages"></pre></section>
+</main>
+<script>
+  const show = (id, value) => { document.getElementById(id).textContent = JSON.stringify(value, null, 2); };
+  async function refresh() {
+    try {
+      const state = await (await fetch('/console/state.json')).json();
+      show('tree', state.tree);
+      show('accounts', state.accounts.map((a) => ({ email: a.email, name: a.displayName, providers: (a.providerUserInfo || []).map((p) => p.providerId), uid: a.localId })));
+      show('outbox', state.outbox);
+      show('messages', state.messages);
+      document.getElementById('updated').textContent = '· updated ' + new Date().toLocaleTimeString();
+    } catch (error) {
+      document.getElementById('updated').textContent = '· not reachable: ' + error.message;
+    }
+  }
+  refresh();
+  setInterval(refresh, 1500);
+</script>
+</body>
+</html>
+`;

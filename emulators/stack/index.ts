@@ -1,0 +1,198 @@
+// The whole local stack that Corvanta talks to: database, Auth, the push/mail/Graph stand-ins,
+// the developer console and the web app, on loopback.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { localProjectId, localStackSettings } from '../../scripts/app-settings';
+import { distDir, ensureWebBuild, serveStatic, type StaticServer } from '../../scripts/web-build';
+import { startAuthEmulator, type AuthEmulator } from '../auth';
+import { startServicesEmulator } from '../services';
+import { consoleRoute } from './console';
+import { assertPortFree } from './ports';
+import { seedCatalogue } from './seed';
+
+const root = path.resolve(__dirname, '..', '..');
+
+export interface LocalStackOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  webPort: number;
+  databasePort: number;
+  authPort: number;
+  servicesPort: number;
+  dataDir: string;
+  log?: (line: string) => void;
+}
+
+export interface LocalStack {
+  urls: { web: string; database: string; auth: string; services: string; console: string };
+  namespace: string;
+  /** Child processes, for tests that check they are gone after a stop. */
+  pids: number[];
+  /** Settles when the stack stops; rejects when one of its services died. */
+  done: Promise<void>;
+  stop(): Promise<void>;
+}
+
+type ServicesEmulator = Awaited<ReturnType<typeof startServicesEmulator>>;
+
+function startDatabase(
+  host: string,
+  port: number,
+  dataDir: string,
+  log: (line: string) => void,
+): Promise<{ child: ChildProcess; port: number }> {
+  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const cli = path.join(root, 'emulators', 'database', 'cli.ts');
+  const args = [tsx, cli, '--host', host, '--port', String(port), '--data', dataDir];
+  const child = spawn(process.execPath, [...args, '--project', localProjectId], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => log(chunk.trimEnd()));
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      const ready = /database emulator listening on ws:\/\/[^:\s]+:(\d+)/.exec(output);
+      if (ready) resolve({ child, port: Number(ready[1]) });
+    });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      reject(new Error(`the database emulator exited with code ${code} before it was ready`)),
+    );
+  });
+}
+
+function serveAssets(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  if (!url.pathname.startsWith('/assets/covers/') || req.method !== 'GET') return false;
+  const name = path.basename(url.pathname);
+  const file = path.join(root, 'assets', 'covers', name);
+  if (!/^[a-z0-9-]+\.png$/.test(name) || !fs.existsSync(file)) return false;
+  res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
+  fs.createReadStream(file).pipe(res);
+  return true;
+}
+
+export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => undefined);
+  const fixed: Array<[number, string]> = [
+    [options.webPort, 'CORVANTA_WEB_PORT'],
+    [options.databasePort, 'CORVANTA_DATABASE_PORT'],
+    [options.authPort, 'CORVANTA_AUTH_PORT'],
+    [options.servicesPort, 'CORVANTA_SERVICES_PORT'],
+  ];
+  for (const [port, setting] of fixed) if (port) await assertPortFree(port, host, setting);
+  fs.mkdirSync(options.dataDir, { recursive: true });
+
+  const children: ChildProcess[] = [];
+  let auth: AuthEmulator | undefined;
+  let services: ServicesEmulator | undefined;
+  let web: StaticServer | undefined;
+  let stopping = false;
+  let settle = { resolve: () => undefined as void, reject: (_error: Error) => undefined as void };
+  const done = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  // A caller that never looks at `done` must not see an unhandled rejection.
+  done.catch(() => undefined);
+
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await web?.close();
+    await services?.stop();
+    await auth?.stop();
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+  const watch = (child: ChildProcess, name: string) => {
+    children.push(child);
+    child.once('exit', (code, signal) => {
+      if (stopping) return;
+      const error = new Error(`${name} stopped unexpectedly (${signal ?? `exit code ${code}`})`);
+      void stop().then(() => settle.reject(error));
+    });
+  };
+
+  try {
+    const database = await startDatabase(
+      host,
+      options.databasePort,
+      path.join(options.dataDir, 'database'),
+      (line) => log(`[database] ${line}`),
+    );
+    watch(database.child, 'the database emulator');
+
+    auth = await startAuthEmulator({
+      host,
+      port: options.authPort,
+      projectId: localProjectId,
+      dataDir: path.join(options.dataDir, 'auth'),
+    });
+    watch(auth.child, 'the Auth emulator');
+
+    const servicesUrl = () => services?.url ?? '';
+    const databaseUrl = `http://${host}:${database.port}`;
+    const consoleSources = {
+      databaseUrl,
+      namespace: localProjectId,
+      authUrl: auth.url,
+      projectId: localProjectId,
+      servicesUrl,
+    };
+    services = await startServicesEmulator({
+      host,
+      port: options.servicesPort,
+      dataDir: path.join(options.dataDir, 'services'),
+      quiet: true,
+      routes: [consoleRoute(consoleSources), serveAssets],
+    });
+
+    await seedCatalogue(databaseUrl, localProjectId, services.url);
+
+    await ensureWebBuild(log);
+    const stack = localStackSettings({
+      host,
+      databasePort: database.port,
+      authPort: auth.port,
+      servicesPort: services.port,
+    });
+    const injected = JSON.stringify(stack).replace(/</g, '\\u003c');
+    web = await serveStatic(distDir, options.webPort, {
+      host,
+      headPrefix: `<script>window.__CORVANTA_LOCAL_STACK__=${injected};</script>`,
+    });
+
+    return {
+      urls: {
+        web: web.url,
+        database: databaseUrl,
+        auth: auth.url,
+        services: services.url,
+        console: `${services.url}/console`,
+      },
+      namespace: localProjectId,
+      pids: children.map((child) => child.pid ?? 0),
+      done,
+      stop: async () => {
+        await stop();
+        settle.resolve();
+      },
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
