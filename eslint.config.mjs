@@ -52,6 +52,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', firebaseOnlyBehindServices] },
   },
   {
+    // Tests load fresh module instances with require inside jest.isolateModules.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

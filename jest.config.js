@@ -21,20 +21,32 @@ const esmPackages = [
   'react-native-google-mobile-ads',
 ].join('|');
 
+const app = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/jest'],
+  transform: { '\\.mjs$': 'babel-jest' },
+  transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(${esmPackages}))`],
+  setupFiles: [
+    // Its package exports hide this file from require, so it is named by path.
+    '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+    '<rootDir>/jest/setup.ts',
+  ],
+};
+
 module.exports = {
   reporters: ['default', '<rootDir>/jest/summary-reporter.js'],
   projects: [
+    { ...app, displayName: 'app', testPathIgnorePatterns: ['\\.integration\\.test\\.tsx?$'] },
     {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/jest'],
-      transform: { '\\.mjs$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(${esmPackages}))`],
-      setupFiles: [
-        // Its package exports hide this file from require, so it is named by path.
-        '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
-        '<rootDir>/jest/setup.ts',
-      ],
+      // The data layer against a real local stack, started once for the whole run.
+      ...app,
+      displayName: 'data',
+      testMatch: ['**/*.integration.test.ts'],
+      testEnvironment: '<rootDir>/jest/integration-environment.js',
+      setupFiles: [...app.setupFiles, '<rootDir>/jest/integration-env.ts'],
+      globalSetup: '<rootDir>/jest/integration-setup.ts',
+      globalTeardown: '<rootDir>/jest/integration-teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/jest/integration-timeout.ts'],
     },
     {
       displayName: 'node',

@@ -12,7 +12,6 @@ describe('native modules under Jest', () => {
     ['expo-crypto', 'digestStringAsync'],
     ['expo-device', 'isDevice'],
   ])('%s exposes %s', (name, member) => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const mod = require(name);
     expect(mod[member]).toBeDefined();
   });

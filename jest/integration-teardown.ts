@@ -1,0 +1,3 @@
+export default async function integrationTeardown(): Promise<void> {
+  await Promise.all((globalThis.__corvantaTestStack ?? []).map((service) => service.stop()));
+}

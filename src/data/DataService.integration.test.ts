@@ -1,0 +1,397 @@
+import { newDevice, testStack, type Device } from '../../jest/devices';
+
+const stack = testStack();
+const namespace = `data-${process.pid}-${Date.now()}`;
+const restBase = stack.databaseURL.split('?')[0];
+const services = stack.emulators.servicesUrl;
+
+async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as T;
+}
+
+/** Retries `check` until it passes: many operations return before their writes land. */
+async function eventually(check: () => Promise<void> | void, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+const settle = (ms = 400) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: unknown;
+}
+
+async function pushesTo(token: string): Promise<PushMessage[]> {
+  const answer = await fetch(`${services}/messages?to=${encodeURIComponent(token)}`);
+  const { messages } = (await answer.json()) as { messages: Array<{ message: PushMessage }> };
+  return messages.map((entry) => entry.message);
+}
+
+interface Mail {
+  to: string;
+  inviter: string;
+  list: string;
+  subject: string;
+}
+
+async function outboxFor(email: string): Promise<Mail[]> {
+  const { mails } = (await (await fetch(`${services}/outbox`)).json()) as { mails: Mail[] };
+  return mails.filter((mail) => mail.to === email);
+}
+
+const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
+
+let ana: Device;
+let ben: Device;
+let anaEmail: string;
+let benEmail: string;
+let anaKey: string;
+let benKey: string;
+
+beforeAll(async () => {
+  [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
+  anaEmail = unique('ana');
+  benEmail = unique('ben');
+  await ana.signIn(anaEmail, 'Ana', 'https://photos.test/ana.png');
+  await ben.signIn(benEmail, 'Ben');
+  await Promise.all([ana.AppUtils.saveUserData(), ben.AppUtils.saveUserData()]);
+  anaKey = ana.AppUtils.md5(anaEmail);
+  benKey = ben.AppUtils.md5(benEmail);
+});
+
+afterAll(async () => {
+  await Promise.all([ana?.close(), ben?.close()]);
+});
+
+function listRecord(owner: string, name: string, extra: object = {}) {
+  return {
+    name,
+    owner,
+    createdDate: '2026-12-01 10:00:00',
+    lastUpdated: '2026-12-01 10:00:00',
+    lastUpdatedBy: owner,
+    image: '',
+    shared: false,
+    ...extra,
+  };
+}
+
+describe('user record and flags', () => {
+  it('writes the signed-in account field by field', async () => {
+    const record = await rest<Record<string, unknown>>(`Users/${anaKey}`);
+    expect(record).toMatchObject({
+      uid: ana.auth.currentUser?.uid,
+      name: 'Ana',
+      email: anaEmail,
+      imageUrl: 'https://photos.test/ana.png',
+      pushToken: ana.pushToken,
+      providerId: 'firebase',
+    });
+    expect(record.createdDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(record.lastUpdated).toBe(record.createdDate);
+    expect(record.providerData).toEqual([
+      expect.objectContaining({ providerId: 'google.com', email: anaEmail }),
+    ]);
+    expect(await rest(`Users/${benKey}/imageUrl`)).toBe('DEFAULT_PROFILE_PHOTO');
+  });
+
+  it('keeps onboarding and settings when the user signs in again', async () => {
+    expect(await ana.DataService.getOnboardingUser()).toBe(false);
+    expect(await ana.DataService.getSettingsUser()).toBeUndefined();
+    await ana.DataService.setOnboardingUser(true);
+    await ana.DataService.setSettingsUser({ orderBy: 'nameDesc', orderType: 'desc' });
+    await ana.AppUtils.saveUserData();
+    expect(await ana.DataService.getOnboardingUser()).toBe(true);
+    expect(await ana.DataService.getSettingsUser()).toEqual({
+      orderBy: 'nameDesc',
+      orderType: 'desc',
+    });
+  });
+
+  it('reads names and photos with their defaults', async () => {
+    expect(await ana.AppUtils.currentUserName()).toBe('Ana');
+    expect(await ana.AppUtils.currentUserPhoto()).toBe('https://photos.test/ana.png');
+    expect(await ana.DataService.getUserNameById(benKey)).toBe('Ben');
+    expect(await ana.DataService.getUserNameById('no-such-user')).toBe('');
+    expect(await ana.DataService.getUserImageById('no-such-user')).toBe('');
+    expect(await ana.DataService.getUserToken(benEmail)).toBe(ben.pushToken);
+    expect(await ana.DataService.getUserToken(unique('nobody'))).toBeUndefined();
+  });
+});
+
+describe('sharing life cycle', () => {
+  const listId = 'list-share';
+
+  beforeAll(async () => {
+    await rest(
+      `Lists/${anaKey}/${listId}`,
+      'PUT',
+      listRecord(anaKey, 'Groceries', { shared: true }),
+    );
+  });
+
+  it('invites an address with an account by push, once', async () => {
+    await ana.DataService.addUserToSharedList(anaKey, listId, benEmail);
+    await eventually(async () => expect(await pushesTo(ben.pushToken)).toHaveLength(1));
+    const [push] = await pushesTo(ben.pushToken);
+    expect(push).toMatchObject({
+      title: 'Join my list Groceries',
+      body: 'You have been invited by Ana',
+    });
+
+    const invitation = await rest<Record<string, string>>(`Invitations/${benKey}/${listId}`);
+    expect(invitation).toEqual({
+      idList: listId,
+      listName: 'Groceries',
+      guestEmail: benEmail,
+      invitationDate: invitation.createdDate,
+      createdDate: invitation.createdDate,
+      lastUpdated: invitation.createdDate,
+      invitedBy: anaKey,
+      owner: anaKey,
+    });
+
+    await ana.DataService.addUserToSharedList(anaKey, listId, benEmail);
+    await settle();
+    expect(await rest(`Invitations/${benKey}/${listId}`)).toEqual(invitation);
+    expect(await pushesTo(ben.pushToken)).toHaveLength(1);
+  });
+
+  it('invites an address without an account by e-mail, its values percent-encoded', async () => {
+    const friend = unique('cleo');
+    await rest(`Lists/${anaKey}/list-mail`, 'PUT', listRecord(anaKey, 'Tea & cake = fun'));
+    await ana.DataService.addUserToSharedList(anaKey, 'list-mail', friend);
+    await eventually(async () => expect(await outboxFor(friend)).toHaveLength(1));
+    const [mail] = await outboxFor(friend);
+    expect(mail).toMatchObject({ inviter: 'Ana', list: 'Tea & cake = fun' });
+    expect(await rest(`Invitations/${ana.AppUtils.md5(friend)}/list-mail/guestEmail`)).toBe(friend);
+  });
+
+  it('fails, writing nothing, when the list to invite to does not exist', async () => {
+    await expect(
+      ana.DataService.addUserToSharedList(anaKey, 'no-list', benEmail),
+    ).rejects.toThrow();
+    await settle(200);
+    expect(await rest(`Invitations/${benKey}/no-list`)).toBeNull();
+  });
+
+  it('accepts: participant entries, invitation gone, owner told', async () => {
+    expect(await ben.DataService.getNotifications()).toEqual([
+      [listId, expect.objectContaining({ idList: listId, owner: anaKey })],
+    ]);
+    ben.DataService.acceptInvitation(anaKey, listId, 'Groceries', 'Ana');
+    await eventually(async () => {
+      expect(await rest(`Lists/${anaKey}/${listId}/sharedUsers`)).toEqual({ [benKey]: benKey });
+      expect(await rest(`SharedList/${benKey}/${listId}`)).toEqual({ owner: anaKey });
+      expect(await rest(`Invitations/${benKey}/${listId}`)).toBeNull();
+      expect(await pushesTo(ana.pushToken)).toEqual([
+        expect.objectContaining({
+          title: 'List invitation accepted',
+          body: 'Ben has accepted your invitation to the list Groceries',
+        }),
+      ]);
+    });
+    expect(await rest(`Lists/${anaKey}/${listId}/shared`)).toBe(true);
+  });
+
+  it('lists the participants and their photos, owner first', async () => {
+    const users = await ana.DataService.getListSharedUsers(anaKey, listId);
+    expect(users.map((user) => user.name)).toEqual(['Ana', 'Ben']);
+    const list = await ana.DataService.getListByOwnerAndId(anaKey, listId);
+    expect(await ana.DataService.getUserImages(list)).toEqual([
+      'https://photos.test/ana.png',
+      'DEFAULT_PROFILE_PHOTO',
+    ]);
+    expect(await ana.DataService.getUserImages(listRecord(anaKey, 'Alone'))).toEqual([]);
+  });
+
+  it('leaves: entries removed in order and shared recomputed', async () => {
+    await ben.DataService.removeUserFromList(anaKey, listId, benKey);
+    expect(await rest(`Lists/${anaKey}/${listId}/sharedUsers`)).toBeNull();
+    await eventually(async () => {
+      expect(await rest(`SharedList/${benKey}/${listId}`)).toBeNull();
+      expect(await rest(`Lists/${anaKey}/${listId}/shared`)).toBe(false);
+      expect(await rest(`Lists/${anaKey}/${listId}/lastUpdatedBy`)).toBe(benKey);
+    });
+  });
+
+  it('declines: invitation gone, owner told, nothing else changed', async () => {
+    await rest(`Lists/${anaKey}/list-decline`, 'PUT', listRecord(anaKey, 'Hardware'));
+    await ana.DataService.addUserToSharedList(anaKey, 'list-decline', benEmail);
+    await eventually(async () =>
+      expect(await rest(`Invitations/${benKey}/list-decline`)).not.toBeNull(),
+    );
+    ben.DataService.rejectInvitation(anaKey, 'list-decline', 'Hardware', 'Ana');
+    await eventually(async () => {
+      expect(await rest(`Invitations/${benKey}/list-decline`)).toBeNull();
+      const pushes = await pushesTo(ana.pushToken);
+      expect(pushes[0]).toMatchObject({
+        title: 'List invitation declined',
+        body: 'Ben has rejected the invitation to your list Hardware',
+      });
+    });
+    expect(await rest(`Lists/${anaKey}/list-decline/sharedUsers`)).toBeNull();
+    expect(await rest(`SharedList/${benKey}/list-decline`)).toBeNull();
+  });
+});
+
+describe('list operations', () => {
+  it('deleteList removes the list, participant entries and every invitation for it, keeping categories', async () => {
+    const other = 'p'.repeat(32);
+    await rest('', 'PATCH', {
+      [`Lists/${anaKey}/list-del`]: listRecord(anaKey, 'Doomed', {
+        sharedUsers: { [benKey]: benKey, [other]: other },
+      }),
+      [`SharedList/${benKey}/list-del`]: { owner: anaKey },
+      [`SharedList/${other}/list-del`]: { owner: anaKey },
+      [`SharedList/${other}/list-keep`]: { owner: anaKey },
+      [`Invitations/${'q'.repeat(32)}/list-del`]: { idList: 'list-del' },
+      [`Invitations/${'r'.repeat(32)}/list-del`]: { idList: 'list-del' },
+      [`Invitations/${'r'.repeat(32)}/list-keep`]: { idList: 'list-keep' },
+      [`Categories/${anaKey}/cat-1`]: { name: 'FRUIT', owner: anaKey },
+    });
+    await ana.DataService.deleteList(anaKey, 'list-del');
+    expect(await rest(`Lists/${anaKey}/list-del`)).toBeNull();
+    await eventually(async () => {
+      expect(await rest(`SharedList/${benKey}/list-del`)).toBeNull();
+      expect(await rest(`SharedList/${other}`)).toEqual({ 'list-keep': { owner: anaKey } });
+      expect(await rest(`Invitations/${'q'.repeat(32)}`)).toBeNull();
+      expect(await rest(`Invitations/${'r'.repeat(32)}`)).toEqual({
+        'list-keep': { idList: 'list-keep' },
+      });
+    });
+    expect(await rest(`Categories/${anaKey}/cat-1/name`)).toBe('FRUIT');
+  });
+
+  it('deleteList of a missing list still removes its invitations', async () => {
+    await rest(`Invitations/${'s'.repeat(32)}/list-gone`, 'PUT', { idList: 'list-gone' });
+    await ana.DataService.deleteList(anaKey, 'list-gone');
+    await eventually(async () => expect(await rest(`Invitations/${'s'.repeat(32)}`)).toBeNull());
+  });
+
+  const item = (check: boolean, category?: string) => ({
+    name: 'x',
+    owner: 'someone',
+    createdDate: '2026-01-01 00:00:00',
+    lastUpdated: '2026-01-01 00:00:00',
+    lastUpdatedBy: 'someone',
+    quantity: '1',
+    price: '',
+    description: '',
+    check,
+    ...(category === undefined ? {} : { category }),
+  });
+
+  it('clearList unchecks only checked items, stamping them with the acting user', async () => {
+    await rest(`Lists/${anaKey}/list-clear`, 'PUT', {
+      ...listRecord(anaKey, 'Clear'),
+      items: { a: item(true), b: item(false), c: item(true) },
+    });
+    await ben.DataService.clearList(anaKey, 'list-clear');
+    await eventually(async () => {
+      const items = await rest<Record<string, Record<string, unknown>>>(
+        `Lists/${anaKey}/list-clear/items`,
+      );
+      expect(items.a).toMatchObject({ check: false, lastUpdatedBy: benKey });
+      expect(items.c).toMatchObject({ check: false, lastUpdatedBy: benKey });
+      expect(items.a.lastUpdated).not.toBe('2026-01-01 00:00:00');
+      expect(items.b).toEqual(item(false));
+    });
+  });
+
+  it('moveItemsCategory moves exact matches; the empty name matches "" but not a missing field', async () => {
+    await rest(`Lists/${anaKey}/list-move`, 'PUT', {
+      ...listRecord(anaKey, 'Move'),
+      items: { a: item(false, 'OLD'), b: item(false, ''), c: item(false), d: item(false, 'OLDER') },
+    });
+    await ana.DataService.moveItemsCategory(anaKey, 'list-move', 'OLD', 'NEW');
+    await ana.DataService.moveItemsCategory(anaKey, 'list-move', '', 'BLANK');
+    await ana.DataService.moveItemsCategory(anaKey, 'list-move', 'NOBODY', 'X');
+    await eventually(async () => {
+      const items = await rest<Record<string, Record<string, unknown>>>(
+        `Lists/${anaKey}/list-move/items`,
+      );
+      expect(
+        Object.fromEntries(Object.entries(items).map(([id, it]) => [id, it.category])),
+      ).toEqual({
+        a: 'NEW',
+        b: 'BLANK',
+        c: undefined,
+        d: 'OLDER',
+      });
+      expect(items.a.lastUpdatedBy).toBe(anaKey);
+    });
+  });
+
+  it('reads items, categories and covers with their empty results', async () => {
+    await rest('', 'PATCH', {
+      [`Categories/${benKey}/c2`]: { name: 'VEG', owner: benKey },
+      [`Categories/${benKey}/c1`]: { name: 'FRUIT', owner: benKey },
+      ListTypes: { PARTY: 'https://covers.test/party.png', HOME: 'https://covers.test/home.png' },
+    });
+    expect((await ana.DataService.getUserCategories(benKey)).map(([id]) => id)).toEqual([
+      'c1',
+      'c2',
+    ]);
+    expect(await ana.DataService.getUserCategory(benKey, 'VEG')).toEqual([
+      'c2',
+      { name: 'VEG', owner: benKey },
+    ]);
+    expect(await ana.DataService.getUserCategory(benKey, 'veg')).toBeUndefined();
+    expect(await ana.DataService.getUserCategories('nobody')).toEqual([]);
+    expect(await ana.DataService.getItemByiID(anaKey, 'list-move', 'missing')).toEqual({});
+    expect(await ana.DataService.getListTypeImages()).toEqual([
+      ['HOME', 'https://covers.test/home.png'],
+      ['PARTY', 'https://covers.test/party.png'],
+    ]);
+    expect(await ana.DataService.getListTypeImageUrl('PARTY')).toBe(
+      'https://covers.test/party.png',
+    );
+    expect(await ana.DataService.getListTypeImageUrl('MISSING')).toBeUndefined();
+    expect(await ana.DataService.getListTypeImageUrl('')).toBe('');
+  });
+
+  it('deleteItem removes one item and sendSimpleNotification stores its record', async () => {
+    await rest(`Lists/${anaKey}/list-move/items/d`, 'GET');
+    await ana.DataService.deleteItem(anaKey, 'list-move', 'd');
+    expect(await rest(`Lists/${anaKey}/list-move/items/d`)).toBeNull();
+    await ana.DataService.sendSimpleNotification(benKey, 'Hello', 'World');
+    await eventually(async () =>
+      expect(Object.values((await rest(`Notifications/${benKey}`)) ?? {})).toEqual([
+        { title: 'Hello', desc: 'World' },
+      ]),
+    );
+  });
+});
+
+describe('failed reads', () => {
+  it('fail the operation instead of answering an empty result', async () => {
+    const device = await newDevice(`locked-${namespace}`);
+    try {
+      await expect(device.DataService.getListByOwnerAndId(anaKey, 'list-share')).rejects.toThrow(
+        /permission/i,
+      );
+      await expect(device.DataService.getUserCategories(anaKey)).rejects.toThrow(/permission/i);
+      await expect(device.DataService.clearList(anaKey, 'list-share')).rejects.toThrow(
+        /permission/i,
+      );
+    } finally {
+      await device.close();
+    }
+  });
+});

@@ -1,0 +1,10 @@
+import { generateUUID } from '../account/utils';
+import { setAt } from './db';
+import { paths } from './paths';
+
+export function sendSimpleNotification(key: string, title: string, desc: string): Promise<void> {
+  setAt(paths.notification(key, generateUUID()), { title, desc })
+    .then(() => console.log('Synchronization succeeded'))
+    .catch(() => console.log('Synchronization failed'));
+  return Promise.resolve();
+}

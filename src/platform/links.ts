@@ -1,0 +1,16 @@
+import * as Linking from 'expo-linking';
+
+/** The app's own link for `path`: corvanta://path on phones, this site's address on the web. */
+export function createAppLink(path: string): string {
+  return Linking.createURL(path);
+}
+
+export const openLink = (url: string): Promise<true> => Linking.openURL(url);
+
+export const getLaunchLink = (): Promise<string | null> => Linking.getInitialURL();
+
+/** Returns the function that stops listening. */
+export function addLinkListener(listener: (url: string) => void): () => void {
+  const subscription = Linking.addEventListener('url', (event) => listener(event.url));
+  return () => subscription.remove();
+}
