@@ -108,6 +108,8 @@ describe('npm start', () => {
     const exited = new Promise((resolve) => child?.once('exit', resolve));
     child.kill('SIGINT');
     expect(await exited).toBe(0);
+    // Children may take a moment to be reaped after their parent has exited.
+    for (let i = 0; i < 50 && pids.some(alive); i++) await new Promise((r) => setTimeout(r, 100));
     expect(pids.filter(alive)).toEqual([]);
   });
 

@@ -44,9 +44,9 @@ function startDatabase(
   dataDir: string,
   log: (line: string) => void,
 ): Promise<{ child: ChildProcess; port: number }> {
-  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const cli = path.join(root, 'emulators', 'database', 'cli.ts');
-  const args = [tsx, cli, '--host', host, '--port', String(port), '--data', dataDir];
+  // tsx as a loader keeps the emulator in one process, so stopping it leaves nothing behind.
+  const args = ['--import', 'tsx', cli, '--host', host, '--port', String(port), '--data', dataDir];
   const child = spawn(process.execPath, [...args, '--project', localProjectId], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
