@@ -101,7 +101,17 @@ describe('npm start', () => {
     expect(await (await fetch(url('developer console'))).text()).toContain('Corvanta local stack');
     const state = await (await fetch(`${url('developer console')}/state.json`)).json();
     expect(state.tree.ListTypes).toEqual(catalogue);
-    expect(state).toMatchObject({ accounts: [], outbox: [], messages: [] });
+    expect(state).toMatchObject({ accounts: [], outbox: [], messages: [], analytics: [] });
+
+    const event = { name: 'screen_view', params: { firebase_screen: 'Home' }, at: 1 };
+    const posted = await fetch(`${url('push relay, mail, Graph')}/analytics`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(event),
+    });
+    expect(posted.headers.get('access-control-allow-origin')).toBe('*');
+    const after = await (await fetch(`${url('developer console')}/state.json`)).json();
+    expect(after.analytics).toEqual([event]);
 
     const pids = descendants(child.pid as number);
     expect(pids.length).toBeGreaterThanOrEqual(2);

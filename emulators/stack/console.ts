@@ -20,7 +20,7 @@ async function readJson(url: string, init?: RequestInit): Promise<unknown> {
 
 async function consoleState(sources: ConsoleSources): Promise<unknown> {
   const services = sources.servicesUrl();
-  const [tree, accounts, outbox, messages] = await Promise.all([
+  const [tree, accounts, outbox, messages, analytics] = await Promise.all([
     readJson(`${sources.databaseUrl}/.json?ns=${encodeURIComponent(sources.namespace)}`),
     readJson(
       `${sources.authUrl}/identitytoolkit.googleapis.com/v1/projects/${sources.projectId}/accounts:query`,
@@ -32,12 +32,14 @@ async function consoleState(sources: ConsoleSources): Promise<unknown> {
     ),
     readJson(`${services}/outbox`),
     readJson(`${services}/messages`),
+    readJson(`${services}/analytics`),
   ]);
   return {
     tree,
     accounts: (accounts as { userInfo?: unknown[] }).userInfo ?? [],
     outbox: (outbox as { mails?: unknown[] }).mails ?? [],
     messages: (messages as { messages?: unknown[] }).messages ?? [],
+    analytics: (analytics as { events?: unknown[] }).events ?? [],
   };
 }
 
@@ -74,7 +76,7 @@ const consolePage = `<!doctype html>
   section { background: #fff; border-radius: 8px; padding: 8px 12px; min-width: 0; }
   h2 { font-size: 15px; margin: 4px 0 8px; }
   pre { white-space: pre-wrap; word-break: break-all; max-height: 70vh; overflow: auto; margin: 0; font-size: 12px; }
-  #tree-section { grid-row: span 3; }
+  #tree-section { grid-row: span 4; }
 </style>
 </head>
 <body>
@@ -84,6 +86,7 @@ const consolePage = `<!doctype html>
   <section><h2>Accounts</h2><pre id="accounts" data-testid="console-accounts"></pre></section>
   <section><h2>E-mail outbox</h2><pre id="outbox" data-testid="console-outbox"></pre></section>
   <section><h2>Push messages</h2><pre id="messages" data-testid="console-messages"></pre></section>
+  <section><h2>Analytics</h2><pre id="analytics" data-testid="console-analytics"></pre></section>
 </main>
 <script>
   const show = (id, value) => { document.getElementById(id).textContent = JSON.stringify(value, null, 2); };
@@ -94,6 +97,7 @@ const consolePage = `<!doctype html>
       show('accounts', state.accounts.map((a) => ({ email: a.email, name: a.displayName, providers: (a.providerUserInfo || []).map((p) => p.providerId), uid: a.localId })));
       show('outbox', state.outbox);
       show('messages', state.messages);
+      show('analytics', state.analytics);
       document.getElementById('updated').textContent = '· updated ' + new Date().toLocaleTimeString();
     } catch (error) {
       document.getElementById('updated').textContent = '· not reachable: ' + error.message;

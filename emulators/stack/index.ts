@@ -9,6 +9,7 @@ import { localProjectId, localStackSettings } from '../../scripts/app-settings';
 import { distDir, ensureWebBuild, serveStatic, type StaticServer } from '../../scripts/web-build';
 import { startAuthEmulator, type AuthEmulator } from '../auth';
 import { startServicesEmulator } from '../services';
+import { analyticsCollector } from './analytics';
 import { consoleRoute } from './console';
 import { assertPortFree } from './ports';
 import { seedCatalogue } from './seed';
@@ -152,12 +153,13 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       projectId: localProjectId,
       servicesUrl,
     };
+    const analytics = analyticsCollector();
     services = await startServicesEmulator({
       host,
       port: options.servicesPort,
       dataDir: path.join(options.dataDir, 'services'),
       quiet: true,
-      routes: [consoleRoute(consoleSources), serveAssets],
+      routes: [consoleRoute(consoleSources), analytics.route, serveAssets],
     });
 
     await seedCatalogue(databaseUrl, localProjectId, services.url);
