@@ -75,6 +75,23 @@ export async function addUserToSharedList(
     .catch((error) => console.log('Inviting failed: ' + errorMessage(error)));
 }
 
+/** Reads the owner's token, removes the own invitation, and only then tells the owner. */
+function removeInvitationThenTellOwner(owner: string, listId: string, title: string, body: string) {
+  const me = ownKey();
+  void readOnce<UserRecord>(paths.user(owner))
+    .then(async (ownerRecord) => {
+      try {
+        await removeAt(paths.invitation(me, listId));
+      } catch (error) {
+        console.log('Remove failed: ' + errorMessage(error));
+        return;
+      }
+      console.log('Invitation removed');
+      sendPushNotification(ownerRecord?.pushToken, title, body);
+    })
+    .catch((error) => console.log('Reading the owner failed: ' + errorMessage(error)));
+}
+
 export function acceptInvitation(
   owner: string,
   listId: string,
@@ -90,22 +107,12 @@ export function acceptInvitation(
   logSync(updateAt(paths.sharedUsers(owner, listId), { [me]: me }));
   logSync(setAt(paths.sharedList(me, listId), { owner }));
   const name = getCurrentUser()?.displayName || 'UserName';
-  void readOnce<UserRecord>(paths.user(owner))
-    .then(async (ownerRecord) => {
-      try {
-        await removeAt(paths.invitation(me, listId));
-      } catch (error) {
-        console.log('Remove failed: ' + errorMessage(error));
-        return;
-      }
-      console.log('Invitation removed');
-      sendPushNotification(
-        ownerRecord?.pushToken,
-        'List invitation accepted',
-        name + ' has accepted your invitation to the list ' + listName,
-      );
-    })
-    .catch((error) => console.log('Reading the owner failed: ' + errorMessage(error)));
+  removeInvitationThenTellOwner(
+    owner,
+    listId,
+    'List invitation accepted',
+    name + ' has accepted your invitation to the list ' + listName,
+  );
 }
 
 export function rejectInvitation(
@@ -119,21 +126,14 @@ export function rejectInvitation(
     .then(() => console.log('Remove succeeded.'))
     .catch((error) => console.log('Remove failed: ' + errorMessage(error)));
   const name = getCurrentUser()?.displayName || currentUserEmail() || '';
-  void readOnce<UserRecord>(paths.user(owner))
-    .then(async (ownerRecord) => {
-      try {
-        await removeAt(paths.invitation(me, listId));
-      } catch (error) {
-        console.log('Remove failed: ' + errorMessage(error));
-        return;
-      }
-      sendPushNotification(
-        ownerRecord?.pushToken,
-        'List invitation declined',
-        name + ' has rejected the invitation to your list ' + listName,
-      );
-    })
-    .catch((error) => console.log('Reading the owner failed: ' + errorMessage(error)));
+  // The invitation is already being removed above; removing it again after reading the owner
+  // succeeds and gates the message, as for an acceptance.
+  removeInvitationThenTellOwner(
+    owner,
+    listId,
+    'List invitation declined',
+    name + ' has rejected the invitation to your list ' + listName,
+  );
 }
 
 export async function updateSharedStatusList(owner: string, listId: string): Promise<void> {
