@@ -1,0 +1,312 @@
+// `npm run bench:home`: what one Home delivery costs after a single tick on one own list, for
+// 25, 100 and 400 own lists (30 items and 3 participants each), against the local database
+// emulator in this process. The one-by-one way (each list's photos read in turn: the owner's,
+// then its participants') is measured in the same run beside the batched delivery the screen
+// uses (every distinct user read once, all reads together). Participants come from a pool of
+// as many friends as lists, each friend in three lists, so batching also removes repeats.
+// Fails when the cost stops growing linearly with the lists.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import { get, getDatabase, goOffline, onValue, ref, type Database } from 'firebase/database';
+
+import { startDatabaseEmulator, type DatabaseEmulator } from '../emulators/database';
+import type { ListRecord, Pair } from '../src/data/records';
+import {
+  buildDelivery,
+  photoKeysOf,
+  type HomeList,
+  type PhotoReader,
+} from '../src/screens/lists/home/delivery';
+import { ListCollection } from '../src/screens/lists/home/listCollection';
+import { orderLists } from '../src/screens/lists/home/orderLists';
+
+const SIZES = [25, 100, 400];
+const ITEMS = 30;
+const PARTICIPANTS = 3;
+const RUNS = 11;
+const OWNER = 'owner0000000000000000000000000000';
+const RESULTS = path.join(__dirname, 'results', 'home.json');
+
+// Linear: reads per list may drift this much across sizes, time per list may grow this much.
+// The cost of each added list, from the middle size to the largest against from the smallest to
+// the middle, is 1 for a line and 4 for a square; the fixed part of each delivery cancels out.
+const READS_PER_LIST_SPREAD = 1.1;
+const TIME_PER_LIST_GROWTH = 2;
+const ADDED_LIST_GROWTH = 3;
+
+const friend = (index: number) => `friend${String(index).padStart(26, '0')}`;
+const listId = (index: number) => `list-${String(index).padStart(4, '0')}`;
+const stamp = (index: number) =>
+  `2024-01-01 ${String(Math.floor(index / 3600) % 24).padStart(2, '0')}:${String(
+    Math.floor(index / 60) % 60,
+  ).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`;
+
+function seedTree(lists: number) {
+  const users: Record<string, object> = { [OWNER]: { name: 'Owner', imageUrl: 'https://p/o.png' } };
+  for (let f = 0; f < lists; f += 1)
+    users[friend(f)] = { name: `F${f}`, imageUrl: `https://p/${f}.png` };
+  const own: Record<string, object> = {};
+  for (let l = 0; l < lists; l += 1) {
+    const items: Record<string, object> = {};
+    for (let i = 0; i < ITEMS; i += 1) {
+      items[`item-${String(i).padStart(3, '0')}`] = {
+        name: `Item ${i}`,
+        owner: OWNER,
+        createdDate: stamp(i),
+        lastUpdated: stamp(i),
+        lastUpdatedBy: OWNER,
+        quantity: String(1 + (i % 4)),
+        price: (1.25 * (1 + (i % 7))).toFixed(2),
+        category: '',
+        description: '',
+        unit: '',
+        check: false,
+      };
+    }
+    const sharedUsers: Record<string, string> = {};
+    for (let p = 0; p < PARTICIPANTS; p += 1) {
+      const key = friend((l + p) % lists);
+      sharedUsers[key] = key;
+    }
+    own[listId(l)] = {
+      name: `List ${l}`,
+      owner: OWNER,
+      createdDate: stamp(l),
+      lastUpdated: stamp(l),
+      lastUpdatedBy: OWNER,
+      image: '',
+      shared: true,
+      sharedUsers,
+      items,
+    };
+  }
+  return { users, own };
+}
+
+/** `getUserImageById` over the Node SDK: the record's `imageUrl`; "" when there is no record. */
+function photoReader(db: Database): PhotoReader & { reads: number } {
+  const reader = Object.assign(
+    async (user: string) => {
+      reader.reads += 1;
+      const snapshot = await get(ref(db, `Users/${user}`));
+      return snapshot.exists() ? (snapshot.child('imageUrl').val() ?? undefined) : '';
+    },
+    { reads: 0 },
+  );
+  return reader;
+}
+
+/** The one-by-one way: list after list, each waiting for the owner's photo, then the others'. */
+async function oneByOne(
+  delivery: Pair<ListRecord>[],
+  shown: Map<string, HomeList>,
+  readPhoto: PhotoReader,
+) {
+  for (const [id, list] of delivery) {
+    const [owner, ...participants] = photoKeysOf(list);
+    let images: Array<string | undefined> = [];
+    if (owner !== undefined) {
+      const ownerPhoto = await readPhoto(owner);
+      images = [ownerPhoto, ...(await Promise.all(participants.map(readPhoto)))];
+    }
+    shown.set(id, { ...list, userSharedImages: images });
+  }
+  return orderLists([...shown], 'createdDateDesc');
+}
+
+async function batched(
+  delivery: Pair<ListRecord>[],
+  shown: ListCollection,
+  readPhoto: PhotoReader,
+) {
+  shown.store(await buildDelivery(delivery, readPhoto), shown.stamp());
+  return shown.entries();
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+interface Row {
+  lists: number;
+  readsOneByOne: number;
+  readsBatched: number;
+  msOneByOne: number;
+  msBatched: number;
+  ratio: number;
+}
+
+/** The delivery that a tick on one item of the first list brings. */
+async function deliveryAfterTick(emulator: DatabaseEmulator, ns: string, db: Database) {
+  const deliveries: Array<Record<string, ListRecord>> = [];
+  let wake = () => {};
+  const stop = onValue(ref(db, `Lists/${OWNER}`), (snapshot) => {
+    deliveries.push(snapshot.val());
+    wake();
+  });
+  const next = (count: number) =>
+    new Promise<void>((resolve) => {
+      wake = () => deliveries.length >= count && resolve();
+      wake();
+    });
+  await next(1);
+  await emulator.namespace(ns).set(`Lists/${OWNER}/${listId(0)}/items/item-000/check`, true);
+  await next(2);
+  stop();
+  return Object.entries(deliveries[1]);
+}
+
+async function measure(emulator: DatabaseEmulator, lists: number): Promise<Row> {
+  const ns = `bench-home-${lists}`;
+  const { users, own } = seedTree(lists);
+  await emulator.namespace(ns).set('Users', users);
+  await emulator.namespace(ns).set(`Lists/${OWNER}`, own);
+
+  const app = initializeApp(
+    { projectId: 'demo-corvanta', databaseURL: emulator.databaseURL(ns) },
+    `bench-home-${lists}`,
+  );
+  const db = getDatabase(app);
+  try {
+    const delivery = await deliveryAfterTick(emulator, ns, db);
+    const reader = photoReader(db);
+    // Both start from the screen as the previous delivery left it.
+    const before = await buildDelivery(delivery, reader);
+    const times = { oneByOne: [] as number[], batched: [] as number[] };
+    const reads = { oneByOne: 0, batched: 0 };
+    for (let run = -1; run < RUNS; run += 1) {
+      // Run -1 warms both up and is not counted; the order alternates against drift.
+      const ways =
+        run % 2 === 0 ? (['oneByOne', 'batched'] as const) : (['batched', 'oneByOne'] as const);
+      for (const way of ways) {
+        const start = reader.reads;
+        const began = performance.now();
+        if (way === 'oneByOne') await oneByOne(delivery, new Map(before), reader);
+        else {
+          const shown = new ListCollection();
+          shown.store(before, shown.stamp());
+          await batched(delivery, shown, reader);
+        }
+        const ms = performance.now() - began;
+        if (run < 0) continue;
+        times[way].push(ms);
+        reads[way] = reader.reads - start;
+      }
+    }
+    const msOneByOne = median(times.oneByOne);
+    const msBatched = median(times.batched);
+    return {
+      lists,
+      readsOneByOne: reads.oneByOne,
+      readsBatched: reads.batched,
+      msOneByOne,
+      msBatched,
+      ratio: msOneByOne / msBatched,
+    };
+  } finally {
+    goOffline(db);
+    await deleteApp(app);
+  }
+}
+
+interface Check {
+  what: string;
+  value: number;
+  limit: number;
+  pass: boolean;
+}
+
+function linearityChecks(rows: Row[]): Check[] {
+  const [first, middle, last] = [rows[0], rows[Math.floor(rows.length / 2)], rows[rows.length - 1]];
+  const checks: Check[] = [];
+  const check = (what: string, value: number, limit: number) =>
+    checks.push({ what, value, limit, pass: value <= limit });
+  for (const way of ['OneByOne', 'Batched'] as const) {
+    const name = way === 'OneByOne' ? 'one-by-one' : 'batched';
+    const reads = rows.map((row) => row[`reads${way}`] / row.lists);
+    check(
+      `reads per list, ${name}: max / min`,
+      Math.max(...reads) / Math.min(...reads),
+      READS_PER_LIST_SPREAD,
+    );
+    const ms = (row: Row) => row[`ms${way}`];
+    check(
+      `ms per list, ${name}: ${last.lists} / ${first.lists} lists`,
+      ms(last) / last.lists / (ms(first) / first.lists),
+      TIME_PER_LIST_GROWTH,
+    );
+    const added = (from: Row, to: Row) => (ms(to) - ms(from)) / (to.lists - from.lists);
+    check(
+      `ms per added list, ${name}: ${middle.lists}→${last.lists} / ${first.lists}→${middle.lists}`,
+      added(middle, last) / added(first, middle),
+      ADDED_LIST_GROWTH,
+    );
+  }
+  return checks;
+}
+
+function printTable(rows: Row[], checks: Check[]) {
+  const header = [
+    'lists',
+    'reads one-by-one',
+    'reads batched',
+    'ms one-by-one',
+    'ms batched',
+    'ratio',
+  ];
+  const cells = (row: Row) => [
+    String(row.lists),
+    String(row.readsOneByOne),
+    String(row.readsBatched),
+    row.msOneByOne.toFixed(2),
+    row.msBatched.toFixed(2),
+    row.ratio.toFixed(1) + '×',
+  ];
+  const widths = header.map((title, i) =>
+    Math.max(title.length, ...rows.map((r) => cells(r)[i].length)),
+  );
+  const line = (values: string[]) => values.map((v, i) => v.padStart(widths[i])).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(cells(row)));
+  console.log('');
+  for (const check of checks) {
+    const verdict = check.pass ? 'ok' : 'NOT LINEAR';
+    console.log(`${check.what}: ${check.value.toFixed(2)} (limit ${check.limit})  ${verdict}`);
+  }
+}
+
+async function main() {
+  const began = performance.now();
+  const emulator = await startDatabaseEmulator({ port: 0, quiet: true });
+  const rows: Row[] = [];
+  try {
+    for (const lists of SIZES) rows.push(await measure(emulator, lists));
+  } finally {
+    await emulator.stop();
+  }
+  const checks = linearityChecks(rows);
+  console.log(
+    `Home: one delivery after a single tick; ${ITEMS} items and ${PARTICIPANTS} participants ` +
+      `per list; median of ${RUNS} runs; firebase Node SDK against the in-process emulator`,
+  );
+  printTable(rows, checks);
+  fs.mkdirSync(path.dirname(RESULTS), { recursive: true });
+  const results = {
+    setup: `one own-lists delivery after a tick, ${ITEMS} items and ${PARTICIPANTS} participants per list, participants from a pool of as many friends as lists; median of ${RUNS} runs`,
+    node: process.version,
+    seconds: (performance.now() - began) / 1000,
+    rows,
+    checks,
+  };
+  fs.writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
+  console.log(`wrote bench/results/home.json; ${results.seconds.toFixed(1)} s`);
+  if (checks.some((check) => !check.pass)) process.exitCode = 1;
+}
+
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

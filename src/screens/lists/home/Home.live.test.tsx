@@ -1,0 +1,291 @@
+import { act, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import {
+  analyticsStub,
+  db,
+  INDEX,
+  linksStub,
+  list,
+  ME,
+  OWN,
+  photos,
+  resetKit,
+  settle,
+  subscriptionsStub,
+} from './homeStubs';
+import { renderHome } from './homeTestKit';
+
+jest.mock('../../../data/DataService', () => require('./homeStubs').dataServiceStub);
+jest.mock('../../../data/subscriptions', () => require('./homeStubs').subscriptionsStub);
+jest.mock('../../../account/AppUtils', () => require('./homeStubs').appUtilsStub);
+jest.mock('../../../platform/links', () => require('./homeStubs').linksStub);
+jest.mock('../../../platform/analytics', () => require('./homeStubs').analyticsStub);
+
+const shownIds = () =>
+  screen.queryAllByTestId(/^home-card-/).map((card) => card.props.testID.slice(10));
+
+const titleOf = (id: string) =>
+  within(screen.getByTestId(`home-card-${id}`)).getByTestId('list-card-title');
+
+const OWNER = 'ann';
+const SHARED = `Lists/${OWNER}/s1`;
+const sharedList = (name = 'Party', sharedUsers: Record<string, string> = { [ME]: ME }) =>
+  list(name, { owner: OWNER, sharedUsers, second: 30 });
+
+/** Home with its own lists delivered (none unless given) and list s1 of ann in the index. */
+async function homeWithShared(ownLists: object | null = null) {
+  const view = renderHome();
+  await db.value(OWN, ownLists);
+  await db.value(INDEX, { s1: { owner: OWNER } });
+  return view;
+}
+
+beforeEach(resetKit);
+
+describe('Home: own lists', () => {
+  it('replaces a redelivered list where it stands, adds new ones and drops removed ones', async () => {
+    renderHome();
+    await db.value(OWN, { a: list('One', { second: 2 }), b: list('Two', { second: 1 }) });
+    await db.value(OWN, {
+      a: list('One again', { second: 2 }),
+      b: list('Two', { second: 1 }),
+      c: list('Three', { second: 3 }),
+    });
+    expect(shownIds()).toEqual(['c', 'a', 'b']);
+    expect(titleOf('a')).toHaveTextContent('One again');
+
+    await db.removed(OWN, 'a');
+    expect(shownIds()).toEqual(['c', 'b']);
+  });
+
+  it('reads each participant once per delivery, all reads together', async () => {
+    photos.hold();
+    renderHome();
+    await db.value(OWN, {
+      a: list('One', { sharedUsers: { f1: 'f1', f2: 'f2' } }),
+      b: list('Two', { sharedUsers: { f2: 'f2', f3: 'f3' } }),
+      c: list('Alone'),
+    });
+
+    // Every read is out before any has answered.
+    expect(photos.read.mock.calls.map(([user]) => user).sort()).toEqual(['f1', 'f2', 'f3', ME]);
+    await photos.release();
+
+    const photosOf = (id: string) =>
+      within(screen.getByTestId(`home-card-${id}`))
+        .queryAllByTestId('list-card-photo')
+        .map((photo) => photo.props.source.uri);
+    expect(photosOf('a')).toEqual([ME, 'f1', 'f2'].map(photos.url));
+    expect(photosOf('b')).toEqual([ME, 'f2', 'f3'].map(photos.url));
+    expect(photosOf('c')).toEqual([]);
+  });
+
+  it('leaves the cards as they were when a photo read of a delivery fails', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderHome();
+    await db.value(OWN, { a: list('One', { sharedUsers: { f1: 'f1' } }) });
+    photos.read.mockImplementationOnce(async () => {
+      throw new Error('denied');
+    });
+    await db.value(OWN, { a: list('Renamed', { sharedUsers: { f1: 'f1' } }) });
+    expect(titleOf('a')).toHaveTextContent('One');
+
+    await db.value(OWN, { a: list('Renamed', { sharedUsers: { f1: 'f1' } }) });
+    expect(titleOf('a')).toHaveTextContent('Renamed');
+    jest.mocked(console.log).mockRestore();
+  });
+});
+
+describe('Home: shared lists', () => {
+  it.each([
+    ['names the user', sharedList(), true],
+    ['does not name the user', sharedList('Party', { bob: 'bob' }), false],
+    ['does not exist', null, false],
+  ])('shows a list from the index only while it %s', async (_case, record, shown) => {
+    await homeWithShared();
+    await db.value(SHARED, record);
+    expect(shownIds()).toEqual(shown ? ['s1'] : []);
+  });
+
+  it.each([
+    ['the owner deletes the list', `Lists/${OWNER}`, 's1', `Lists/${OWNER}`],
+    ['the owner removes the user', `${SHARED}/sharedUsers`, ME, `${SHARED}/sharedUsers`],
+    ['its index entry goes', INDEX, 's1', INDEX],
+  ])('drops the card when %s', async (_case, path, key) => {
+    await homeWithShared();
+    await db.value(SHARED, sharedList());
+    await db.removed(path, 'someone-else');
+    expect(shownIds()).toEqual(['s1']);
+
+    await db.removed(path, key);
+    expect(shownIds()).toEqual([]);
+  });
+
+  it('stops listening to a list its owner deleted', async () => {
+    await homeWithShared();
+    await db.value(SHARED, sharedList());
+    await db.removed(`Lists/${OWNER}`, 's1');
+    expect(db.live('value', SHARED)).toBe(0);
+  });
+
+  it('follows a list anew when the index names it again, without doubling subscriptions', async () => {
+    await homeWithShared();
+    await db.value(SHARED, sharedList());
+    await db.removed(INDEX, 's1');
+    await db.value(INDEX, { s1: { owner: OWNER } });
+    await db.value(SHARED, sharedList());
+
+    expect(shownIds()).toEqual(['s1']);
+    expect(db.live('value', SHARED)).toBe(1);
+    expect(db.live('removed', `Lists/${OWNER}`)).toBe(1);
+    expect(db.live('removed', `${SHARED}/sharedUsers`)).toBe(1);
+  });
+
+  it('skips index entries whose list is already shown', async () => {
+    await homeWithShared();
+    await db.value(SHARED, sharedList());
+    await db.value(INDEX, { s1: { owner: OWNER } });
+    expect(subscriptionsStub.subscribeList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Home: deliveries racing removals', () => {
+  it('does not bring back an own list removed while its delivery waits for photos', async () => {
+    renderHome();
+    await db.value(OWN, { a: list('One') });
+    photos.hold();
+    await db.value(OWN, { a: list('One', { sharedUsers: { f1: 'f1' } }), b: list('Two') });
+    await db.removed(OWN, 'a');
+    await photos.release();
+
+    expect(shownIds()).toEqual(['b']);
+  });
+
+  it.each([
+    ['its index entry goes', INDEX, 's1'],
+    ['the owner removes the user', `${SHARED}/sharedUsers`, ME],
+    ['the owner deletes it', `Lists/${OWNER}`, 's1'],
+  ])('does not show a shared list when %s while its photos are read', async (_case, path, key) => {
+    await homeWithShared();
+    photos.hold();
+    await db.value(SHARED, sharedList());
+    await db.removed(path, key);
+    await photos.release();
+
+    expect(shownIds()).toEqual([]);
+  });
+
+  it('does not let an older delivery finishing last overwrite a newer one', async () => {
+    renderHome();
+    photos.hold();
+    await db.value(OWN, { a: list('Old name', { sharedUsers: { f1: 'f1' } }) });
+    photos.read.mockImplementationOnce(async (user: string) => photos.url(user));
+    photos.read.mockImplementationOnce(async (user: string) => photos.url(user));
+    await db.value(OWN, { a: list('New name', { sharedUsers: { f1: 'f1' } }) });
+    expect(titleOf('a')).toHaveTextContent('New name');
+
+    await photos.release();
+    expect(titleOf('a')).toHaveTextContent('New name');
+  });
+
+  it('follows a list once when the index is delivered again before the list answers', async () => {
+    await homeWithShared();
+    await db.value(INDEX, { s1: { owner: OWNER }, s2: { owner: OWNER } });
+    await db.value(INDEX, { s1: { owner: OWNER }, s2: { owner: OWNER } });
+
+    const followed = subscriptionsStub.subscribeList.mock.calls.map(([, id]) => id);
+    expect(followed).toEqual(['s1', 's2']);
+    expect(db.live('removed', `Lists/${OWNER}`)).toBe(2);
+  });
+
+  it('follows a list once when the index comes again while the list’s photos are read', async () => {
+    await homeWithShared();
+    photos.hold();
+    await db.value(SHARED, sharedList());
+    await db.value(INDEX, { s1: { owner: OWNER } });
+    await photos.release();
+
+    expect(subscriptionsStub.subscribeList).toHaveBeenCalledTimes(1);
+    expect(shownIds()).toEqual(['s1']);
+  });
+});
+
+describe('Home: lifecycle', () => {
+  it('drops every subscription it opened when it goes away, and then stays quiet', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = await homeWithShared();
+    await db.value(SHARED, sharedList());
+    await db.value(INDEX, { s1: { owner: OWNER }, s2: { owner: 'bob' } });
+    photos.hold();
+    await db.value(OWN, { a: list('Pending', { sharedUsers: { f1: 'f1' } }) });
+
+    view.unmount();
+    await photos.release();
+
+    const mine = db.all();
+    expect(mine.length).toBeGreaterThanOrEqual(10);
+    expect(mine.filter((listener) => !listener.dropped)).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('reports "HomeLoaded" and then the screen view', () => {
+    renderHome();
+    expect(analyticsStub.logEvent).toHaveBeenCalledWith('HomeLoaded', {
+      name: 'homeloading',
+      screen: 'home',
+      purpose: 'Seeing the lists',
+    });
+    expect(analyticsStub.logScreenView).toHaveBeenCalledWith('Home');
+    expect(analyticsStub.logEvent.mock.invocationCallOrder[0]).toBeLessThan(
+      analyticsStub.logScreenView.mock.invocationCallOrder[0],
+    );
+  });
+});
+
+describe('Home: launch address', () => {
+  const appStateChanges: Array<(state: string) => void> = [];
+  const stopListening = jest.fn();
+
+  beforeEach(() => {
+    appStateChanges.length = 0;
+    jest.mocked(AppState.addEventListener).mockImplementation((_event, handler) => {
+      appStateChanges.push(handler as (state: string) => void);
+      return { remove: stopListening };
+    });
+  });
+
+  const changeAppState = async (state: string) => {
+    await act(async () => appStateChanges.forEach((handler) => handler(state)));
+    await settle();
+  };
+
+  it.each([
+    ['corvanta://navigations', true],
+    ['corvanta://home', false],
+  ])('hands %s to the navigator once, at the first change', async (url, toNotifications) => {
+    linksStub.getLaunchLink.mockImplementation(async () => url);
+    const { navigation } = renderHome();
+    await db.value(OWN, null);
+    expect(linksStub.openLink).not.toHaveBeenCalled();
+
+    await changeAppState('background');
+    await changeAppState('active');
+
+    expect(linksStub.openLink).toHaveBeenCalledTimes(1);
+    expect(linksStub.openLink).toHaveBeenCalledWith(url);
+    expect(navigation.navigate.mock.calls.filter(([route]) => route === 'Notifications')).toEqual(
+      toNotifications ? [['Notifications']] : [],
+    );
+  });
+
+  it('does nothing without a launch address, and stops listening when it goes away', async () => {
+    const view = renderHome();
+    await changeAppState('background');
+    expect(linksStub.openLink).not.toHaveBeenCalled();
+
+    view.unmount();
+    expect(stopListening).toHaveBeenCalled();
+  });
+});

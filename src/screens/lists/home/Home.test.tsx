@@ -1,0 +1,289 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { dataServiceStub, db, list, ME, OWN, resetKit, settle } from './homeStubs';
+import { renderHome } from './homeTestKit';
+
+jest.mock('../../../data/DataService', () => require('./homeStubs').dataServiceStub);
+jest.mock('../../../data/subscriptions', () => require('./homeStubs').subscriptionsStub);
+jest.mock('../../../account/AppUtils', () => require('./homeStubs').appUtilsStub);
+jest.mock('../../../platform/links', () => require('./homeStubs').linksStub);
+jest.mock('../../../platform/analytics', () => require('./homeStubs').analyticsStub);
+
+const shownOrder = () =>
+  screen.queryAllByTestId(/^home-card-/).map((card) => card.props.testID.slice(10));
+
+const card = (id: string) => within(screen.getByTestId(`home-card-${id}`));
+
+// Key order a, b, c, d; raw character codes would put "Cherry" first and "Éclair" last.
+const fourLists = {
+  a: list('banana', { second: 1 }),
+  b: list('Cherry', { second: 3 }),
+  c: list('apple', { second: 2 }),
+  d: list('Éclair', { second: 0 }),
+};
+
+const orders = {
+  nameDesc: ['d', 'b', 'a', 'c'],
+  nameAsc: ['c', 'a', 'b', 'd'],
+  createdDateDesc: ['b', 'c', 'a', 'd'],
+  createdDateAsc: ['d', 'a', 'c', 'b'],
+};
+
+const deferred = <T,>() => {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+};
+
+beforeEach(resetKit);
+
+describe('Home: what it shows', () => {
+  it('shows only the loading indicator until the first own-lists delivery', async () => {
+    renderHome();
+    await settle();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.queryByTestId('home')).toBeNull();
+
+    await db.value(OWN, null);
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByTestId('home')).toBeTruthy();
+  });
+
+  it('shows the empty state, and the header counts "0 Lists", for a user without lists', async () => {
+    renderHome();
+    await db.value(OWN, null);
+
+    expect(screen.getByTestId('home-empty-text')).toHaveTextContent(
+      'Looks like you don’t have any Lists yet',
+    );
+    expect(screen.getByText("Let's Fix That")).toBeTruthy();
+    expect(screen.getByTestId('home-empty-image')).toBeTruthy();
+    expect(screen.getByTestId('header-list-count')).toHaveTextContent('0 Lists');
+    expect(screen.queryByTestId('home-lists')).toBeNull();
+  });
+
+  it('gives each card its name, item count, total, cover and participants’ photos', async () => {
+    renderHome();
+    await db.value(OWN, {
+      full: list('Weekend', {
+        image: 'party',
+        sharedUsers: { friend: 'friend' },
+        items: {
+          i1: { price: '2.5', quantity: '2' } as never,
+          i2: { price: '1', quantity: '' } as never,
+          i3: { price: '', quantity: '4' } as never,
+          i4: { price: '9', quantity: '0' } as never,
+        },
+      }),
+      empty: list('Nothing yet'),
+    });
+
+    expect(card('full').getByTestId('list-card-title')).toHaveTextContent('Weekend');
+    expect(card('full').getByTestId('list-card-count')).toHaveTextContent('4 Items');
+    expect(card('full').getByTestId('list-card-price')).toHaveTextContent('$6');
+    expect(card('full').getByTestId('list-card-cover').props.source).toEqual({
+      uri: 'https://covers.test/party.png',
+    });
+    expect(
+      card('full')
+        .getAllByTestId('list-card-photo')
+        .map((photo) => photo.props.source.uri),
+    ).toEqual([`https://photos.test/${ME}.png`, 'https://photos.test/friend.png']);
+
+    expect(card('empty').getByTestId('list-card-count')).toHaveTextContent('0 Items');
+    expect(card('empty').getByTestId('list-card-price')).toHaveTextContent('$0');
+    expect(card('empty').queryAllByTestId('list-card-photo')).toHaveLength(0);
+    expect(screen.getByTestId('header-list-count')).toHaveTextContent('2 Lists');
+  });
+
+  it.each([
+    [
+      'a list with items opens the shopping screen',
+      list('Food', { items: { i1: { price: '1', quantity: '1' } as never } }),
+      ['List', { idList: 'x', owner: ME }],
+    ],
+    [
+      'a list without items opens the editor, not as a new list',
+      list('Empty', { image: 'pets' }),
+      ['EditNewList', { idList: 'x', name: 'Empty', image: 'pets', owner: ME, create: false }],
+    ],
+  ])('%s', async (_case, record, expected) => {
+    const { navigation } = renderHome();
+    await db.value(OWN, { x: record });
+
+    fireEvent.press(screen.getByTestId('home-card-x'));
+    expect(navigation.navigate).toHaveBeenCalledWith(...expected);
+  });
+
+  it('opens CreateList from the add button, with or without lists', async () => {
+    const { navigation } = renderHome();
+    await db.value(OWN, null);
+
+    fireEvent.press(screen.getByTestId('home-add'));
+    expect(navigation.navigate).toHaveBeenCalledWith('CreateList');
+  });
+});
+
+describe('Home: order of the cards', () => {
+  it('puts the newest list first when no order is saved', async () => {
+    renderHome();
+    await db.value(OWN, fourLists);
+    expect(shownOrder()).toEqual(orders.createdDateDesc);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('applies a saved order that arrives %s the lists', async (_when, settingsFirst) => {
+    const settings = deferred<unknown>();
+    dataServiceStub.getSettingsUser.mockImplementation(() => settings.promise);
+    renderHome();
+    if (settingsFirst) {
+      settings.resolve({ orderBy: 'nameAsc', orderType: 'asc' });
+      await settle();
+    }
+    await db.value(OWN, fourLists);
+    if (!settingsFirst) {
+      expect(shownOrder()).toEqual(orders.createdDateDesc);
+      settings.resolve({ orderBy: 'nameAsc', orderType: 'asc' });
+      await settle();
+    }
+    expect(shownOrder()).toEqual(orders.nameAsc);
+
+    // Later deliveries keep the restored order.
+    await db.value(OWN, { ...fourLists, e: list('avocado', { second: 9 }) });
+    expect(shownOrder()).toEqual(['c', 'e', 'a', 'b', 'd']);
+  });
+
+  it.each([
+    ['an unknown value', { orderBy: 'byColour', orderType: 'asc' }],
+    ['no orderBy', { orderType: 'asc' }],
+  ])('keeps the default order when the saved one has %s', async (_case, saved) => {
+    dataServiceStub.getSettingsUser.mockImplementation(async () => saved);
+    renderHome();
+    await db.value(OWN, fourLists);
+    expect(shownOrder()).toEqual(orders.createdDateDesc);
+  });
+
+  it('keeps lists that compare equal in their relative order through every re-sort', async () => {
+    const twins = {
+      a: list('Zeta', { second: 5 }),
+      b: list('Alpha', { second: 5 }),
+      c: list('Mid', { second: 1 }),
+    };
+    renderHome();
+    await db.value(OWN, twins);
+    expect(shownOrder()).toEqual(['a', 'b', 'c']);
+
+    await db.value(OWN, { ...twins, c: list('Mid, renamed', { second: 1 }) });
+    expect(shownOrder()).toEqual(['a', 'b', 'c']);
+
+    fireEvent.press(screen.getByTestId('header-order'));
+    fireEvent.press(screen.getByTestId('order-choice-nameAsc'));
+    expect(shownOrder()).toEqual(['b', 'c', 'a']);
+
+    // Back to dates: the twins tie, so they keep the order the name sort left them in.
+    fireEvent.press(screen.getByTestId('header-order'));
+    fireEvent.press(screen.getByTestId('order-choice-createdDateDesc'));
+    expect(shownOrder()).toEqual(['b', 'a', 'c']);
+
+    await db.value(OWN, twins);
+    expect(shownOrder()).toEqual(['b', 'a', 'c']);
+  });
+
+  it('moves a renamed card at once while ordered by name', async () => {
+    dataServiceStub.getSettingsUser.mockImplementation(async () => ({
+      orderBy: 'nameAsc',
+      orderType: 'asc',
+    }));
+    renderHome();
+    await db.value(OWN, fourLists);
+    await db.value(OWN, { ...fourLists, c: list('Zebra', { second: 2 }) });
+    expect(shownOrder()).toEqual(['a', 'b', 'd', 'c']);
+  });
+
+  it('does not let a saved order arriving late undo the order the user just chose', async () => {
+    const settings = deferred<unknown>();
+    dataServiceStub.getSettingsUser.mockImplementation(() => settings.promise);
+    renderHome();
+    await db.value(OWN, fourLists);
+
+    fireEvent.press(screen.getByTestId('header-order'));
+    fireEvent.press(screen.getByTestId('order-choice-createdDateAsc'));
+    settings.resolve({ orderBy: 'nameDesc', orderType: 'desc' });
+    await settle();
+
+    expect(shownOrder()).toEqual(orders.createdDateAsc);
+  });
+});
+
+describe('Home: order dialog', () => {
+  it('lists the four orders under "Order by", in their fixed order', async () => {
+    renderHome();
+    await db.value(OWN, fourLists);
+    fireEvent.press(screen.getByTestId('header-order'));
+
+    expect(screen.getByTestId('order-dialog-header')).toHaveTextContent('Order by');
+    expect(
+      screen.getAllByText(/^(Name|Creation date) (Asc|Desc)$/).map((row) => row.props.children),
+    ).toEqual(['Name Desc', 'Name Asc', 'Creation date Desc', 'Creation date Asc']);
+  });
+
+  it.each([
+    ['nameDesc', 'desc'],
+    ['nameAsc', 'asc'],
+    ['createdDateDesc', 'desc'],
+    ['createdDateAsc', 'asc'],
+  ] as const)('saves %s with orderType %s, closes and re-sorts', async (orderBy, orderType) => {
+    renderHome();
+    await db.value(OWN, fourLists);
+
+    fireEvent.press(screen.getByTestId('header-order'));
+    fireEvent.press(screen.getByTestId(`order-choice-${orderBy}`));
+
+    expect(dataServiceStub.setSettingsUser).toHaveBeenCalledTimes(1);
+    expect(dataServiceStub.setSettingsUser).toHaveBeenCalledWith({ orderBy, orderType });
+    expect(screen.queryByTestId('order-dialog')).toBeNull();
+    expect(shownOrder()).toEqual(orders[orderBy]);
+  });
+
+  it('saves again when the order already in force is chosen', async () => {
+    renderHome();
+    await db.value(OWN, fourLists);
+    for (let round = 0; round < 2; round += 1) {
+      fireEvent.press(screen.getByTestId('header-order'));
+      fireEvent.press(screen.getByTestId('order-choice-createdDateDesc'));
+    }
+    expect(dataServiceStub.setSettingsUser).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('order-dialog'))],
+    ['the header', () => fireEvent.press(screen.getByTestId('order-dialog-header'))],
+    ['the back action', () => fireEvent(screen.getByTestId('order-dialog-modal'), 'requestClose')],
+  ])('closes without change on %s', async (_where, dismiss) => {
+    renderHome();
+    await db.value(OWN, fourLists);
+    fireEvent.press(screen.getByTestId('header-order'));
+
+    dismiss();
+
+    expect(screen.queryByTestId('order-dialog')).toBeNull();
+    expect(dataServiceStub.setSettingsUser).not.toHaveBeenCalled();
+    expect(shownOrder()).toEqual(orders.createdDateDesc);
+  });
+
+  it('keeps the chosen order on the screen when saving it fails', async () => {
+    dataServiceStub.setSettingsUser.mockImplementation(async () => {
+      throw new Error('offline');
+    });
+    renderHome();
+    await db.value(OWN, fourLists);
+
+    fireEvent.press(screen.getByTestId('header-order'));
+    fireEvent.press(screen.getByTestId('order-choice-nameDesc'));
+    await settle();
+
+    expect(shownOrder()).toEqual(orders.nameDesc);
+  });
+});

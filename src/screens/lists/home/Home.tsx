@@ -1,0 +1,134 @@
+// Home: every list the user can open, own and shared, live, in the user's chosen order.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { currentUserEmail, md5 } from '../../../account/AppUtils';
+import type { ScreenProps } from '../../../app/routes';
+import type { OrderBy, Pair } from '../../../data/records';
+import { AdBanner } from '../../../platform/AdBanner';
+import { logEvent, logScreenView } from '../../../platform/analytics';
+import { PlusIcon } from '../../../ui/artwork';
+import { HeaderCustom } from '../../../ui/HeaderCustom';
+import { colors } from '../../../ui/theme';
+import type { HomeList } from './delivery';
+import { EmptyLists } from './EmptyLists';
+import { ListCard } from './ListCard';
+import { calculateListTotalPrice, countItems } from './listTotals';
+import { OrderDialog } from './OrderDialog';
+import { useHomeLists } from './useHomeLists';
+import { useLaunchLink } from './useLaunchLink';
+
+export function Home({ navigation }: ScreenProps<'Home'>) {
+  const [ownKey] = useState(() => md5(currentUserEmail()));
+  const { lists, loading, chooseOrder } = useHomeLists(ownKey);
+  const [orderOpen, setOrderOpen] = useState(false);
+  const openNotifications = useCallback(() => navigation.navigate('Notifications'), [navigation]);
+  useLaunchLink(openNotifications);
+
+  useEffect(() => {
+    logEvent('HomeLoaded', { name: 'homeloading', screen: 'home', purpose: 'Seeing the lists' });
+    logScreenView('Home');
+  }, []);
+
+  const clouse = (value: boolean) => setOrderOpen(value);
+
+  const chooseRow = (orderBy: OrderBy) => {
+    clouse(false);
+    chooseOrder(orderBy);
+  };
+
+  const goToLists = (idList: string, list: HomeList) => {
+    if (list.items != null) {
+      navigation.navigate('List', { idList, owner: list.owner });
+    } else {
+      navigation.navigate('EditNewList', {
+        idList,
+        name: list.name ?? '',
+        image: list.image ?? '',
+        owner: list.owner,
+        create: false,
+      });
+    }
+  };
+
+  const renderCard = ({ item: [id, list] }: { item: Pair<HomeList> }) => (
+    <TouchableOpacity testID={`home-card-${id}`} onPress={() => goToLists(id, list)}>
+      <ListCard
+        title={list.name}
+        price={calculateListTotalPrice(list)}
+        items={countItems(list)}
+        image={list.image}
+        usersImage={list.userSharedImages}
+      />
+    </TouchableOpacity>
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="home-loading">
+        <ActivityIndicator size="large" color={colors.primaryBlue} />
+      </View>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.root} testID="home">
+      <StatusBar style="dark" />
+      <HeaderCustom
+        navigation={navigation}
+        notifications
+        listLength={lists.length}
+        showPicker={() => clouse(true)}
+      />
+      <AdBanner />
+      {lists.length > 0 ? (
+        <FlatList
+          testID="home-lists"
+          data={lists}
+          keyExtractor={([id]) => id}
+          renderItem={renderCard}
+          contentContainerStyle={styles.column}
+        />
+      ) : (
+        <EmptyLists />
+      )}
+      <View style={styles.addStrip}>
+        <TouchableOpacity
+          testID="home-add"
+          accessibilityRole="button"
+          accessibilityLabel="Create a list"
+          style={styles.addButton}
+          onPress={() => navigation.navigate('CreateList')}
+        >
+          <PlusIcon />
+        </TouchableOpacity>
+      </View>
+      {orderOpen && <OrderDialog close={clouse} choose={chooseRow} />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  root: { flex: 1, backgroundColor: colors.primaryWhite },
+  column: { paddingTop: 8, paddingBottom: 80 },
+  addStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 70,
+    alignItems: 'center',
+    backgroundColor: 'white',
+  },
+  addButton: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryBlue,
+  },
+});

@@ -1,0 +1,137 @@
+// The summary card of one list on Home. Home computes every value; the card only looks up the
+// address of its cover.
+import { memo, useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { DEFAULT_PROFILE_PHOTO_MARKER } from '../../../account/AppUtils';
+import { getListTypeImageUrl } from '../../../data/DataService';
+import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
+import { colors, text } from '../../../ui/theme';
+
+export interface ListCardProps {
+  title: string;
+  items: number;
+  price: number;
+  image?: string | null;
+  usersImage: ReadonlyArray<string | null | undefined>;
+}
+
+/** The plain number, without the binary noise of summing decimal prices (1.1 × 3 is 3.3). */
+export function priceText(price: number): string {
+  return '$' + String(Number(price.toPrecision(15)));
+}
+
+export const photoSource = (photo: string | null | undefined) =>
+  photo && photo !== DEFAULT_PROFILE_PHOTO_MARKER ? { uri: photo } : DEFAULT_PROFILE_PHOTO;
+
+function useCoverUrl(image: string | null | undefined): string {
+  const [listImgUrl, setListImgUrl] = useState('');
+  useEffect(() => {
+    let live = true;
+    getListTypeImageUrl(image).then(
+      (url) => {
+        if (live && typeof url === 'string') setListImgUrl(url);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [image]);
+  return listImgUrl;
+}
+
+function ListCardView({ title, items, price, image, usersImage }: ListCardProps) {
+  const listImgUrl = useCoverUrl(image);
+
+  return (
+    <View style={styles.card} testID="list-card">
+      <View style={styles.summary}>
+        <Text style={text.h3} numberOfLines={1} testID="list-card-title">
+          {title}
+        </Text>
+        <Text style={styles.count} testID="list-card-count">
+          {items} Items
+        </Text>
+        <View style={styles.footer}>
+          <View style={styles.photos}>
+            {usersImage.map((photo, index) => (
+              <Image
+                // The same photo can stand twice; the position is what identifies it.
+                key={index}
+                testID="list-card-photo"
+                source={photoSource(photo)}
+                style={[styles.photo, index > 0 && styles.overlap]}
+              />
+            ))}
+          </View>
+          <View style={styles.priceTag}>
+            <Text style={styles.priceText} testID="list-card-price">
+              {priceText(price)}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <Image
+        testID="list-card-cover"
+        source={listImgUrl ? { uri: listImgUrl } : DEFAULT_LIST_TYPE_IMAGE}
+        resizeMode="cover"
+        style={styles.cover}
+      />
+    </View>
+  );
+}
+
+const samePhotos = (a: ListCardProps['usersImage'], b: ListCardProps['usersImage']) =>
+  a.length === b.length && a.every((photo, index) => photo === b[index]);
+
+/** Home redraws on every delivery; a card whose values did not change is left alone. */
+export const ListCard = memo(
+  ListCardView,
+  (before, after) =>
+    before.title === after.title &&
+    before.items === after.items &&
+    Object.is(before.price, after.price) &&
+    before.image === after.image &&
+    samePhotos(before.usersImage, after.usersImage),
+);
+
+const styles = StyleSheet.create({
+  card: {
+    width: '96%',
+    minHeight: 88,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: colors.blockBG,
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    elevation: 3,
+  },
+  summary: { width: '55%' },
+  count: { fontSize: 14, fontWeight: 'bold', color: colors.itemDesc },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  photos: { flexDirection: 'row', flex: 1 },
+  photo: {
+    width: 23,
+    height: 23,
+    borderRadius: 11.5,
+    borderWidth: 1,
+    borderColor: colors.primaryWhite,
+  },
+  overlap: { marginLeft: -7 },
+  priceTag: {
+    backgroundColor: colors.primaryBlue,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  priceText: { color: 'white', fontWeight: 'bold', fontSize: 13 },
+  cover: { width: '40%', height: 120, borderRadius: 8 },
+});

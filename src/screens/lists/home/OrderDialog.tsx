@@ -1,0 +1,60 @@
+// The "Order by" choice over a dimmed backdrop. It never hides itself: it calls `close(false)`.
+import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { OrderBy } from '../../../data/records';
+import { colors, text } from '../../../ui/theme';
+import { ORDER_CHOICES } from './orderLists';
+
+export interface OrderDialogProps {
+  close: (value: boolean) => void;
+  choose: (orderBy: OrderBy) => void;
+}
+
+export function OrderDialog({ close, choose }: OrderDialogProps) {
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => close(false)}
+      testID="order-dialog-modal"
+    >
+      {/* Taps that reach no row (backdrop, header, the panel's margins) land here. */}
+      <Pressable style={styles.backdrop} onPress={() => close(false)} testID="order-dialog">
+        <View style={styles.panel}>
+          <Text style={[text.h4, styles.header]} testID="order-dialog-header">
+            Order by
+          </Text>
+          {ORDER_CHOICES.map(({ label, orderBy }) => (
+            <TouchableOpacity
+              key={orderBy}
+              testID={`order-choice-${orderBy}`}
+              accessibilityRole="button"
+              style={styles.row}
+              onPress={() => choose(orderBy)}
+            >
+              <Text style={text.p}>{label}</Text>
+            </TouchableOpacity>
+          ))}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  panel: { borderRadius: 12, paddingVertical: 8, backgroundColor: colors.primaryWhite },
+  header: { paddingHorizontal: 20, paddingVertical: 8 },
+  row: {
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.secondaryWhite,
+  },
+});

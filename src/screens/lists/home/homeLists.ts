@@ -1,0 +1,178 @@
+// Home's live collection: the user's own lists, the lists shared with the user, and the chosen
+// order. Runs outside React; the screen's effect starts it and stops it.
+import { getSettingsUser, getUserImageById, setSettingsUser } from '../../../data/DataService';
+import { paths } from '../../../data/paths';
+import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../../data/records';
+import {
+  subscribeChildRemoved,
+  subscribeList,
+  subscribeOwnLists,
+  subscribeSharedIndex,
+} from '../../../data/subscriptions';
+import { buildDelivery, type HomeList } from './delivery';
+import { ListCollection } from './listCollection';
+import { isOrderBy, orderTypeOf } from './orderLists';
+
+export interface HomeView {
+  lists: Pair<HomeList>[];
+  loading: boolean;
+}
+
+export interface HomeLists {
+  /** A choice of the user: saved, and never overridden by the saved order arriving late. */
+  chooseOrder(orderBy: OrderBy): void;
+  stop(): void;
+}
+
+/** A shared list being followed, with its three subscriptions. */
+interface Follow {
+  owner: string;
+  delivered: boolean;
+  inFlight: number;
+  dropValue: (() => void) | null;
+  dropOthers: Array<() => void>;
+}
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The children of a delivered node that are records; anything else there is not a list. */
+function childRecords<T>(node: Record<string, T> | null): Pair<T>[] {
+  if (!node || typeof node !== 'object') return [];
+  return Object.entries(node).filter(([, value]) => !!value && typeof value === 'object');
+}
+
+const dropFollow = (follow: Follow) => {
+  follow.dropValue?.();
+  follow.dropValue = null;
+  follow.dropOthers.forEach((drop) => drop());
+};
+
+export function startHomeLists(ownKey: string, show: (view: HomeView) => void): HomeLists {
+  const collection = new ListCollection();
+  const follows = new Map<string, Follow>();
+  let loading = true;
+  let chosen = false;
+  let stopped = false;
+
+  const publish = () => {
+    if (stopped) return;
+    show({ lists: collection.entries(), loading });
+  };
+
+  /** Stamped before the photo reads, so that a removal arriving meanwhile wins. */
+  const deliver = (lists: Pair<ListRecord>[], afterStore?: () => void): Promise<void> => {
+    const stamp = collection.stamp();
+    return buildDelivery(lists, getUserImageById).then(
+      (built) => {
+        if (stopped) return;
+        collection.store(built, stamp);
+        afterStore?.();
+        publish();
+      },
+      (error: unknown) => console.log('Reading the participants failed: ' + errorMessage(error)),
+    );
+  };
+
+  const removeEntry = (id: string) => {
+    if (collection.remove(id)) publish();
+  };
+
+  const namesMe = (list: ListRecord | null): list is ListRecord =>
+    !!list?.sharedUsers && Object.prototype.hasOwnProperty.call(list.sharedUsers, ownKey);
+
+  function follow(id: string, owner: string): Follow {
+    const current: Follow = {
+      owner,
+      delivered: false,
+      inFlight: 0,
+      dropValue: null,
+      dropOthers: [],
+    };
+    current.dropValue = subscribeList(owner, id, (list) => {
+      current.delivered = true;
+      if (!namesMe(list)) {
+        // Shows nothing; it only keeps an older delivery still reading photos from landing.
+        removeEntry(id);
+        return;
+      }
+      current.inFlight += 1;
+      void deliver([[id, list]]).finally(() => {
+        current.inFlight -= 1;
+      });
+    });
+    current.dropOthers = [
+      subscribeChildRemoved(paths.ownLists(owner), (removed) => {
+        if (removed !== id) return;
+        current.dropValue?.();
+        current.dropValue = null;
+        removeEntry(id);
+      }),
+      subscribeChildRemoved(paths.sharedUsers(owner, id), (removed) => {
+        if (removed === ownKey) removeEntry(id);
+      }),
+    ];
+    return current;
+  }
+
+  /** A follow still waiting for its first word (or its photos) is not started a second time. */
+  const waiting = (current: Follow | undefined, owner: string) =>
+    !!current &&
+    current.owner === owner &&
+    current.dropValue !== null &&
+    (!current.delivered || current.inFlight > 0);
+
+  const followIndex = (index: Record<string, SharedListEntry> | null) => {
+    for (const [id, entry] of childRecords(index)) {
+      const owner = entry.owner;
+      if (typeof owner !== 'string' || collection.has(id)) continue;
+      const current = follows.get(id);
+      if (waiting(current, owner)) continue;
+      // Followed anew: the old subscriptions go, so nothing is followed twice.
+      if (current) dropFollow(current);
+      follows.delete(id);
+      try {
+        follows.set(id, follow(id, owner));
+      } catch (error) {
+        console.log('Cannot follow shared list ' + id + ': ' + errorMessage(error));
+      }
+    }
+  };
+
+  const drops = [
+    subscribeOwnLists(ownKey, (lists) => {
+      void deliver(childRecords(lists), () => {
+        loading = false;
+      });
+    }),
+    subscribeChildRemoved(paths.ownLists(ownKey), removeEntry),
+    subscribeSharedIndex(ownKey, followIndex),
+    subscribeChildRemoved(paths.sharedLists(ownKey), removeEntry),
+  ];
+
+  getSettingsUser().then(
+    (settings) => {
+      const saved = settings?.orderBy;
+      if (stopped || chosen || !isOrderBy(saved)) return;
+      collection.setOrder(saved);
+      publish();
+    },
+    (error: unknown) => console.log('Reading the saved order failed: ' + errorMessage(error)),
+  );
+
+  return {
+    chooseOrder(orderBy) {
+      if (stopped) return;
+      chosen = true;
+      // Not waited for; a failed save only means the choice is not restored next time.
+      setSettingsUser({ orderBy, orderType: orderTypeOf(orderBy) }).catch(() => undefined);
+      collection.setOrder(orderBy);
+      publish();
+    },
+    stop() {
+      stopped = true;
+      drops.forEach((drop) => drop());
+      follows.forEach(dropFollow);
+      follows.clear();
+    },
+  };
+}

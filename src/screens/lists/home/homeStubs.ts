@@ -1,0 +1,153 @@
+// Test support for Home, loaded by the tests' module mocks: in-memory stand-ins for the live subscriptions and the data service,
+// with photo reads that a test can hold back and release, to play deliveries against removals.
+import { act } from '@testing-library/react-native';
+
+import type { ListRecord } from '../../../data/records';
+
+interface Listener {
+  kind: 'value' | 'removed';
+  path: string;
+  callback: (payload: unknown) => void;
+  drop: jest.Mock;
+  dropped: boolean;
+}
+
+const listeners: Listener[] = [];
+
+function listen(kind: Listener['kind'], path: string, callback: (payload: never) => void) {
+  const listener: Listener = {
+    kind,
+    path,
+    callback: callback as (payload: unknown) => void,
+    dropped: false,
+    drop: jest.fn(() => {
+      listener.dropped = true;
+    }),
+  };
+  listeners.push(listener);
+  return listener.drop;
+}
+
+export const subscriptionsStub = {
+  subscribeOwnLists: jest.fn((key: string, cb: (v: never) => void) =>
+    listen('value', `Lists/${key}`, cb),
+  ),
+  subscribeSharedIndex: jest.fn((key: string, cb: (v: never) => void) =>
+    listen('value', `SharedList/${key}`, cb),
+  ),
+  subscribeList: jest.fn((owner: string, id: string, cb: (v: never) => void) =>
+    listen('value', `Lists/${owner}/${id}`, cb),
+  ),
+  subscribeChildRemoved: jest.fn((path: string, cb: (k: never) => void) =>
+    listen('removed', path, cb),
+  ),
+  subscribeInvitations: jest.fn(() => jest.fn()),
+};
+
+/** Lets every pending promise chain run to its end. */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+export const db = {
+  /** A value event on `path`, as the database would send it. */
+  async value(path: string, payload: unknown) {
+    await act(async () => {
+      for (const l of listeners.filter((l) => !l.dropped && l.kind === 'value' && l.path === path))
+        l.callback(payload);
+    });
+    await settle();
+  },
+  async removed(path: string, key: string) {
+    await act(async () => {
+      for (const l of listeners.filter(
+        (l) => !l.dropped && l.kind === 'removed' && l.path === path,
+      ))
+        l.callback(key);
+    });
+    await settle();
+  },
+  live: (kind: Listener['kind'], path: string) =>
+    listeners.filter((l) => !l.dropped && l.kind === kind && l.path === path).length,
+  all: () => [...listeners],
+  reset: () => {
+    listeners.length = 0;
+  },
+};
+
+let held = false;
+const heldReads: Array<() => void> = [];
+
+export const photos = {
+  url: (user: string) => `https://photos.test/${user}.png`,
+  read: jest.fn((user: string): Promise<string | undefined> => {
+    const value = photos.url(user);
+    if (!held) return Promise.resolve(value);
+    return new Promise((resolve) => heldReads.push(() => resolve(value)));
+  }),
+  hold() {
+    held = true;
+  },
+  async release() {
+    held = false;
+    await act(async () => heldReads.splice(0).forEach((resolve) => resolve()));
+    await settle();
+  },
+  reset() {
+    held = false;
+    heldReads.length = 0;
+  },
+};
+
+export const dataServiceStub = {
+  getUserImageById: photos.read,
+  getSettingsUser: jest.fn(async () => undefined as unknown),
+  setSettingsUser: jest.fn(async () => undefined),
+  getListTypeImageUrl: jest.fn(async (key?: string | null) =>
+    key ? `https://covers.test/${key}.png` : '',
+  ),
+  getNotifications: jest.fn(async () => []),
+};
+
+export const ME = 'me';
+
+export const appUtilsStub = {
+  md5: jest.fn(() => ME),
+  currentUserEmail: jest.fn(() => 'me@example.com'),
+  currentUserName: jest.fn(async () => 'Me'),
+  currentUserPhoto: jest.fn(async () => ''),
+  DEFAULT_PROFILE_PHOTO_MARKER: 'DEFAULT_PROFILE_PHOTO',
+};
+
+export const linksStub = {
+  getLaunchLink: jest.fn(async (): Promise<string | null> => null),
+  openLink: jest.fn(async () => true as const),
+};
+
+export const analyticsStub = { logEvent: jest.fn(), logScreenView: jest.fn() };
+
+/** A list record; `createdDate` defaults to a fixed day at the given second. */
+export function list(name: string, fields: Partial<ListRecord> & { second?: number } = {}) {
+  const { second = 0, ...rest } = fields;
+  return {
+    name,
+    owner: ME,
+    createdDate: `2024-05-01 10:00:${String(second).padStart(2, '0')}`,
+    lastUpdated: '2024-05-01 10:00:00',
+    lastUpdatedBy: ME,
+    image: '',
+    shared: false,
+    ...rest,
+  } as ListRecord;
+}
+
+export const OWN = `Lists/${ME}`;
+export const INDEX = `SharedList/${ME}`;
+
+/** Fresh stand-ins for each test; implementations a test replaced go back to the defaults. */
+export function resetKit() {
+  db.reset();
+  photos.reset();
+  jest.clearAllMocks();
+  dataServiceStub.getSettingsUser.mockImplementation(async () => undefined);
+  dataServiceStub.setSettingsUser.mockImplementation(async () => undefined);
+  linksStub.getLaunchLink.mockImplementation(async () => null);
+}

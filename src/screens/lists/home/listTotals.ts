@@ -1,0 +1,22 @@
+// What a list card shows about the items: how many, and what they cost together.
+import type { ListRecord } from '../../../data/records';
+
+type WithItems = Pick<ListRecord, 'items'>;
+
+/** A stored number text by its numeric value; empty or absent gives `whenEmpty`. */
+function amount(value: unknown, whenEmpty: number): number {
+  return value === undefined || value === null || value === '' ? whenEmpty : Number(value);
+}
+
+/** Sum of price × quantity; an empty quantity counts once, an empty price counts nothing. */
+export function calculateListTotalPrice(list: WithItems): number {
+  let total = 0;
+  for (const item of Object.values(list.items ?? {})) {
+    total += amount(item?.price, 0) * amount(item?.quantity, 1);
+  }
+  return total;
+}
+
+export function countItems(list: WithItems): number {
+  return Object.keys(list.items ?? {}).length;
+}

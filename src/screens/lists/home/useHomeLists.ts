@@ -1,0 +1,25 @@
+// The live collection as screen state; the effect's cleanup drops every subscription.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { OrderBy } from '../../../data/records';
+import { startHomeLists, type HomeLists, type HomeView } from './homeLists';
+
+const initialView: HomeView = { lists: [], loading: true };
+
+export function useHomeLists(ownKey: string) {
+  const [view, setView] = useState<HomeView>(initialView);
+  const home = useRef<HomeLists | null>(null);
+
+  useEffect(() => {
+    const started = startHomeLists(ownKey, setView);
+    home.current = started;
+    return () => {
+      home.current = null;
+      started.stop();
+    };
+  }, [ownKey]);
+
+  const chooseOrder = useCallback((orderBy: OrderBy) => home.current?.chooseOrder(orderBy), []);
+
+  return { ...view, chooseOrder };
+}

@@ -1,0 +1,38 @@
+// The address the app was launched with, handed to the navigator's deep-link routing once, at
+// the first move between foreground and background while Home exists.
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { getLaunchLink, openLink } from '../../../platform/links';
+
+export function useLaunchLink(openNotifications: () => void) {
+  const initialised = useRef(false);
+  const open = useRef(openNotifications);
+
+  useEffect(() => {
+    open.current = openNotifications;
+  }, [openNotifications]);
+
+  useEffect(() => {
+    let live = true;
+    const _handleAppStateChange = () => {
+      getLaunchLink().then(
+        (url) => {
+          // Checked after the read: several changes may be waiting on it at once.
+          if (!live || !url || initialised.current) return;
+          initialised.current = true;
+          openLink(url).catch((error: unknown) =>
+            console.log('Opening the launch address failed: ' + String(error)),
+          );
+          if (url.includes('navigations')) open.current();
+        },
+        () => undefined,
+      );
+    };
+    const subscription = AppState.addEventListener('change', _handleAppStateChange);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+}
