@@ -1,0 +1,87 @@
+// The route "Root": sign in with Google, Apple (iOS) or Facebook. It never navigates: the session
+// gate switches the screen set when the backend reports the new account.
+import * as Font from 'expo-font';
+import { useEffect, useRef, useState } from 'react';
+import { ImageBackground, StyleSheet, Switch, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logScreenView } from '../../platform/analytics';
+import { appleSignInAvailable } from '../../platform/signin/apple';
+import { LocalChooser } from '../../platform/signin/LocalChooser';
+import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
+import { OrDivider, SignInIllustration, WordmarkSmall } from '../../ui/artwork';
+import { signInFonts } from '../../ui/fonts';
+import { SIGN_IN_BACKGROUND_IMAGE } from '../../ui/images';
+import { getDevMode, signInAnonymous } from '../AppUtils';
+import { errorMessage } from './errors';
+import { appleFlow, facebookFlow, googleFlow, type KeepUser } from './providerFlows';
+import { SignInButtons } from './SignInButtons';
+
+export function SignIn() {
+  const insets = useSafeAreaInsets();
+  const [isEnabled, setIsEnabled] = useState(true);
+  // The account read back after a sign-in; kept for inspection only.
+  const [, setUser] = useState<GoogleAccount | FacebookToken | null>(null);
+  const mounted = useRef(false);
+  const devMode = getDevMode();
+
+  useEffect(() => {
+    mounted.current = true;
+    Font.loadAsync(signInFonts).catch((error: unknown) => {
+      console.log('Loading the sign-in font failed: ' + errorMessage(error));
+    });
+    logScreenView('Login');
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Read-backs finish after the session gate has removed this screen more often than not.
+  const keepUser: KeepUser = (user) => {
+    if (mounted.current) setUser(user);
+  };
+
+  // With developer mode on and the switch off, every button signs in anonymously instead.
+  const run = (flow: () => Promise<void>) => {
+    if (devMode && !isEnabled) {
+      void signInAnonymous();
+      return;
+    }
+    void flow();
+  };
+  const onGoogle = () => run(() => googleFlow(keepUser));
+  const onApple = () => run(appleFlow);
+  const onFacebook = () => run(() => facebookFlow(keepUser));
+
+  return (
+    <ImageBackground
+      source={SIGN_IN_BACKGROUND_IMAGE}
+      resizeMode="cover"
+      style={styles.root}
+      imageStyle={styles.background}
+      testID="sign-in-screen"
+    >
+      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <WordmarkSmall />
+        <SignInIllustration />
+        {devMode && (
+          <Switch testID="sign-in-dev-switch" value={isEnabled} onValueChange={setIsEnabled} />
+        )}
+        <OrDivider />
+        <SignInButtons
+          onGoogle={onGoogle}
+          onApple={appleSignInAvailable() ? onApple : undefined}
+          onFacebook={onFacebook}
+        />
+      </View>
+      <LocalChooser />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // Stretched over the whole screen, whatever the window's shape.
+  background: { width: '100%', height: '100%' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 20 },
+});

@@ -1,0 +1,69 @@
+// What each sign-in button does once the developer-mode guard let it through.
+import { showAlert } from '../../platform/signin/alert';
+import { appleSignIn } from '../../platform/signin/apple';
+import {
+  cachedFacebookCredential,
+  facebookLogin,
+  initFacebookClient,
+} from '../../platform/signin/facebook';
+import {
+  ensureGoogleAvailable,
+  googleSignedInAccount,
+  googleSignIn,
+} from '../../platform/signin/google';
+import { facebookMe } from '../../platform/signin/graph';
+import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
+import { facebookApp } from '../AppUtils';
+import { errorMessage } from './errors';
+import { composeFullName } from './fullName';
+import { signInWithCredentials } from './signInWithCredentials';
+
+/** Keeps the account or credential read back after a sign-in; informative only. */
+export type KeepUser = (user: GoogleAccount | FacebookToken | null) => void;
+
+export async function googleFlow(keepUser: KeepUser): Promise<void> {
+  try {
+    await ensureGoogleAvailable();
+    const result = await googleSignIn();
+    if (result.type !== 'success') return;
+    void signInWithCredentials(result.credential);
+    googleSignedInAccount().then(keepUser, (error: unknown) => {
+      console.log(error);
+      showAlert('Google get credentials error: ' + errorMessage(error));
+    });
+  } catch (error) {
+    showAlert('login: Error:' + errorMessage(error));
+  }
+}
+
+export async function facebookFlow(keepUser: KeepUser): Promise<void> {
+  try {
+    await initFacebookClient(facebookApp.appId);
+    const result = await facebookLogin();
+    if (result.type !== 'success') {
+      console.log('Facebook login cancelled');
+      return;
+    }
+    void signInWithCredentials(result.credential);
+    cachedFacebookCredential().then(keepUser, (error: unknown) => {
+      console.log(error);
+      showAlert('Facebook get credentials error: ' + errorMessage(error));
+    });
+    const me = await facebookMe(result.accessToken);
+    console.log(`Logged in to Facebook as ${me.name ?? 'someone without a name'}`);
+  } catch (error) {
+    console.log(error);
+    showAlert('Facebook Login Error: ' + errorMessage(error));
+  }
+}
+
+/** Cancelling or failing says nothing to the user. */
+export async function appleFlow(): Promise<void> {
+  try {
+    const answer = await appleSignIn();
+    if (!answer) return;
+    void signInWithCredentials(answer.credential, composeFullName(answer.fullName));
+  } catch (error) {
+    console.log('Sign in with Apple ended: ' + errorMessage(error));
+  }
+}

@@ -1,0 +1,25 @@
+import { settings } from '../config';
+import { httpGet } from '../http';
+import { facebookMe } from './graph';
+
+jest.mock('../http', () => ({ httpGet: jest.fn() }));
+
+const get = httpGet as jest.Mock;
+const answer = (status: number, body: unknown) =>
+  get.mockResolvedValue({ ok: status < 300, status, json: async () => body });
+
+describe('Graph "/me"', () => {
+  it('sends the whole token as one query value', async () => {
+    answer(200, { id: 'f1', name: 'Ana' });
+    const token = '{"sub":"f1","email":"a+b@x.io","name":"Ana & Bo"}';
+    await expect(facebookMe(token)).resolves.toEqual({ id: 'f1', name: 'Ana' });
+    const url = new URL(get.mock.calls[0][0]);
+    expect(url.origin + url.pathname).toBe(`${settings.facebookGraphUrl}/me`);
+    expect(url.searchParams.get('access_token')).toBe(token);
+  });
+
+  it('fails with the message of an error answer', async () => {
+    answer(400, { error: { message: 'Invalid OAuth access token' } });
+    await expect(facebookMe('bad')).rejects.toThrow('Invalid OAuth access token');
+  });
+});

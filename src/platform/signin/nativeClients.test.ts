@@ -1,0 +1,77 @@
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+
+import { googleConfig } from '../config';
+import { facebookCredential, googleCredential } from './credentials';
+import { facebookLogin } from './facebook.native';
+import { ensureGoogleAvailable, googleSignIn } from './google.native';
+
+jest.mock('./credentials', () => ({
+  googleCredential: jest.fn(() => ({ signIn: jest.fn() })),
+  facebookCredential: jest.fn(() => ({ signIn: jest.fn() })),
+}));
+
+const googleUser = (idToken: string | null) => ({
+  type: 'success' as const,
+  data: {
+    idToken,
+    serverAuthCode: null,
+    scopes: [],
+    user: {
+      id: 'g1',
+      email: 'a@x.io',
+      name: 'Ana',
+      photo: null,
+      givenName: null,
+      familyName: null,
+    },
+  },
+});
+
+beforeEach(() => jest.restoreAllMocks());
+
+describe('Google client', () => {
+  it('configures the web client id before signing in, so Google hands out an id token', async () => {
+    const configure = jest.spyOn(GoogleSignin, 'configure');
+    jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue(googleUser('id-token'));
+    await expect(googleSignIn()).resolves.toMatchObject({ type: 'success' });
+    expect(configure).toHaveBeenCalledWith(
+      expect.objectContaining({ webClientId: googleConfig.clientId }),
+    );
+    expect(googleCredential).toHaveBeenLastCalledWith('id-token');
+  });
+
+  it.each<[string, object, object | string]>([
+    ['a cancelled sign-in', { type: 'cancelled', data: null }, { type: 'cancelled' }],
+    ['an account without id token', googleUser(null), 'Google returned no id token'],
+  ])('%s ends in %j', async (_case, response, expected) => {
+    jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue(response as never);
+    const result = googleSignIn();
+    if (typeof expected === 'string') await expect(result).rejects.toThrow(expected);
+    else await expect(result).resolves.toEqual(expected);
+  });
+
+  it('fails when the Play services say they are missing', async () => {
+    jest.spyOn(GoogleSignin, 'hasPlayServices').mockResolvedValue(false);
+    await expect(ensureGoogleAvailable()).rejects.toThrow('Play services');
+  });
+});
+
+describe('Facebook client', () => {
+  const token = (accessToken: string) => ({ accessToken, userID: 'f1' }) as never;
+
+  it.each<[string, boolean, unknown, object | string]>([
+    ['a cancelled login', true, null, { type: 'cancelled' }],
+    ['a login without access token', false, null, 'no access token'],
+    ['a login', false, token('fb-token'), { type: 'success', accessToken: 'fb-token' }],
+  ])('%s ends in %j', async (_case, isCancelled, current, expected) => {
+    const login = jest.spyOn(LoginManager, 'logInWithPermissions');
+    login.mockResolvedValue({ isCancelled });
+    jest.spyOn(AccessToken, 'getCurrentAccessToken').mockResolvedValue(current as never);
+    const result = facebookLogin();
+    if (typeof expected === 'string') await expect(result).rejects.toThrow(expected);
+    else await expect(result).resolves.toMatchObject(expected);
+    expect(login).toHaveBeenCalledWith(['public_profile', 'email']);
+    if (!isCancelled && current) expect(facebookCredential).toHaveBeenLastCalledWith('fb-token');
+  });
+});

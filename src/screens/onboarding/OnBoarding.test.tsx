@@ -1,0 +1,98 @@
+import {
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import type { ScreenProps } from '../../app/routes';
+import { setOnboardingUser } from '../../data/DataService';
+import { logScreenView } from '../../platform/analytics';
+import { OnBoarding } from './OnBoarding';
+
+jest.mock('../../data/DataService', () => ({ setOnboardingUser: jest.fn() }));
+jest.mock('../../platform/analytics', () => ({ logScreenView: jest.fn() }));
+
+const setFlag = setOnboardingUser as jest.Mock;
+const navigate = jest.fn();
+const width = Dimensions.get('window').width;
+
+function renderScreen() {
+  const props = { navigation: { navigate }, route: { key: 'OnBoarding', name: 'OnBoarding' } };
+  render(<OnBoarding {...(props as unknown as ScreenProps<'OnBoarding'>)} />);
+}
+
+// The label's leading blank is part of the text, so it must not be trimmed away.
+const exact = { normalizer: getDefaultNormalizer({ trim: false }) };
+const label = (text: string) =>
+  within(screen.getByTestId('onboarding-button')).getByText(text, exact);
+
+const carousel = () => screen.getByTestId('onboarding-carousel');
+// The list reads the whole scroll event, not just the offset.
+const scrollEvent = (offset: number) => ({
+  nativeEvent: {
+    contentOffset: { x: offset, y: 0 },
+    contentSize: { width: 3 * width, height: 600 },
+    layoutMeasurement: { width, height: 600 },
+  },
+});
+const restAt = (slide: number) => fireEvent.scroll(carousel(), scrollEvent(slide * width));
+const momentumEndAt = (offset: number) =>
+  fireEvent(carousel(), 'momentumScrollEnd', scrollEvent(offset));
+
+// The list batches its cell updates on timers; fake ones keep them from firing after a test.
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  setFlag.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('onboarding carousel', () => {
+  it('shows the three slides in order and reports its screen view', () => {
+    renderScreen();
+    const titles = screen
+      .getAllByTestId('onboarding-slide')
+      .map((slide) => within(slide).getAllByText(/./)[0].props.children);
+    expect(titles).toEqual(['YOUR SMART ASSISTANT', 'SHARE IN REAL TIME', 'INCOMING IMPROVEMENTS']);
+    expect(logScreenView).toHaveBeenCalledWith('OnBoarding');
+  });
+
+  it.each<[string, string, () => void]>([
+    ['first slide', ' SKIP', () => undefined],
+    ['snapped to the third slide', ' FINISH', () => restAt(2)],
+    ['back to the second slide', ' SKIP', () => (restAt(2), restAt(1))],
+    ['momentum ending near the third slide', ' FINISH', () => momentumEndAt(2 * width - 3)],
+    ['dragged halfway, not yet snapped', ' SKIP', () => restAt(1.5)],
+  ])('%s labels the button "%s"', (_case, text, scroll) => {
+    renderScreen();
+    scroll();
+    expect(label(text)).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['SKIP on the first slide', () => undefined],
+    ['FINISH on the last slide', () => restAt(2)],
+  ])('%s sets the flag and opens Home without waiting for the write', (_case, scroll) => {
+    setFlag.mockReturnValue(new Promise(() => undefined));
+    renderScreen();
+    scroll();
+    fireEvent.press(screen.getByTestId('onboarding-button'));
+    expect(setFlag.mock.calls).toEqual([[true]]);
+    expect(navigate.mock.calls).toEqual([['Home']]);
+  });
+
+  it('still opens Home when the flag write fails', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    setFlag.mockRejectedValue(new Error('offline'));
+    renderScreen();
+    fireEvent.press(screen.getByTestId('onboarding-button'));
+    await Promise.resolve();
+    expect(navigate).toHaveBeenCalledWith('Home');
+  });
+});

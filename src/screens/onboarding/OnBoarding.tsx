@@ -1,0 +1,24 @@
+// The route "OnBoarding": the first-use introduction, shown before Home until its flag is set.
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../../app/routes';
+import { logScreenView } from '../../platform/analytics';
+import { OnBoardingCarousel } from './OnBoardingCarousel';
+
+export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>) {
+  useEffect(() => {
+    logScreenView('OnBoarding');
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.root} testID="onboarding-screen">
+      <OnBoardingCarousel navigation={navigation} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#0F101C' },
+});
