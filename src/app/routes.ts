@@ -22,7 +22,10 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<RootStackParamList, Route>;
+export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  Route
+>;
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

@@ -1,0 +1,168 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { linking } from './linking';
+import type { RouteName } from './routes';
+import { SessionGate } from './SessionGate';
+
+let reportAuth: (account: object | null) => void = () => undefined;
+let openLink: (url: string) => void = () => undefined;
+let tapNotification: (response: object) => void = () => undefined;
+
+jest.mock('../account/session', () => ({
+  subscribeAuthState: jest.fn((listener) => {
+    reportAuth = listener;
+    return jest.fn();
+  }),
+  signInWithGoogleIdToken: jest.fn(async () => ({})),
+  signInWithFacebookAccessToken: jest.fn(async () => ({})),
+}));
+jest.mock('../account/AppUtils', () => ({
+  getDevMode: jest.fn(() => false),
+  signInAnonymous: jest.fn(async () => undefined),
+  facebookApp: { appId: '123' },
+}));
+jest.mock('../data/DataService', () => ({ getOnboardingUser: jest.fn(async () => true) }));
+jest.mock('../platform/silentSignIn', () => ({
+  initGoogle: jest.fn(async () => undefined),
+  silentGoogleIdToken: jest.fn(async () => null),
+  initFacebook: jest.fn(async () => undefined),
+  cachedFacebookAccessToken: jest.fn(async () => null),
+}));
+jest.mock('../platform/links', () => ({
+  createAppLink: (path: string) => `corvanta://${path}`,
+  addLinkListener: (listener: (url: string) => void) => {
+    openLink = listener;
+    return () => undefined;
+  },
+  getLaunchLink: async () => null,
+}));
+jest.mock('../platform/notifications', () => ({
+  notifications: {
+    DEFAULT_ACTION_IDENTIFIER: 'default',
+    addNotificationResponseListener: (listener: (response: object) => void) => {
+      tapNotification = listener;
+      return () => undefined;
+    },
+  },
+}));
+
+const AppUtils = jest.requireMock('../account/AppUtils');
+const DataService = jest.requireMock('../data/DataService');
+const silent = jest.requireMock('../platform/silentSignIn');
+const session = jest.requireMock('../account/session');
+
+function FakeScreen({ route }: { route: { name: RouteName } }) {
+  const navigation = useNavigation();
+  return (
+    <Text testID={`screen-${route.name}`} onPress={() => navigation.navigate('Home' as never)}>
+      {route.name}
+    </Text>
+  );
+}
+
+const registry = Object.fromEntries(
+  (['Root', 'OnBoarding', 'Home', 'Profile', 'Notifications'] as RouteName[]).map((route) => [
+    route,
+    FakeScreen,
+  ]),
+);
+
+/** Renders and lets the container resolve its initial link. */
+async function renderGate() {
+  render(
+    <NavigationContainer linking={linking}>
+      <SessionGate registry={registry} />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+async function signIn(onboarding: boolean) {
+  DataService.getOnboardingUser.mockResolvedValueOnce(onboarding);
+  await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
+}
+
+const shown = () => screen.queryAllByTestId(/^screen-/).map((node) => node.props.testID);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('SessionGate screen sets', () => {
+  it('shows the loading placeholder, then the sign-in screen once nobody is reported', async () => {
+    await renderGate();
+    expect(screen.getByTestId('session-loading')).toBeTruthy();
+    await act(async () => reportAuth(null));
+    expect(shown()).toEqual(['screen-Root']);
+  });
+
+  it.each([
+    [true, 'screen-Home'],
+    [false, 'screen-OnBoarding'],
+  ])('with the onboarding flag %s starts at %s', async (flag, first) => {
+    await renderGate();
+    await signIn(flag);
+    expect(shown()).toEqual([first]);
+  });
+
+  it('reaches Home from onboarding, and signing out replaces the whole stack by Root', async () => {
+    await renderGate();
+    await signIn(false);
+    await act(async () => screen.getByTestId('screen-OnBoarding').props.onPress());
+    expect(screen.getByTestId('screen-Home')).toBeTruthy();
+    await act(async () => reportAuth(null));
+    expect(shown()).toEqual(['screen-Root']);
+  });
+
+  it('restores earlier provider sign-ins outside developer mode', async () => {
+    silent.silentGoogleIdToken.mockResolvedValueOnce('google-id-token');
+    await renderGate();
+    await act(async () => undefined);
+    expect(silent.initGoogle).toHaveBeenCalled();
+    expect(silent.initFacebook).toHaveBeenCalledWith('123');
+    expect(session.signInWithGoogleIdToken).toHaveBeenCalledWith('google-id-token');
+    expect(session.signInWithFacebookAccessToken).not.toHaveBeenCalled();
+  });
+
+  it('signs in anonymously in developer mode and leaves the provider clients alone', async () => {
+    AppUtils.getDevMode.mockReturnValueOnce(true);
+    await renderGate();
+    await act(async () => undefined);
+    expect(AppUtils.signInAnonymous).toHaveBeenCalled();
+    expect(silent.initGoogle).not.toHaveBeenCalled();
+    expect(silent.silentGoogleIdToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('deep links', () => {
+  it.each([
+    ['corvanta://notifications', 'screen-Notifications'],
+    ['corvanta://somewhere/else', 'screen-Home'],
+  ])('signed in, %s shows %s', async (url, expected) => {
+    await renderGate();
+    await signIn(true);
+    await act(async () => openLink(url));
+    expect(shown()).toContain(expected);
+  });
+
+  it('signed out, a notifications link changes nothing', async () => {
+    await renderGate();
+    await act(async () => reportAuth(null));
+    await act(async () => openLink('corvanta://notifications'));
+    expect(shown()).toEqual(['screen-Root']);
+  });
+
+  it('follows a tapped notification only when it is a plain tap with a link', async () => {
+    await renderGate();
+    await signIn(true);
+    const response = (actionIdentifier: string, url?: string) => ({
+      actionIdentifier,
+      notification: { request: { content: { data: url ? { url } : {} } } },
+    });
+    await act(async () => tapNotification(response('custom', 'corvanta://notifications')));
+    await act(async () => tapNotification(response('default')));
+    expect(screen.queryByTestId('screen-Notifications')).toBeNull();
+    await act(async () => tapNotification(response('default', 'corvanta://notifications')));
+    expect(screen.getByTestId('screen-Notifications')).toBeTruthy();
+  });
+});

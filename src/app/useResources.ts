@@ -1,0 +1,29 @@
+import { Ionicons } from '@expo/vector-icons';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { startupFonts } from '../ui/fonts';
+
+/** Holds the splash screen until the start-up fonts are in; a failed load only warns. */
+export function useResources(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void (async () => {
+      try {
+        await SplashScreen.preventAutoHideAsync();
+        await Font.loadAsync({ ...Ionicons.font, 'space-mono': startupFonts['space-mono'] });
+      } catch (error) {
+        console.warn('Loading the start-up fonts failed', error);
+      } finally {
+        if (mounted) setLoaded(true);
+        void SplashScreen.hideAsync().catch(() => undefined);
+      }
+    })();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return loaded;
+}
