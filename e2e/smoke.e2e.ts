@@ -11,20 +11,18 @@ describe('web app', () => {
     await session.close();
   });
 
-  it('loads and shows its root view without page errors', async () => {
+  it('loads and shows the sign-in screen without page errors', async () => {
     const page = await session.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openApp(page);
-    const root = page.getByTestId('app-root');
-    await root.waitFor({ state: 'visible', timeout: 15_000 });
-    expect(await root.innerText()).toContain('Corvanta');
+    await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 15_000 });
     expect(errors).toEqual([]);
   });
 
-  it('serves the app shell for deep links', async () => {
+  it('serves the app shell for deep links, which change nothing while signed out', async () => {
     const page = await session.newPage();
     await openApp(page, '/notifications');
-    await page.getByTestId('app-root').waitFor({ state: 'visible', timeout: 15_000 });
+    await page.getByTestId('sign-in-screen').waitFor({ state: 'visible', timeout: 15_000 });
   });
 });

@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { analyticsEvents, rest, uniqueEmail, userKey } from './fixtures/stack';
+
+const artifacts = path.join(__dirname, 'artifacts');
+const timeout = 15_000;
+
+async function signInWithLocalGoogle(page: Page, email: string, name: string): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('sign-in-screen').waitFor({ timeout });
+  await page.getByTestId('sign-in-google').click();
+  await page.getByTestId('local-chooser-email').fill(email);
+  await page.getByTestId('local-chooser-name').fill(name);
+  await page.getByTestId('local-chooser-submit').click();
+}
+
+/** Retries `read` until its value equals `expected`, then asserts once more for a clear failure. */
+function eventually<T>(read: () => Promise<T>, options: { timeout: number }) {
+  return {
+    async toEqual(expected: T): Promise<void> {
+      const deadline = Date.now() + options.timeout;
+      let value = await read();
+      while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        value = await read();
+      }
+      expect(value).toEqual(expected);
+    },
+    toBe(expected: T): Promise<void> {
+      return this.toEqual(expected);
+    },
+  };
+}
+
+const cardTitles = (page: Page) => page.getByTestId('list-card-title').allInnerTexts();
+
+function listRecord(owner: string, name: string, createdDate: string, extra: object = {}) {
+  return {
+    name,
+    owner,
+    createdDate,
+    lastUpdated: createdDate,
+    lastUpdatedBy: owner,
+    image: '',
+    shared: false,
+    ...extra,
+  };
+}
+
+const item = (name: string, quantity: string, price: string, check = false) => ({
+  name,
+  owner: 'x',
+  createdDate: '2026-12-01 10:00:00',
+  lastUpdated: '2026-12-01 10:00:00',
+  lastUpdatedBy: 'x',
+  quantity,
+  price,
+  description: '',
+  category: '',
+  unit: '',
+  check,
+});
+
+describe('first use and Home', () => {
+  let ana: BrowserSession;
+  let ben: BrowserSession;
+  let anaPage: Page;
+  const anaEmail = uniqueEmail('ana');
+  const benEmail = uniqueEmail('ben');
+  const anaKey = userKey(anaEmail);
+  const benKey = userKey(benEmail);
+
+  beforeAll(async () => {
+    fs.mkdirSync(artifacts, { recursive: true });
+    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
+    anaPage = await ana.newPage();
+    anaPage.on('pageerror', (error) => {
+      throw error;
+    });
+  });
+
+  afterAll(async () => {
+    await Promise.all([ana?.close(), ben?.close()]);
+  });
+
+  it('signs a new user in, shows the introduction, and lands on an empty Home', async () => {
+    await openApp(anaPage);
+    await anaPage.getByTestId('sign-in-screen').waitFor({ timeout });
+    await anaPage.screenshot({ path: path.join(artifacts, 'sign-in.png') });
+
+    await signInWithLocalGoogle(anaPage, anaEmail, 'Ana Lima');
+    await anaPage.getByTestId('onboarding-screen').waitFor({ timeout });
+    await anaPage.getByText(' SKIP').click();
+    await anaPage.getByTestId('home-empty').waitFor({ timeout });
+    expect(await anaPage.getByTestId('header-list-count').innerText()).toBe('0 Lists');
+
+    const user = await rest<Record<string, unknown>>(`Users/${anaKey}`);
+    expect(user).toMatchObject({ name: 'Ana Lima', email: anaEmail, onboarding: true });
+    expect(
+      (await analyticsEvents('screen_view')).map((event) => event.params.firebase_screen),
+    ).toEqual(expect.arrayContaining(['Login', 'OnBoarding', 'Home']));
+  });
+
+  it('shows lists written for the user as cards with counts and totals, live', async () => {
+    await rest('', 'PATCH', {
+      [`Lists/${anaKey}/list-b`]: listRecord(anaKey, 'bakery', '2026-12-02 09:00:00', {
+        items: { i1: item('bread', '2', '1.5'), i2: item('cake', '', '4', true) },
+      }),
+      [`Lists/${anaKey}/list-a`]: listRecord(anaKey, 'Apples', '2026-12-03 09:00:00', {
+        items: { i1: item('apple', '3', '0.5') },
+      }),
+      [`Lists/${anaKey}/list-c`]: listRecord(anaKey, 'Cheese', '2026-12-01 09:00:00'),
+    });
+    await anaPage.getByTestId('list-card').nth(2).waitFor({ timeout });
+    expect(await anaPage.getByTestId('header-list-count').innerText()).toBe('3 Lists');
+    const bakery = anaPage.getByTestId('list-card').filter({ hasText: 'bakery' });
+    await expect(bakery.getByTestId('list-card-count').innerText()).resolves.toMatch(/2/);
+    await expect(bakery.getByTestId('list-card-price').innerText()).resolves.toContain('7');
+    await anaPage.screenshot({ path: path.join(artifacts, 'home-cards.png') });
+  });
+
+  it('reorders by "Name Asc" and keeps the order after a reload', async () => {
+    await anaPage.getByTestId('header-order').click();
+    await anaPage.getByText('Name Asc').click();
+    await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
+      'Apples',
+      'bakery',
+      'Cheese',
+    ]);
+    await eventually(() => rest(`Users/${anaKey}/settings`), { timeout }).toEqual({
+      orderBy: 'nameAsc',
+      orderType: 'asc',
+    });
+    await anaPage.reload();
+    await anaPage.getByTestId('list-card').nth(2).waitFor({ timeout });
+    await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
+      'Apples',
+      'bakery',
+      'Cheese',
+    ]);
+  });
+
+  it("shows another user's shared list live, and drops it when its owner deletes it", async () => {
+    const benPage = await ben.newPage();
+    await signInWithLocalGoogle(benPage, benEmail, 'Ben Ito');
+    await benPage.getByTestId('onboarding-screen').waitFor({ timeout });
+
+    // What creating a list and accepting its invitation write.
+    await rest('', 'PATCH', {
+      [`Lists/${benKey}/list-shared`]: listRecord(benKey, 'Dinner', '2026-12-04 09:00:00', {
+        shared: true,
+        sharedUsers: { [anaKey]: anaKey },
+        items: { i1: item('wine', '1', '9') },
+      }),
+      [`SharedList/${anaKey}/list-shared`]: { owner: benKey },
+    });
+    await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
+      'Apples',
+      'bakery',
+      'Cheese',
+      'Dinner',
+    ]);
+    await eventually(() => anaPage.getByTestId('header-list-count').innerText(), { timeout }).toBe(
+      '4 Lists',
+    );
+
+    await rest(`Lists/${benKey}/list-shared`, 'DELETE');
+    await rest(`SharedList/${anaKey}/list-shared`, 'DELETE');
+    await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
+      'Apples',
+      'bakery',
+      'Cheese',
+    ]);
+  });
+});
