@@ -144,6 +144,21 @@ describe('first use and Home', () => {
     ]);
   });
 
+  it('stays on the same page when the tab is hidden and shown again', async () => {
+    await anaPage.evaluate(() => {
+      (window as unknown as { pageMarker: number }).pageMarker = 1;
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(
+      await anaPage.evaluate(() => (window as unknown as { pageMarker?: number }).pageMarker),
+    ).toBe(1);
+    await anaPage.getByTestId('home').waitFor({ timeout });
+  });
+
   it("shows another user's shared list live, and drops it when its owner deletes it", async () => {
     const benPage = await ben.newPage();
     await signInWithLocalGoogle(benPage, benEmail, 'Ben Ito');

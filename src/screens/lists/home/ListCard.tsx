@@ -30,7 +30,8 @@ function useCoverUrl(image: string | null | undefined): string {
     let live = true;
     getListTypeImageUrl(image).then(
       (url) => {
-        if (live && typeof url === 'string') setListImgUrl(url);
+        // A key missing from the catalogue falls back to the default cover.
+        if (live) setListImgUrl(typeof url === 'string' ? url : '');
       },
       () => undefined,
     );

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-/** The app's own link for `path`: corvanta://path on phones, this site's address on the web. */
+/** The app's own link for `path`: corvanta://path. */
 export function createAppLink(path: string): string {
   return Linking.createURL(path);
 }

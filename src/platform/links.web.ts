@@ -1,0 +1,29 @@
+import * as Linking from 'expo-linking';
+
+export function createAppLink(path: string): string {
+  return Linking.createURL(path);
+}
+
+/**
+ * Opening one of the app's own addresses must not reload the page (a phone hands such a link
+ * to the running app): the current address is already open, another one of this site moves
+ * the history, which the navigator follows. Other addresses open in a new tab.
+ */
+export async function openLink(url: string): Promise<true> {
+  const target = new URL(url, window.location.href);
+  if (target.origin !== window.location.origin) {
+    window.open(target.href, '_blank', 'noopener');
+    return true;
+  }
+  if (target.href === window.location.href) return true;
+  window.history.pushState(window.history.state, '', target.href);
+  window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  return true;
+}
+
+export const getLaunchLink = (): Promise<string | null> => Linking.getInitialURL();
+
+export function addLinkListener(listener: (url: string) => void): () => void {
+  const subscription = Linking.addEventListener('url', (event) => listener(event.url));
+  return () => subscription.remove();
+}
