@@ -17,6 +17,8 @@ const googleIosUrlScheme =
   env.CORVANTA_GOOGLE_IOS_URL_SCHEME ??
   `com.googleusercontent.apps.${settings.googleConfig.iosClientId.split('.apps.')[0]}`;
 const facebookClientToken = env.CORVANTA_FACEBOOK_CLIENT_TOKEN ?? 'local-client-token';
+// The push relay issues phone tokens per build project; without it a phone gets no token.
+const easProjectId = env.CORVANTA_EAS_PROJECT_ID;
 
 const config: ExpoConfig = {
   name: 'Corvanta',
@@ -46,7 +48,7 @@ const config: ExpoConfig = {
     ],
     ['react-native-google-mobile-ads', { androidAppId: adsAndroidAppId, iosAppId: adsIosAppId }],
   ],
-  extra: { settings },
+  extra: { settings, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
 };
 
 export default config;

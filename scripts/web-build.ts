@@ -1,9 +1,11 @@
 // Builds the web export when its inputs changed, and serves it as a single-page app.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { appSettings } from './app-settings';
 import { runExpo } from './expo';
 
 export const root = path.resolve(__dirname, '..');
@@ -16,7 +18,15 @@ const inputs = [
   'app.config.ts',
   'babel.config.js',
   'package-lock.json',
+  'scripts/app-settings.js',
 ];
+
+// The settings are baked into the bundle, so a build made with other settings is stale too.
+const settingsStamp = path.join(distDir, '.settings-hash');
+const settingsHash = () =>
+  createHash('sha256')
+    .update(JSON.stringify(appSettings(process.env)))
+    .digest('hex');
 
 function newestMtime(target: string): number {
   if (!fs.existsSync(target)) return 0;
@@ -33,6 +43,8 @@ function newestMtime(target: string): number {
 export function webBuildIsFresh(): boolean {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index)) return false;
+  if (!fs.existsSync(settingsStamp)) return false;
+  if (fs.readFileSync(settingsStamp, 'utf8') !== settingsHash()) return false;
   const builtAt = fs.statSync(index).mtimeMs;
   return inputs.every((input) => newestMtime(path.join(root, input)) <= builtAt);
 }
@@ -45,6 +57,7 @@ export async function ensureWebBuild(log: (line: string) => void = console.log):
   log('building the web app…');
   const code = await runExpo(['export', '--platform', 'web', '--output-dir', 'dist']);
   if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
+  fs.writeFileSync(settingsStamp, settingsHash());
 }
 
 const contentTypes: Record<string, string> = {

@@ -146,11 +146,11 @@ function buildChildren(
   return out.size > 0 ? out : null;
 }
 
-function parseServerValue(spec: unknown): ServerValue {
-  if (spec === 'timestamp') return new ServerValue('timestamp');
-  if (spec !== null && typeof spec === 'object' && !Array.isArray(spec)) {
-    const keys = Object.keys(spec);
-    const by = (spec as Record<string, unknown>).increment;
+function parseServerValue(raw: unknown): ServerValue {
+  if (raw === 'timestamp') return new ServerValue('timestamp');
+  if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
+    const keys = Object.keys(raw);
+    const by = (raw as Record<string, unknown>).increment;
     if (keys.length === 1 && typeof by === 'number' && Number.isFinite(by)) {
       return new ServerValue('increment', by);
     }

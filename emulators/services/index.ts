@@ -84,8 +84,14 @@ export async function startServicesEmulator(
   ];
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
     const url = targetOf(req);
+    // What the stack holds is for its own tools: other sites may call the services the app
+    // calls, but not read the console, the outbox or the message log.
+    const toolRead =
+      req.method === 'GET' && /^\/(console|messages|outbox|analytics)\b/.test(url?.pathname ?? '');
+    if (!toolRead) {
+      for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    }
     if (!url) {
       sendJson(res, 400, { error: 'the request target is not a URL path' });
       return;

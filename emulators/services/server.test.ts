@@ -54,7 +54,8 @@ describe('services server', () => {
   it('tries the extra routes first and turns a failing route into a 500', async () => {
     const page = await fetch(`${services.url}/console`);
     expect(await page.text()).toBe('<h1>console</h1>');
-    expect(page.headers.get('access-control-allow-origin')).toBe('*');
+    // The console holds the whole stack's data: other sites may not read it.
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
 
     const failing = await fetch(`${services.url}/console/fails`);
     expect(failing.status).toBe(500);

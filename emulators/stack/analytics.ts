@@ -10,11 +10,12 @@ export interface AnalyticsEvent {
 const keep = 1000;
 const maxBody = 64 * 1024;
 
-function reply(res: ServerResponse, status: number, body: unknown): void {
+function reply(res: ServerResponse, status: number, body: unknown, crossSite = false): void {
   res.writeHead(status, {
     'Content-Type': 'application/json',
-    'Access-Control-Allow-Origin': '*',
     'Cache-Control': 'no-store',
+    // The app posts from its own origin; reading the log is for the stack's tools only.
+    ...(crossSite ? { 'Access-Control-Allow-Origin': '*' } : {}),
   });
   res.end(JSON.stringify(body));
 }
@@ -54,7 +55,7 @@ export function analyticsCollector() {
     }
     const candidate = event as Partial<AnalyticsEvent> | null;
     if (!candidate || typeof candidate.name !== 'string' || typeof candidate.params !== 'object') {
-      reply(res, 400, { error: 'expected { name, params }' });
+      reply(res, 400, { error: 'expected { name, params }' }, true);
       return true;
     }
     events.unshift({
@@ -63,7 +64,7 @@ export function analyticsCollector() {
       at: typeof candidate.at === 'number' ? candidate.at : Date.now(),
     });
     events.length = Math.min(events.length, keep);
-    reply(res, 200, { ok: true });
+    reply(res, 200, { ok: true }, true);
     return true;
   };
   return { route, events: () => events as readonly AnalyticsEvent[] };

@@ -1,4 +1,5 @@
-// First start only: the catalogue of list covers, pointing at images the local stack serves.
+// The catalogue of list covers, pointing at images the local stack serves: written on the
+// first start, and moved along when the stack serves them from another address.
 const covers: Record<string, string> = {
   GROCERIES: 'groceries',
   HARDWARE: 'hardware',
@@ -14,11 +15,24 @@ export async function seedCatalogue(
   assetsUrl: string,
 ): Promise<boolean> {
   const node = `${databaseUrl}/ListTypes.json?ns=${encodeURIComponent(namespace)}`;
-  const existing = await fetch(`${node}&shallow=true`).then((answer) => answer.json());
-  if (existing !== null) return false;
+  const existing = (await fetch(node).then((answer) => answer.json())) as Record<
+    string,
+    unknown
+  > | null;
   const catalogue = Object.fromEntries(
     Object.entries(covers).map(([key, file]) => [key, `${assetsUrl}/assets/covers/${file}.png`]),
   );
+  if (existing !== null) {
+    // Only our own seed is moved along; a catalogue someone edited is left as it is.
+    const ours = Object.entries(existing).every(
+      ([key, value]) =>
+        typeof value === 'string' &&
+        covers[key] &&
+        value.endsWith(`/assets/covers/${covers[key]}.png`),
+    );
+    const current = Object.entries(catalogue).every(([key, value]) => existing[key] === value);
+    if (!ours || current) return false;
+  }
   const answer = await fetch(node, { method: 'PUT', body: JSON.stringify(catalogue) });
   if (!answer.ok)
     throw new Error(`seeding ListTypes failed: ${answer.status} ${await answer.text()}`);
