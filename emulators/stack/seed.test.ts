@@ -1,5 +1,4 @@
 import { startDatabaseEmulator, type DatabaseEmulator } from '../database';
-
 import { seedCatalogue } from './seed';
 
 let database: DatabaseEmulator;

@@ -5,7 +5,8 @@ export type RootStackParamList = {
   Root: undefined;
   OnBoarding: undefined;
   Home: undefined;
-  Profile: undefined;
+  /** The header hands over the photo it already shows. */
+  Profile: { photoUrl?: string } | undefined;
   List: { idList: string; owner: string };
   Notifications: undefined;
   CreateList: undefined;

@@ -379,6 +379,23 @@ describe('list operations', () => {
   });
 });
 
+describe('operations that return at once', () => {
+  it('never throw at their caller, even for a key that cannot be a database key', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const bad = 'a/b';
+      expect(() => ana.DataService.acceptInvitation(undefined as never, 'x', 'L')).not.toThrow();
+      expect(() => ana.DataService.rejectInvitation(bad, 'x', 'L')).not.toThrow();
+      await expect(ana.DataService.removeInvitationFromList(bad, 'x')).resolves.toBeUndefined();
+      await expect(ana.DataService.sendSimpleNotification(bad, 't', 'd')).resolves.toBeUndefined();
+      await settle(100);
+      expect(log.mock.calls.flat().join('\n')).toContain('not a usable database key');
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
 describe('failed reads', () => {
   it('fail the operation instead of answering an empty result', async () => {
     const device = await newDevice(`locked-${namespace}`);

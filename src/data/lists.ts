@@ -13,7 +13,8 @@ export function getListByOwnerAndId(
 }
 
 export function removeInvitationFromList(invitee: string, listId: string): Promise<void> {
-  removeAt(paths.invitation(invitee, listId))
+  Promise.resolve()
+    .then(() => removeAt(paths.invitation(invitee, listId)))
     .then(() => console.log('Remove succeeded.'))
     .catch((error) => console.log('Remove failed: ' + errorMessage(error)));
   return Promise.resolve();

@@ -49,6 +49,7 @@ export async function addUserToSharedList(
   const list = listRecord ?? (await getListByOwnerAndId(owner, listId));
   if (!list) throw new Error(`list ${listId} of ${owner} does not exist`);
   const now = formatTimestamp();
+  // `owner` names the list even when a participant, not the owner, sent the invitation.
   const invitation: InvitationRecord = {
     idList: listId,
     listName: list.name,
@@ -92,12 +93,34 @@ function removeInvitationThenTellOwner(owner: string, listId: string, title: str
     .catch((error) => console.log('Reading the owner failed: ' + errorMessage(error)));
 }
 
+/** Runs a fire-and-forget operation so that not even a bad key escapes to the caller. */
+function runDetached(name: string, operation: () => void): void {
+  try {
+    operation();
+  } catch (error) {
+    console.log(`${name} failed: ${errorMessage(error)}`);
+  }
+}
+
 export function acceptInvitation(
   owner: string,
   listId: string,
   listName: string,
   _ownerName?: string,
-) {
+): void {
+  runDetached('acceptInvitation', () => startAcceptance(owner, listId, listName));
+}
+
+export function rejectInvitation(
+  owner: string,
+  listId: string,
+  listName: string,
+  _ownerName?: string,
+): void {
+  runDetached('rejectInvitation', () => startDecline(owner, listId, listName));
+}
+
+function startAcceptance(owner: string, listId: string, listName: string) {
   console.log(`acceptInvitation ${owner} ${listId}`);
   const me = ownKey();
   const logSync = (write: Promise<void>) =>
@@ -115,12 +138,7 @@ export function acceptInvitation(
   );
 }
 
-export function rejectInvitation(
-  owner: string,
-  listId: string,
-  listName: string,
-  _ownerName?: string,
-) {
+function startDecline(owner: string, listId: string, listName: string) {
   const me = ownKey();
   removeAt(paths.invitation(me, listId))
     .then(() => console.log('Remove succeeded.'))

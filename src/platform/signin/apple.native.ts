@@ -30,6 +30,8 @@ export function appleSignInAvailable(): boolean {
  */
 export async function appleSignIn(): Promise<AppleLogin | null> {
   const state = randomBase36(13);
+  // A long, unpredictable nonce: a short one from a plain random source could be guessed and
+  // an intercepted identity token replayed.
   const rawNonce = randomBase36(32);
   const answer = await AppleAuthentication.signInAsync({
     requestedScopes: [
