@@ -1,14 +1,8 @@
 // The authentication state and the credential sign-ins the session gate restores.
-import {
-  FacebookAuthProvider,
-  GoogleAuthProvider,
-  onAuthStateChanged,
-  signInWithCredential,
-  type User,
-  type UserCredential,
-} from 'firebase/auth';
+import { onAuthStateChanged, type User } from 'firebase/auth';
 
 import { backendAuth } from '../platform/backend';
+import { facebookCredential, googleCredential } from '../platform/signin/credentials';
 
 export type Account = User;
 
@@ -17,10 +11,8 @@ export function subscribeAuthState(onChange: (account: Account | null) => void):
   return onAuthStateChanged(backendAuth(), onChange);
 }
 
-export function signInWithGoogleIdToken(idToken: string): Promise<UserCredential> {
-  return signInWithCredential(backendAuth(), GoogleAuthProvider.credential(idToken));
-}
+export const signInWithGoogleIdToken = (idToken: string): Promise<void> =>
+  googleCredential(idToken).signIn();
 
-export function signInWithFacebookAccessToken(accessToken: string): Promise<UserCredential> {
-  return signInWithCredential(backendAuth(), FacebookAuthProvider.credential(accessToken));
-}
+export const signInWithFacebookAccessToken = (accessToken: string): Promise<void> =>
+  facebookCredential(accessToken).signIn();
