@@ -48,10 +48,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   for (const dir of [toolsHome, accountsDir, tmpDir]) fs.mkdirSync(dir, { recursive: true });
 
   // The hub and logging ports are free ones too, so several stacks can run side by side.
+  const hubPort = await freePort(host);
   const config = {
     emulators: {
       auth: { host, port },
-      hub: { host, port: await freePort(host) },
+      hub: { host, port: hubPort },
       logging: { host, port: await freePort(host) },
       ui: { enabled: false },
       singleProjectMode: true,
@@ -62,7 +63,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
 
   const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId];
   args.push('--config', configFile);
-  if (persistent) args.push('--import', accountsDir, '--export-on-exit', accountsDir);
+  if (persistent) args.push('--import', accountsDir);
 
   const child = spawn(process.execPath, args, {
     cwd: workDir,
@@ -79,7 +80,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log = options.log ?? (() => undefined);
-  child.stdout?.setEncoding('utf8').on('data', log);
+  // Its HTTP root answers "ready" before imported accounts are in; the CLI's own line comes last.
+  let announcedReady = false;
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+    if (chunk.includes('All emulators ready')) announcedReady = true;
+  });
+  child.stdout?.on('data', log);
   child.stderr?.setEncoding('utf8').on('data', log);
   let exited = false;
   const exit = new Promise<void>((resolve) =>
@@ -90,10 +96,22 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   );
 
   const url = `http://${host}:${port}`;
+  // Accounts are exported through the hub and the answer awaited, rather than left to the
+  // CLI's export on exit, which reports nothing when it fails.
+  const exportAccounts = async () => {
+    const answer = await fetch(`http://${host}:${hubPort}/_admin/export`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: accountsDir, initiatedBy: 'corvanta-stack' }),
+    });
+    if (!answer.ok) throw new Error(`exporting accounts failed: ${await answer.text()}`);
+  };
   const stop = async () => {
+    if (persistent && !exited) {
+      await exportAccounts().catch((error: Error) => console.warn(error.message));
+    }
     if (!exited) {
       child.kill('SIGINT');
-      // Exporting accounts on exit takes a moment; do not wait forever.
       const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
       await exit;
       clearTimeout(timer);
@@ -105,6 +123,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     await waitFor(
       'the Auth emulator',
       async () => {
+        if (!announcedReady) return false;
         const answer = await fetch(`${url}/`);
         const body = (await answer.json()) as { authEmulator?: { ready?: boolean } };
         return body.authEmulator?.ready === true;
