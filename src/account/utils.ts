@@ -41,3 +41,7 @@ export function cleanScreenFromStack(
 ): void {
   navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route }] }));
 }
+
+/** The text of a failure, whatever was thrown. */
+export const errorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);

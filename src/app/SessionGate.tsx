@@ -8,6 +8,7 @@ import {
   signInWithGoogleIdToken,
   subscribeAuthState,
 } from '../account/session';
+import { errorMessage as message } from '../account/utils';
 import { getOnboardingUser } from '../data/DataService';
 import * as silent from '../platform/silentSignIn';
 import type { RootStackParamList } from './routes';
@@ -33,8 +34,6 @@ const initialState: GateState = {
 };
 
 type Merge = (patch: Partial<GateState>) => void;
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function restoreGoogle(merge: Merge): Promise<void> {
   try {

@@ -48,5 +48,4 @@ export const setAt = (path: string, value: unknown) => set(nodeRef(path), value)
 export const updateAt = (path: string, values: object) => update(nodeRef(path), values);
 export const removeAt = (path: string) => remove(nodeRef(path));
 
-export const errorMessage = (error: unknown) =>
-  error instanceof Error ? error.message : String(error);
+export { errorMessage } from '../account/utils';

@@ -14,8 +14,8 @@ import { getNotifications } from '../data/DataService';
 import type { InvitationRecord, Pair } from '../data/records';
 import { subscribeInvitations } from '../data/subscriptions';
 import { BackArrowGrey, BellIconDark, OrderIcon } from './artwork';
-import { DEFAULT_PROFILE_PHOTO } from './images';
 import { colors, text } from './theme';
+import { userPhotoSource } from './userPhoto';
 
 export type HeaderNavigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
@@ -150,11 +150,7 @@ export function HeaderCustom({
             style={styles.user}
             onPress={() => navigation.navigate('Profile', { photoUrl })}
           >
-            <Image
-              testID="header-photo"
-              style={styles.photo}
-              source={hasOwnPhoto(photoUrl) ? { uri: photoUrl } : DEFAULT_PROFILE_PHOTO}
-            />
+            <Image testID="header-photo" style={styles.photo} source={userPhotoSource(photoUrl)} />
             <View style={styles.userText}>
               <Text style={text.h5} numberOfLines={1} testID="header-user-name">
                 {userName}

@@ -1,4 +1,3 @@
-export const errorMessage = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+export { errorMessage } from '../utils';
 
 export const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;

@@ -3,10 +3,10 @@
 import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { DEFAULT_PROFILE_PHOTO_MARKER } from '../../../account/AppUtils';
 import { getListTypeImageUrl } from '../../../data/DataService';
-import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
+import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
 import { colors, text } from '../../../ui/theme';
+import { userPhotoSource } from '../../../ui/userPhoto';
 
 export interface ListCardProps {
   title: string;
@@ -20,9 +20,6 @@ export interface ListCardProps {
 export function priceText(price: number): string {
   return '$' + String(Number(price.toPrecision(15)));
 }
-
-export const photoSource = (photo: string | null | undefined) =>
-  photo && photo !== DEFAULT_PROFILE_PHOTO_MARKER ? { uri: photo } : DEFAULT_PROFILE_PHOTO;
 
 function useCoverUrl(image: string | null | undefined): string {
   const [listImgUrl, setListImgUrl] = useState('');
@@ -61,7 +58,7 @@ function ListCardView({ title, items, price, image, usersImage }: ListCardProps)
                 // The same photo can stand twice; the position is what identifies it.
                 key={index}
                 testID="list-card-photo"
-                source={photoSource(photo)}
+                source={userPhotoSource(photo)}
                 style={[styles.photo, index > 0 && styles.overlap]}
               />
             ))}

@@ -1,5 +1,6 @@
 // Home's live collection: the user's own lists, the lists shared with the user, and the chosen
 // order. Runs outside React; the screen's effect starts it and stops it.
+import { errorMessage } from '../../../account/utils';
 import { getSettingsUser, getUserImageById, setSettingsUser } from '../../../data/DataService';
 import { paths } from '../../../data/paths';
 import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../../data/records';
@@ -32,8 +33,6 @@ interface Follow {
   dropValue: (() => void) | null;
   dropOthers: Array<() => void>;
 }
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The children of a delivered node that are records; anything else there is not a list. */
 function childRecords<T>(node: Record<string, T> | null): Pair<T>[] {
