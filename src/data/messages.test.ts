@@ -1,4 +1,23 @@
-import { mailRequestUrl, pushRequestBody } from './messages';
+import { httpGet, postJson } from '../platform/http';
+import { createAppLink } from '../platform/links';
+import { mailRequestUrl, pushRequestBody, sendEmail, sendPushNotification } from './messages';
+
+jest.mock('../platform/http', () => ({
+  httpGet: jest.fn(async () => ({ ok: true })),
+  postJson: jest.fn(async () => ({ ok: true })),
+}));
+jest.mock('../platform/links', () => ({
+  createAppLink: jest.fn((path: string) => `corvanta://${path}`),
+}));
+
+const get = jest.mocked(httpGet);
+const post = jest.mocked(postJson);
+const appLink = jest.mocked(createAppLink);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 describe('push request', () => {
   it('carries the fields in order, with the deep link inside a JSON text', () => {
@@ -30,5 +49,89 @@ describe('mail request', () => {
       '?dest=cleo%2Bx%40mail.test&nomInvitation=Ana%20%26%20Co&nomList=Tea%20%3D%20cake%20%3Cb%3E',
     );
     expect(url.searchParams.get('nomList')).toBe('Tea = cake <b>');
+  });
+});
+
+// Texts cut in the middle of an emoji (U+1F34E is \uD83C\uDF4E) keep a lone surrogate.
+const surrogateCases: Array<[string, string, string]> = [
+  ['a lone high surrogate', 'Tea \uD83C', 'Tea \uFFFD'],
+  ['a lone low surrogate', '\uDF4E Tea', '\uFFFD Tea'],
+  ['a pair in the wrong order', '\uDF4E\uD83C', '\uFFFD\uFFFD'],
+  ['two high surrogates before a low one', '\uD83C\uD83C\uDF4E', '\uFFFD\uD83C\uDF4E'],
+  ['a whole emoji', 'Apples \uD83C\uDF4E', 'Apples \uD83C\uDF4E'],
+  ['plain text', 'Ana & Co', 'Ana & Co'],
+];
+
+describe('messages with texts that are not well-formed', () => {
+  it.each(surrogateCases)(
+    'sends the e-mail request for %s in every field, without throwing',
+    (_case, text, expected) => {
+      expect(() => sendEmail(`cleo${text}@mail.test`, text, text)).not.toThrow();
+
+      expect(get).toHaveBeenCalledTimes(1);
+      const sent = get.mock.calls[0][0];
+      // Every escape decodes again: the address is well-formed as a whole.
+      expect(() => decodeURIComponent(sent)).not.toThrow();
+      const query = new URL(sent).searchParams;
+      expect([...query.entries()]).toEqual([
+        ['dest', `cleo${expected}@mail.test`],
+        ['nomInvitation', expected],
+        ['nomList', expected],
+      ]);
+    },
+  );
+
+  it.each(surrogateCases)(
+    'sends the push request for %s as well-formed JSON',
+    (_case, text, expected) => {
+      expect(() => sendPushNotification('ExponentPushToken[abc]', text, text)).not.toThrow();
+
+      expect(post).toHaveBeenCalledTimes(1);
+      const body = post.mock.calls[0][1] as { title: string; body: string };
+      expect(body).toMatchObject({ title: expected, body: expected });
+      expect(JSON.stringify(body)).not.toMatch(/\\ud[89a-f]/i);
+    },
+  );
+});
+
+describe('detached requests never throw at their caller', () => {
+  it.each([
+    [
+      'the mail request cannot start',
+      () =>
+        get.mockImplementationOnce(() => {
+          throw new TypeError('fetch is not a function');
+        }),
+      () => sendEmail('cleo@mail.test', 'Ana', 'Tea'),
+    ],
+    [
+      'the push request cannot start',
+      () =>
+        post.mockImplementationOnce(() => {
+          throw new TypeError('fetch is not a function');
+        }),
+      () => sendPushNotification('ExponentPushToken[abc]', 'Tea', 'Ana'),
+    ],
+    [
+      'the deep link cannot be made',
+      () =>
+        appLink.mockImplementationOnce(() => {
+          throw new Error('no manifest');
+        }),
+      () => sendPushNotification('ExponentPushToken[abc]', 'Tea', 'Ana'),
+    ],
+    [
+      'the request fails',
+      () =>
+        get.mockImplementationOnce(async () => {
+          throw new TypeError('network down');
+        }),
+      () => sendEmail('cleo@mail.test', 'Ana', 'Tea'),
+    ],
+  ])('when %s', async (_case, breakIt, send) => {
+    breakIt();
+    expect(send).not.toThrow();
+    // A rejected request is dropped, not left unhandled.
+    await new Promise((resolve) => setImmediate(resolve));
   });
 });

@@ -1,16 +1,47 @@
 // Outgoing notices: push messages through the relay and invitation e-mails through the mail
 // function. Both are fire-and-forget: their answers and failures are dropped.
+import { errorMessage } from '../account/utils';
 import { settings } from '../platform/config';
 import { httpGet, postJson } from '../platform/http';
 import { createAppLink } from '../platform/links';
+
+/** A pair stays; a surrogate left on its own cannot be encoded and becomes U+FFFD. */
+const surrogates = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * The text with every lone surrogate replaced, as `String.prototype.toWellFormed` does; that one
+ * is not in every engine the app runs on. A cut-off emoji in a name must not stop a message.
+ */
+function wellFormed(text: string): string {
+  if (typeof text !== 'string') return text;
+  let replaced = false;
+  const result = text.replace(surrogates, (unit) => {
+    if (unit.length === 2) return unit;
+    replaced = true;
+    return '\uFFFD';
+  });
+  if (replaced) console.log('A lone surrogate in a message text was replaced');
+  return result;
+}
+
+const encode = (value: string) => encodeURIComponent(wellFormed(String(value)));
+
+/** Runs a fire-and-forget request so that nothing escapes to the caller, not even a throw. */
+function sendDetached(name: string, send: () => Promise<unknown>): void {
+  try {
+    send().catch(() => undefined);
+  } catch (error) {
+    console.log(`${name} failed: ${errorMessage(error)}`);
+  }
+}
 
 export function pushRequestBody(token: string | null | undefined, title: string, body: string) {
   const link = createAppLink('/notifications');
   return {
     to: token ?? null,
     sound: 'default',
-    title,
-    body,
+    title: wellFormed(title),
+    body: wellFormed(body),
     // The relay expects a JSON text here, not an object.
     data: `{"url": ${JSON.stringify(link)} }`,
   };
@@ -21,19 +52,20 @@ export function sendPushNotification(
   title: string,
   body: string,
 ): void {
-  const url = `${settings.pushRelayUrl}/--/api/v2/push/send`;
-  postJson(url, pushRequestBody(token, title, body)).catch(() => undefined);
+  sendDetached('sendPushNotification', () =>
+    postJson(`${settings.pushRelayUrl}/--/api/v2/push/send`, pushRequestBody(token, title, body)),
+  );
 }
 
 export function mailRequestUrl(dest: string, inviterName: string, listName: string): string {
   const query = [
-    `dest=${encodeURIComponent(dest)}`,
-    `nomInvitation=${encodeURIComponent(inviterName)}`,
-    `nomList=${encodeURIComponent(listName)}`,
+    `dest=${encode(dest)}`,
+    `nomInvitation=${encode(inviterName)}`,
+    `nomList=${encode(listName)}`,
   ].join('&');
   return `${settings.mailFunctionUrl}/sendMail?${query}`;
 }
 
 export function sendEmail(dest: string, inviterName: string, listName: string): void {
-  httpGet(mailRequestUrl(dest, inviterName, listName)).catch(() => undefined);
+  sendDetached('sendEmail', () => httpGet(mailRequestUrl(dest, inviterName, listName)));
 }
