@@ -1,12 +1,14 @@
 // Small shared helpers: ids, e-mail validation, timestamps, navigation reset.
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import { emailPattern, isEmailAddress } from '../platform/emailAddress';
+
 export const regexs = {
-  email: /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+\.[A-Za-z0-9.-]+$/,
+  email: emailPattern,
 };
 
 export function regex(value: string, kind: string): boolean {
-  return kind === 'email' && typeof value === 'string' && regexs.email.test(value);
+  return kind === 'email' && isEmailAddress(value);
 }
 
 /** A version-4 UUID text; the ordinary random source is enough for record ids. */

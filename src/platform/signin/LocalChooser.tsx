@@ -3,6 +3,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { isEmailAddress } from '../emailAddress';
 import {
   pendingLocalRequest,
   subscribeLocalRequests,
@@ -25,10 +26,21 @@ export function LocalChooser() {
 function ChooserDialog({ request }: { request: LocalRequest }) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
+  const [refused, setRefused] = useState(false);
   const ready = email.trim().length > 0;
 
+  // Like a real provider, it refuses an address the app itself would refuse.
   const submit = () => {
-    if (ready) request.answer({ email, name });
+    if (!ready) return;
+    if (!isEmailAddress(email.trim())) {
+      setRefused(true);
+      return;
+    }
+    request.answer({ email, name });
+  };
+  const changeEmail = (value: string) => {
+    setEmail(value);
+    setRefused(false);
   };
   const cancel = () => request.answer(null);
 
@@ -42,13 +54,18 @@ function ChooserDialog({ request }: { request: LocalRequest }) {
             style={styles.input}
             placeholder="E-mail"
             value={email}
-            onChangeText={setEmail}
+            onChangeText={changeEmail}
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
             autoFocus
             onSubmitEditing={submit}
           />
+          {refused && (
+            <Text style={styles.error} testID="local-chooser-error" accessibilityRole="alert">
+              Enter a valid e-mail address
+            </Text>
+          )}
           <TextInput
             testID="local-chooser-name"
             style={styles.input}
@@ -93,6 +110,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     fontSize: 16,
   },
+  error: { color: '#D93025', fontSize: 14, marginTop: -4, marginBottom: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, marginLeft: 8 },
   primary: { backgroundColor: '#4285F4' },

@@ -80,6 +80,31 @@ describe('local chooser sign-in in the browser', () => {
     expect(googleCredential).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no at sign', 'not-an-email'],
+    ['no dot after the at sign', 'ana@example'],
+    ['a blank inside', 'ana lopez@example.com'],
+  ])('refuses an address with %s, says why, and sends nothing', async (_case, address) => {
+    render(<LocalChooser />);
+    const { pending } = await start(googleSignIn);
+    fireEvent.changeText(screen.getByTestId('local-chooser-email'), address);
+    fireEvent.changeText(screen.getByTestId('local-chooser-name'), 'Ana');
+    fireEvent.press(screen.getByTestId('local-chooser-submit'));
+    fireEvent(screen.getByTestId('local-chooser-name'), 'submitEditing');
+
+    expect(screen.getByTestId('local-chooser-error')).toHaveTextContent(
+      'Enter a valid e-mail address',
+    );
+    expect(googleCredential).not.toHaveBeenCalled();
+
+    // Corrected, the same dialog signs in, and the message goes with the mistake.
+    fireEvent.changeText(screen.getByTestId('local-chooser-email'), 'ana@example.com');
+    expect(screen.queryByTestId('local-chooser-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('local-chooser-submit'));
+    await expect(pending).resolves.toMatchObject({ type: 'success' });
+    expect(tokenOf(googleCredential)).toMatchObject({ email: 'ana@example.com', name: 'Ana' });
+  });
+
   it('cancels an open request when the chooser leaves the screen', async () => {
     render(<LocalChooser />);
     const { pending } = await start(facebookLogin);
