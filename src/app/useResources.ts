@@ -11,8 +11,11 @@ export function useResources(): boolean {
   useEffect(() => {
     let mounted = true;
     void (async () => {
+      // The fonts are needed whether or not the splash screen could be held.
+      await SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
+        console.log('Holding the splash screen failed', error),
+      );
       try {
-        await SplashScreen.preventAutoHideAsync();
         await Font.loadAsync({ ...Ionicons.font, 'space-mono': startupFonts['space-mono'] });
       } catch (error) {
         console.warn('Loading the start-up fonts failed', error);

@@ -1,0 +1,49 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { useResources } from './useResources';
+
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+jest.mock('@expo/vector-icons', () => ({ Ionicons: { font: { ionicons: 'ionicons.ttf' } } }));
+jest.mock('../ui/fonts', () => ({ startupFonts: { 'space-mono': 'SpaceMono.ttf' } }));
+
+const loadAsync = jest.mocked(Font.loadAsync);
+const preventAutoHideAsync = jest.mocked(SplashScreen.preventAutoHideAsync);
+const hideAsync = jest.mocked(SplashScreen.hideAsync);
+
+const startupFontMap = { ionicons: 'ionicons.ttf', 'space-mono': 'SpaceMono.ttf' };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('useResources', () => {
+  it.each([
+    ['everything works', () => undefined],
+    [
+      'the splash screen cannot be held',
+      () => preventAutoHideAsync.mockRejectedValueOnce(new Error('no splash')),
+    ],
+    ['the fonts fail to load', () => loadAsync.mockRejectedValueOnce(new Error('no font'))],
+  ])(
+    'when %s, loads the start-up fonts, sets the flag and hides the splash',
+    async (_, arrange) => {
+      arrange();
+      const { result } = renderHook(() => useResources());
+      expect(result.current).toBe(false);
+      await waitFor(() => expect(result.current).toBe(true));
+      expect(loadAsync).toHaveBeenCalledTimes(1);
+      expect(loadAsync).toHaveBeenCalledWith(startupFontMap);
+      await waitFor(() => expect(hideAsync).toHaveBeenCalledTimes(1));
+    },
+  );
+});
