@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
 import {
   analyticsStub,
   db,
@@ -27,6 +28,13 @@ const shownIds = () =>
 
 const titleOf = (id: string) =>
   within(screen.getByTestId(`home-card-${id}`)).getByTestId('list-card-title');
+
+const photosOf = (id: string) =>
+  within(screen.getByTestId(`home-card-${id}`))
+    .queryAllByTestId('list-card-photo')
+    .map((photo) => photo.props.source);
+
+const photo = (user: string) => ({ uri: photos.url(user) });
 
 const OWNER = 'ann';
 const SHARED = `Lists/${OWNER}/s1`;
@@ -72,28 +80,9 @@ describe('Home: own lists', () => {
     expect(photos.read.mock.calls.map(([user]) => user).sort()).toEqual(['f1', 'f2', 'f3', ME]);
     await photos.release();
 
-    const photosOf = (id: string) =>
-      within(screen.getByTestId(`home-card-${id}`))
-        .queryAllByTestId('list-card-photo')
-        .map((photo) => photo.props.source.uri);
-    expect(photosOf('a')).toEqual([ME, 'f1', 'f2'].map(photos.url));
-    expect(photosOf('b')).toEqual([ME, 'f2', 'f3'].map(photos.url));
+    expect(photosOf('a')).toEqual([ME, 'f1', 'f2'].map(photo));
+    expect(photosOf('b')).toEqual([ME, 'f2', 'f3'].map(photo));
     expect(photosOf('c')).toEqual([]);
-  });
-
-  it('leaves the cards as they were when a photo read of a delivery fails', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    renderHome();
-    await db.value(OWN, { a: list('One', { sharedUsers: { f1: 'f1' } }) });
-    photos.read.mockImplementationOnce(async () => {
-      throw new Error('denied');
-    });
-    await db.value(OWN, { a: list('Renamed', { sharedUsers: { f1: 'f1' } }) });
-    expect(titleOf('a')).toHaveTextContent('One');
-
-    await db.value(OWN, { a: list('Renamed', { sharedUsers: { f1: 'f1' } }) });
-    expect(titleOf('a')).toHaveTextContent('Renamed');
-    jest.mocked(console.log).mockRestore();
   });
 });
 
@@ -208,6 +197,80 @@ describe('Home: deliveries racing removals', () => {
 
     expect(subscriptionsStub.subscribeList).toHaveBeenCalledTimes(1);
     expect(shownIds()).toEqual(['s1']);
+  });
+});
+
+describe('Home: failed reads', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.mocked(console.log).mockRestore());
+
+  it('shows every own list when one participant cannot be read, that one with the default photo', async () => {
+    photos.unreadable('locked');
+    renderHome();
+    await db.value(OWN, {
+      a: list('Blocked', { sharedUsers: { locked: 'locked' }, second: 3 }),
+      b: list('Fine', { sharedUsers: { f1: 'f1' }, second: 2 }),
+      c: list('Alone', { second: 1 }),
+    });
+
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(shownIds()).toEqual(['a', 'b', 'c']);
+    expect(photosOf('a')).toEqual([photo(ME), DEFAULT_PROFILE_PHOTO]);
+    expect(photosOf('b')).toEqual([photo(ME), photo('f1')]);
+    expect(photosOf('c')).toEqual([]);
+  });
+
+  it('shows a shared list whose participant cannot be read, with the default photo', async () => {
+    photos.unreadable('locked');
+    await homeWithShared({ a: list('Mine', { sharedUsers: { f1: 'f1' } }) });
+    await db.value(SHARED, sharedList('Party', { [ME]: ME, locked: 'locked' }));
+
+    expect(shownIds()).toEqual(['s1', 'a']);
+    expect(photosOf('s1')).toEqual([photo(OWNER), photo(ME), DEFAULT_PROFILE_PHOTO]);
+    expect(photosOf('a')).toEqual([photo(ME), photo('f1')]);
+  });
+
+  it('takes a later delivery in full again once the participant can be read', async () => {
+    photos.unreadable('f1');
+    renderHome();
+    await db.value(OWN, { a: list('One', { sharedUsers: { f1: 'f1' } }) });
+    expect(photosOf('a')).toEqual([photo(ME), DEFAULT_PROFILE_PHOTO]);
+
+    photos.reset();
+    await db.value(OWN, { a: list('Renamed', { sharedUsers: { f1: 'f1' } }) });
+    expect(titleOf('a')).toHaveTextContent('Renamed');
+    expect(photosOf('a')).toEqual([photo(ME), photo('f1')]);
+  });
+
+  it('ends the loading indicator with the empty state when the own lists are refused', async () => {
+    renderHome();
+    await db.cancel(OWN);
+
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByTestId('home-empty-text')).toBeTruthy();
+    expect(screen.getByTestId('header-list-count')).toHaveTextContent('0 Lists');
+  });
+
+  it('still shows the shared lists when the own lists are refused', async () => {
+    renderHome();
+    await db.value(INDEX, { s1: { owner: OWNER } });
+    await db.value(SHARED, sharedList());
+    await db.cancel(OWN);
+
+    expect(shownIds()).toEqual(['s1']);
+  });
+
+  it('follows a shared list anew on the next index delivery after its subscription was refused', async () => {
+    await homeWithShared();
+    await db.cancel(SHARED);
+    await db.value(INDEX, { s1: { owner: OWNER } });
+    await db.value(SHARED, sharedList());
+
+    expect(shownIds()).toEqual(['s1']);
+    expect(db.live('value', SHARED)).toBe(1);
+    expect(db.live('removed', `Lists/${OWNER}`)).toBe(1);
   });
 });
 

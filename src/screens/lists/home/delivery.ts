@@ -1,6 +1,8 @@
 // Participants' photos for one delivery of lists. All reads of a delivery go out together and
-// each user is read once, however many of the delivered lists they share. The reader is passed
-// in, so that this stays free of the app's data layer.
+// each user is read once, however many of the delivered lists they share. A user whose record
+// cannot be read gets the default photo, so one refused record never holds back the others.
+// The reader is passed in, so that this stays free of the app's data layer.
+import { errorMessage } from '../../../account/utils';
 import type { ListRecord, Pair } from '../../../data/records';
 
 /** One user's photo address, as the user record holds it (possibly absent). */
@@ -17,7 +19,18 @@ export function photoKeysOf(list: ListRecord | null | undefined): string[] {
   return participants.length === 0 ? [] : [list.owner, ...participants];
 }
 
-/** Fails as a whole when any read fails, so a delivery is shown complete or not at all. */
+/** Reads the photo, and answers absent (the default photo) when the read fails in any way. */
+function readOrDefault(user: string, readPhoto: PhotoReader): Promise<string | undefined> {
+  // A reader that throws instead of rejecting is caught the same way.
+  return new Promise<string | undefined>((resolve) => resolve(readPhoto(user))).catch(
+    (error: unknown) => {
+      console.log(`Reading the photo of ${user} failed: ${errorMessage(error)}`);
+      return undefined;
+    },
+  );
+}
+
+/** Never fails: a photo that cannot be read is drawn as the default one. */
 export async function buildDelivery(
   lists: ReadonlyArray<Pair<ListRecord>>,
   readPhoto: PhotoReader,
@@ -25,8 +38,7 @@ export async function buildDelivery(
   const reads = new Map<string, Promise<string | undefined>>();
   for (const [, list] of lists) {
     for (const user of photoKeysOf(list)) {
-      // A reader that throws instead of rejecting still only fails this delivery.
-      if (!reads.has(user)) reads.set(user, new Promise((resolve) => resolve(readPhoto(user))));
+      if (!reads.has(user)) reads.set(user, readOrDefault(user, readPhoto));
     }
   }
   const users = [...reads.keys()];

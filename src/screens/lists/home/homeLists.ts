@@ -58,18 +58,32 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
     show({ lists: collection.entries(), loading });
   };
 
-  /** Stamped before the photo reads, so that a removal arriving meanwhile wins. */
-  const deliver = (lists: Pair<ListRecord>[], afterStore?: () => void): Promise<void> => {
+  /**
+   * Stamped before the photo reads, so that a removal arriving meanwhile wins. `settled` runs
+   * however the delivery ends, so that nothing can keep the loading indicator up.
+   */
+  const deliver = (lists: Pair<ListRecord>[], settled?: () => void): Promise<void> => {
     const stamp = collection.stamp();
     return buildDelivery(lists, getUserImageById).then(
       (built) => {
         if (stopped) return;
         collection.store(built, stamp);
-        afterStore?.();
+        settled?.();
         publish();
       },
-      (error: unknown) => console.log('Reading the participants failed: ' + errorMessage(error)),
+      (error: unknown) => {
+        console.log('Reading the participants failed: ' + errorMessage(error));
+        settled?.();
+        publish();
+      },
     );
+  };
+
+  /** No first delivery will come: the screen shows what it holds, the empty state at worst. */
+  const stopLoading = () => {
+    if (!loading) return;
+    loading = false;
+    publish();
   };
 
   const removeEntry = (id: string) => {
@@ -87,18 +101,26 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       dropValue: null,
       dropOthers: [],
     };
-    current.dropValue = subscribeList(owner, id, (list) => {
-      current.delivered = true;
-      if (!namesMe(list)) {
-        // Shows nothing; it only keeps an older delivery still reading photos from landing.
-        removeEntry(id);
-        return;
-      }
-      current.inFlight += 1;
-      void deliver([[id, list]]).finally(() => {
-        current.inFlight -= 1;
-      });
-    });
+    current.dropValue = subscribeList(
+      owner,
+      id,
+      (list) => {
+        current.delivered = true;
+        if (!namesMe(list)) {
+          // Shows nothing; it only keeps an older delivery still reading photos from landing.
+          removeEntry(id);
+          return;
+        }
+        current.inFlight += 1;
+        void deliver([[id, list]]).finally(() => {
+          current.inFlight -= 1;
+        });
+      },
+      () => {
+        // Refused and gone: the next delivery of the index may follow the list anew.
+        current.dropValue = null;
+      },
+    );
     current.dropOthers = [
       subscribeChildRemoved(paths.ownLists(owner), (removed) => {
         if (removed !== id) return;
@@ -138,11 +160,15 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
   };
 
   const drops = [
-    subscribeOwnLists(ownKey, (lists) => {
-      void deliver(childRecords(lists), () => {
-        loading = false;
-      });
-    }),
+    subscribeOwnLists(
+      ownKey,
+      (lists) => {
+        void deliver(childRecords(lists), () => {
+          loading = false;
+        });
+      },
+      stopLoading,
+    ),
     subscribeChildRemoved(paths.ownLists(ownKey), removeEntry),
     subscribeSharedIndex(ownKey, followIndex),
     subscribeChildRemoved(paths.sharedLists(ownKey), removeEntry),

@@ -8,17 +8,24 @@ interface Listener {
   kind: 'value' | 'removed';
   path: string;
   callback: (payload: unknown) => void;
+  cancel?: (error: Error) => void;
   drop: jest.Mock;
   dropped: boolean;
 }
 
 const listeners: Listener[] = [];
 
-function listen(kind: Listener['kind'], path: string, callback: (payload: never) => void) {
+function listen(
+  kind: Listener['kind'],
+  path: string,
+  callback: (payload: never) => void,
+  cancel?: (error: Error) => void,
+) {
   const listener: Listener = {
     kind,
     path,
     callback: callback as (payload: unknown) => void,
+    cancel,
     dropped: false,
     drop: jest.fn(() => {
       listener.dropped = true;
@@ -28,18 +35,20 @@ function listen(kind: Listener['kind'], path: string, callback: (payload: never)
   return listener.drop;
 }
 
+type Cancelled = (error: Error) => void;
+
 export const subscriptionsStub = {
-  subscribeOwnLists: jest.fn((key: string, cb: (v: never) => void) =>
-    listen('value', `Lists/${key}`, cb),
+  subscribeOwnLists: jest.fn((key: string, cb: (v: never) => void, cancel?: Cancelled) =>
+    listen('value', `Lists/${key}`, cb, cancel),
   ),
-  subscribeSharedIndex: jest.fn((key: string, cb: (v: never) => void) =>
-    listen('value', `SharedList/${key}`, cb),
+  subscribeSharedIndex: jest.fn((key: string, cb: (v: never) => void, cancel?: Cancelled) =>
+    listen('value', `SharedList/${key}`, cb, cancel),
   ),
-  subscribeList: jest.fn((owner: string, id: string, cb: (v: never) => void) =>
-    listen('value', `Lists/${owner}/${id}`, cb),
+  subscribeList: jest.fn((owner: string, id: string, cb: (v: never) => void, cancel?: Cancelled) =>
+    listen('value', `Lists/${owner}/${id}`, cb, cancel),
   ),
-  subscribeChildRemoved: jest.fn((path: string, cb: (k: never) => void) =>
-    listen('removed', path, cb),
+  subscribeChildRemoved: jest.fn((path: string, cb: (k: never) => void, cancel?: Cancelled) =>
+    listen('removed', path, cb, cancel),
   ),
   subscribeInvitations: jest.fn(() => jest.fn()),
 };
@@ -65,6 +74,16 @@ export const db = {
     });
     await settle();
   },
+  /** The database refusing the listeners on `path` (permission denied): they are gone after. */
+  async cancel(path: string, kind: Listener['kind'] = 'value') {
+    await act(async () => {
+      for (const l of listeners.filter((l) => !l.dropped && l.kind === kind && l.path === path)) {
+        l.dropped = true;
+        l.cancel?.(new Error(`permission_denied at /${path}`));
+      }
+    });
+    await settle();
+  },
   live: (kind: Listener['kind'], path: string) =>
     listeners.filter((l) => !l.dropped && l.kind === kind && l.path === path).length,
   all: () => [...listeners],
@@ -75,14 +94,20 @@ export const db = {
 
 let held = false;
 const heldReads: Array<() => void> = [];
+const unreadable = new Set<string>();
 
 export const photos = {
   url: (user: string) => `https://photos.test/${user}.png`,
   read: jest.fn((user: string): Promise<string | undefined> => {
     const value = photos.url(user);
+    if (unreadable.has(user)) return Promise.reject(new Error('permission_denied'));
     if (!held) return Promise.resolve(value);
     return new Promise((resolve) => heldReads.push(() => resolve(value)));
   }),
+  /** Every read of this user's record fails, as for a record the rules refuse. */
+  unreadable(user: string) {
+    unreadable.add(user);
+  },
   hold() {
     held = true;
   },
@@ -94,6 +119,7 @@ export const photos = {
   reset() {
     held = false;
     heldReads.length = 0;
+    unreadable.clear();
   },
 };
 

@@ -102,19 +102,24 @@ describe('buildDelivery', () => {
     ]);
   });
 
-  it('fails as a whole when one read fails, even a reader that throws', async () => {
+  it('gives the default photo for a read that fails, even a reader that throws, and keeps the rest', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const read = (user: string): Promise<string> => {
       if (user === 'f2') throw new Error('denied');
-      return Promise.resolve(user);
+      if (user === 'f3') return Promise.reject(new Error('denied'));
+      return Promise.resolve(`photo:${user}`);
     };
-    await expect(
-      buildDelivery(
-        [
-          ['a', shared('me', 'f1')],
-          ['b', shared('me', 'f2')],
-        ],
-        read,
-      ),
-    ).rejects.toThrow('denied');
+    const built = await buildDelivery(
+      [
+        ['a', shared('me', 'f1')],
+        ['b', shared('me', 'f2', 'f3')],
+      ],
+      read,
+    );
+    expect(built.map(([id, list]) => [id, list.userSharedImages])).toEqual([
+      ['a', ['photo:me', 'photo:f1']],
+      ['b', ['photo:me', undefined, undefined]],
+    ]);
+    log.mockRestore();
   });
 });
