@@ -1,9 +1,14 @@
 import * as Linking from 'expo-linking';
 
+import { isUnderPrefix } from './appLink';
+
 /** The app's own link for `path`: corvanta://path. */
 export function createAppLink(path: string): string {
   return Linking.createURL(path);
 }
+
+/** Whether `url` is one of the app's own links, which are all that it follows from outside. */
+export const isAppLink = (url: string): boolean => isUnderPrefix(url, createAppLink('/'));
 
 export const openLink = (url: string): Promise<true> => Linking.openURL(url);
 

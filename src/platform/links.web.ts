@@ -1,7 +1,18 @@
 import * as Linking from 'expo-linking';
 
+import { isUnderPrefix } from './appLink';
+
 export function createAppLink(path: string): string {
   return Linking.createURL(path);
+}
+
+/** Whether `url` is one of the app's own links: its link prefix or an address of this site. */
+export function isAppLink(url: string): boolean {
+  const prefixes = [
+    createAppLink('/'),
+    typeof window === 'undefined' ? '' : window.location.origin,
+  ];
+  return prefixes.some((prefix) => isUnderPrefix(url, prefix));
 }
 
 /**
