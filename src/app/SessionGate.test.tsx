@@ -7,7 +7,7 @@ import type { RouteName } from './routes';
 import { SessionGate } from './SessionGate';
 
 let reportAuth: (account: object | null) => void = () => undefined;
-let openLink: (url: string) => void = () => undefined;
+let mockLinkEvent: (url: string) => void = () => undefined;
 let tapNotification: (response: object) => void = () => undefined;
 
 jest.mock('../account/session', () => ({
@@ -32,8 +32,14 @@ jest.mock('../platform/silentSignIn', () => ({
 }));
 jest.mock('../platform/links', () => ({
   createAppLink: (path: string) => `corvanta://${path}`,
+  isAppLink: (url: string) => url.startsWith('corvanta://'),
+  // The app's own links come back to it as link events.
+  openLink: async (url: string) => {
+    mockLinkEvent(url);
+    return true;
+  },
   addLinkListener: (listener: (url: string) => void) => {
-    openLink = listener;
+    mockLinkEvent = listener;
     return () => undefined;
   },
   getLaunchLink: async () => null,
@@ -141,23 +147,27 @@ describe('deep links', () => {
   ])('signed in, %s shows %s', async (url, expected) => {
     await renderGate();
     await signIn(true);
-    await act(async () => openLink(url));
+    await act(async () => mockLinkEvent(url));
     expect(shown()).toContain(expected);
   });
 
   it('signed out, a notifications link changes nothing', async () => {
     await renderGate();
     await act(async () => reportAuth(null));
-    await act(async () => openLink('corvanta://notifications'));
+    await act(async () => mockLinkEvent('corvanta://notifications'));
     expect(shown()).toEqual(['screen-Root']);
   });
 
   it('follows a tapped notification only when it is a plain tap with a link', async () => {
     await renderGate();
     await signIn(true);
+    let taps = 0;
     const response = (actionIdentifier: string, url?: string) => ({
       actionIdentifier,
-      notification: { request: { content: { data: url ? { url } : {} } } },
+      notification: {
+        date: ++taps,
+        request: { identifier: `push-${taps}`, content: { data: url ? { url } : {} } },
+      },
     });
     await act(async () => tapNotification(response('custom', 'corvanta://notifications')));
     await act(async () => tapNotification(response('default')));

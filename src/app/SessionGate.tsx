@@ -11,6 +11,7 @@ import {
 import { errorMessage as message } from '../account/utils';
 import { getOnboardingUser } from '../data/DataService';
 import * as silent from '../platform/silentSignIn';
+import { notificationLinks } from './notificationLinks';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
 import { screenSet, screenSetName, type ScreenRegistry } from './screenSets';
@@ -114,6 +115,9 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
       unsubscribe();
     };
   }, []);
+
+  // A tapped notification's link waits for the signed-in screens, which hold its route.
+  useEffect(() => (state.signedIn ? notificationLinks.admit() : undefined), [state.signedIn]);
 
   if (state.loadingGoogle && state.loadingFacebook && state.onboarding === undefined) {
     return (

@@ -2,16 +2,18 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import { addLinkListener, createAppLink } from '../platform/links';
 import { notifications } from '../platform/notifications';
+import { notificationLinks } from './notificationLinks';
 import type { RootStackParamList } from './routes';
-import { linkOfResponse } from './useNotificationLink';
 
-/** Hands every opened link and every tapped notification's link to the navigator. */
+/**
+ * Hands every opened link to the navigator. A tapped notification's link goes by the held links,
+ * which open it once (the root component sees the same tap) and only into the signed-in screens.
+ */
 export function subscribeToLinks(listener: (url: string) => void): () => void {
   const removeUrl = addLinkListener(listener);
-  const removeResponse = notifications.addNotificationResponseListener((response) => {
-    const url = linkOfResponse(response);
-    if (url) listener(url);
-  });
+  const removeResponse = notifications.addNotificationResponseListener((response) =>
+    notificationLinks.follow(response),
+  );
   return () => {
     removeUrl();
     removeResponse();
