@@ -100,8 +100,9 @@ describe('HeaderCustom user block', () => {
     ['an empty address', '', DEFAULT_PROFILE_PHOTO],
     ['the marker text', 'DEFAULT_PROFILE_PHOTO', DEFAULT_PROFILE_PHOTO],
     ['an address', 'https://photos.test/ana.png', { uri: 'https://photos.test/ana.png' }],
+    ['a stored value that is not text', 42, DEFAULT_PROFILE_PHOTO],
   ])('draws %s as the right picture', async (_, stored, source) => {
-    photoRead.mockResolvedValue(stored);
+    photoRead.mockResolvedValue(stored as string);
     await renderHeader();
     expect(screen.getByTestId('header-photo')).toHaveProp('source', source);
   });
@@ -114,6 +115,16 @@ describe('HeaderCustom user block', () => {
     await act(async () => photo.reject(new Error('offline')));
     expect(screen.getByTestId('header-photo')).toHaveProp('source', DEFAULT_PROFILE_PHOTO);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Error photoURL: '));
+  });
+
+  it('shows the default name when the name read fails, and still reads the photo and follows', async () => {
+    nameRead.mockRejectedValue(new Error('permission_denied'));
+    await renderHeader({ notifications: true });
+    expect(screen.getByTestId('header-user-name')).toHaveTextContent('User Name', { exact: true });
+    expect(screen.getByTestId('header-photo')).toHaveProp('source', {
+      uri: 'https://photos.test/ana.png',
+    });
+    expect(subscribe).toHaveBeenCalledWith('key-of-Ana@Example.com', expect.any(Function));
   });
 
   it('leaves out user block, order-by and notifications with imgHide, and reads no photo', async () => {

@@ -3,19 +3,13 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import {
-  currentUserEmail,
-  currentUserName,
-  currentUserPhoto,
-  DEFAULT_PROFILE_PHOTO_MARKER,
-  md5,
-} from '../account/AppUtils';
+import { currentUserEmail, currentUserName, currentUserPhoto, md5 } from '../account/AppUtils';
 import { getNotifications } from '../data/DataService';
 import type { InvitationRecord, Pair } from '../data/records';
 import { subscribeInvitations } from '../data/subscriptions';
 import { BackArrowGrey, BellIconDark, OrderIcon } from './artwork';
 import { colors, text } from './theme';
-import { userPhotoSource } from './userPhoto';
+import { isOwnPhoto, userPhotoSource } from './userPhoto';
 
 export type HeaderNavigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
@@ -43,8 +37,11 @@ export function listCountLine(listLength: number): string {
 }
 
 export function hasOwnPhoto(photoUrl?: string | null): photoUrl is string {
-  return !!photoUrl && photoUrl !== DEFAULT_PROFILE_PHOTO_MARKER;
+  return isOwnPhoto(photoUrl);
 }
+
+/** What the bar shows when the user's name cannot be read, as the user record helpers do. */
+const defaultUserName = 'User Name';
 
 export function HeaderCustom({
   navigation: givenNavigation,
@@ -94,6 +91,7 @@ export function HeaderCustom({
         if (alive) setUserName(name);
       } catch (error) {
         console.log('Error userName: ' + String(error));
+        if (alive) setUserName(defaultUserName);
       }
       if (alive && startOptions.readPhoto) {
         try {

@@ -96,11 +96,14 @@ describe('ListCard: values', () => {
         '',
         'DEFAULT_PROFILE_PHOTO',
         undefined,
+        // A record holding something else than an address text.
+        42 as never,
         'https://p.test/b.png',
       ],
     });
     expect(screen.getAllByTestId('list-card-photo').map((photo) => photo.props.source)).toEqual([
       { uri: 'https://p.test/owner.png' },
+      DEFAULT_PROFILE_PHOTO,
       DEFAULT_PROFILE_PHOTO,
       DEFAULT_PROFILE_PHOTO,
       DEFAULT_PROFILE_PHOTO,
