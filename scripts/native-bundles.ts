@@ -38,10 +38,13 @@ export function hermesBundles(outDir: string, platform: Platform): string[] {
 async function bundle(platform: Platform, outDir: string): Promise<string | null> {
   const started = Date.now();
   const run = await runQuiet(['export', '--platform', platform, '--output-dir', outDir]);
-  if (run.code !== 0) return `${platform}: expo export failed (exit code ${run.code})\n${run.output}`;
+  if (run.code !== 0)
+    return `${platform}: expo export failed (exit code ${run.code})\n${run.output}`;
   const bundles = hermesBundles(outDir, platform);
   if (bundles.length === 0) return `${platform}: no Hermes bytecode bundle\n${run.output}`;
-  console.log(`${platform}: ${bundles.join(', ')} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(
+    `${platform}: ${bundles.join(', ')} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
   return null;
 }
 
