@@ -1,6 +1,5 @@
 // The app's one logger: every diagnostic line goes through here, so a build can route or mute
 // them in one place. Log texts are diagnostics, not behaviour.
-/* eslint-disable no-console */
 
 type Sink = (...parts: unknown[]) => void;
 
