@@ -8,7 +8,7 @@ const firebaseOnlyBehindServices = {
     {
       group: ['firebase', 'firebase/*', '@firebase/*'],
       message:
-        'Only src/data, src/account and src/platform talk to Firebase; call DataService or AppUtils.',
+        'Only src/data, src/core, src/account and src/platform talk to Firebase; call DataService or AppUtils.',
     },
   ],
 };
@@ -48,7 +48,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/data/**', 'src/account/**', 'src/platform/**'],
+    ignores: ['src/data/**', 'src/core/**', 'src/account/**', 'src/platform/**'],
     rules: { 'no-restricted-imports': ['error', firebaseOnlyBehindServices] },
   },
   {

@@ -1,21 +1,13 @@
-// Identity helpers, shared utilities and the build's configuration records, by name.
-export { md5, getCurrentUser, currentUserEmail } from './identity';
-export {
-  currentUserName,
-  currentUserPhoto,
-  saveUserData,
-  signInAnonymous,
-  DEFAULT_PROFILE_PHOTO_MARKER,
-} from './userRecord';
-export {
-  regex,
-  regexs,
-  generateUUID,
-  getObjectKeysArray,
-  cleanScreenFromStack,
-  dateFormat,
-  formatTimestamp,
-} from './utils';
+// Identity helpers, shared utilities, the user record and the build's configuration records,
+// by the names screens call them.
+export { md5, getCurrentUser, currentUserEmail, ownKey } from '../core/identity';
+export { regex, regexs } from '../core/email';
+export { generateUUID } from '../core/ids';
+export { getObjectKeysArray } from '../core/objectKeys';
+export { dateFormat, formatTimestamp } from '../core/dates';
+export { DEFAULT_PROFILE_PHOTO_MARKER } from '../core/userPhoto';
+export { currentUserName, currentUserPhoto, saveUserData } from '../data/userRecord';
+export { sendPushNotification, sendEmail } from '../data/messages';
 export {
   firebaseConfig,
   googleConfig,
@@ -23,4 +15,5 @@ export {
   addModID,
   getDevMode,
 } from '../platform/config';
-export { sendPushNotification, sendEmail } from '../data/messages';
+export { signInAnonymous } from './session';
+export { cleanScreenFromStack } from './navigation';

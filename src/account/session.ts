@@ -1,6 +1,9 @@
-// The authentication state and the credential sign-ins the session gate restores.
-import { onAuthStateChanged, type User } from 'firebase/auth';
+// The authentication state, the credential sign-ins the session gate restores, and the anonymous
+// sign-in of developer mode.
+import { onAuthStateChanged, signInAnonymously, type User } from 'firebase/auth';
 
+import { errorMessage } from '../core/errors';
+import { saveUserData } from '../data/userRecord';
 import { backendAuth } from '../platform/backend';
 import { facebookCredential, googleCredential } from '../platform/signin/credentials';
 
@@ -16,3 +19,16 @@ export const signInWithGoogleIdToken = (idToken: string): Promise<void> =>
 
 export const signInWithFacebookAccessToken = (accessToken: string): Promise<void> =>
   facebookCredential(accessToken).signIn();
+
+export async function signInAnonymous(): Promise<void> {
+  try {
+    await signInAnonymously(backendAuth());
+    console.log('Signed in anonymously');
+    saveUserData().catch((error) => console.log('Saving the user failed: ' + errorMessage(error)));
+  } catch (error) {
+    if ((error as { code?: string }).code === 'auth/operation-not-allowed') {
+      console.log('Anonymous sign-in is disabled for this backend project: enable it in Auth.');
+    }
+    console.log(error);
+  }
+}

@@ -8,7 +8,7 @@ import {
   signInWithGoogleIdToken,
   subscribeAuthState,
 } from '../account/session';
-import { errorMessage as message } from '../account/utils';
+import { errorMessage as message } from '../core/errors';
 import { getOnboardingUser } from '../data/DataService';
 import * as silent from '../platform/silentSignIn';
 import { notificationLinks } from './notificationLinks';

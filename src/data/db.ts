@@ -48,4 +48,4 @@ export const setAt = (path: string, value: unknown) => set(nodeRef(path), value)
 export const updateAt = (path: string, values: object) => update(nodeRef(path), values);
 export const removeAt = (path: string) => remove(nodeRef(path));
 
-export { errorMessage } from '../account/utils';
+export { errorMessage } from '../core/errors';

@@ -1,6 +1,6 @@
 // Lists, items, categories and the cover catalogue.
-import { ownKey } from '../account/identity';
-import { formatTimestamp } from '../account/utils';
+import { formatTimestamp } from '../core/dates';
+import { ownKey } from '../core/identity';
 import { errorMessage, queryEqual, readOnce, readPairs, removeAt, updateAt } from './db';
 import { paths } from './paths';
 import type { CategoryRecord, ItemRecord, ListRecord, Pair } from './records';

@@ -1,6 +1,6 @@
 // Outgoing notices: push messages through the relay and invitation e-mails through the mail
 // function. Both are fire-and-forget: their answers and failures are dropped.
-import { errorMessage } from '../account/utils';
+import { errorMessage } from '../core/errors';
 import { settings } from '../platform/config';
 import { httpGet, postJson } from '../platform/http';
 import { createAppLink } from '../platform/links';

@@ -1,4 +1,4 @@
-import { generateUUID } from '../account/utils';
+import { generateUUID } from '../core/ids';
 import { setAt } from './db';
 import { paths } from './paths';
 

@@ -1,15 +1,16 @@
 // Invitations, participants and the lookups of other users' records that sharing needs.
 import { fetchSignInMethodsForEmail } from 'firebase/auth';
 
-import { currentUserEmail, getCurrentUser, md5, ownKey } from '../account/identity';
-import { currentUserName } from '../account/userRecord';
-import { formatTimestamp, getObjectKeysArray } from '../account/utils';
+import { formatTimestamp } from '../core/dates';
+import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
+import { getObjectKeysArray } from '../core/objectKeys';
 import { backendAuth } from '../platform/backend';
 import { errorMessage, readOnce, readPairs, removeAt, setAt, updateAt } from './db';
 import { getListByOwnerAndId } from './lists';
 import { sendEmail, sendPushNotification } from './messages';
 import { paths } from './paths';
 import type { InvitationRecord, ListRecord, Pair, UserRecord } from './records';
+import { currentUserName } from './userRecord';
 
 /** The key of the list an invitation is for: its owner, or the sender on older invitations. */
 export function invitationOwner(invitation: InvitationRecord): string {

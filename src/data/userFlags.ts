@@ -1,5 +1,5 @@
 // The signed-in user's onboarding flag and Home order, under their own record.
-import { ownKey } from '../account/identity';
+import { ownKey } from '../core/identity';
 import { readOnce, updateAt } from './db';
 import { paths } from './paths';
 import type { UserSettings } from './records';

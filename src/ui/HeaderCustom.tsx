@@ -4,12 +4,13 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { currentUserEmail, currentUserName, currentUserPhoto, md5 } from '../account/AppUtils';
+import { isOwnPhoto } from '../core/userPhoto';
 import { getNotifications } from '../data/DataService';
 import type { InvitationRecord, Pair } from '../data/records';
 import { subscribeInvitations } from '../data/subscriptions';
 import { BackArrowGrey, BellIconDark, OrderIcon } from './artwork';
 import { colors, text } from './theme';
-import { isOwnPhoto, userPhotoSource } from './userPhoto';
+import { userPhotoSource } from './userPhoto';
 
 export type HeaderNavigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 

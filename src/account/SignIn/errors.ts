@@ -1,3 +1,3 @@
-export { errorMessage } from '../utils';
+export { errorMessage } from '../../core/errors';
 
 export const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;

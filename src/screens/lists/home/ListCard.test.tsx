@@ -5,9 +5,6 @@ import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/imag
 import { ListCard, type ListCardProps } from './ListCard';
 
 jest.mock('../../../data/DataService', () => ({ getListTypeImageUrl: jest.fn() }));
-jest.mock('../../../account/AppUtils', () => ({
-  DEFAULT_PROFILE_PHOTO_MARKER: 'DEFAULT_PROFILE_PHOTO',
-}));
 
 const lookup = jest.mocked(getListTypeImageUrl);
 const catalogue: Record<string, string> = { party: 'https://covers.test/party.png' };

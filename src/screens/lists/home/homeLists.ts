@@ -1,6 +1,6 @@
 // Home's live collection: the user's own lists, the lists shared with the user, and the chosen
 // order. Runs outside React; the screen's effect starts it and stops it.
-import { errorMessage } from '../../../account/utils';
+import { errorMessage } from '../../../core/errors';
 import { getSettingsUser, getUserImageById, setSettingsUser } from '../../../data/DataService';
 import { paths } from '../../../data/paths';
 import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../../data/records';

@@ -1,16 +1,14 @@
 // The signed-in user's record: name, photo, and the merge written after each sign-in.
-import { signInAnonymously } from 'firebase/auth';
-
-import { errorMessage, readOnce, updateAt } from '../data/db';
-import { paths } from '../data/paths';
-import type { ProviderProfile, UserRecord } from '../data/records';
-import { backendAuth } from '../platform/backend';
+import { formatTimestamp } from '../core/dates';
+import { errorMessage } from '../core/errors';
+import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
+import { DEFAULT_PROFILE_PHOTO_MARKER } from '../core/userPhoto';
 import { deviceModelName } from '../platform/device';
 import { getPushToken } from '../platform/notifications';
-import { currentUserEmail, getCurrentUser, md5, ownKey } from './identity';
-import { formatTimestamp } from './utils';
+import { readOnce, updateAt } from './db';
+import { paths } from './paths';
+import type { ProviderProfile, UserRecord } from './records';
 
-export const DEFAULT_PROFILE_PHOTO_MARKER = 'DEFAULT_PROFILE_PHOTO';
 const defaultUserName = 'User Name';
 
 export async function currentUserName(): Promise<string> {
@@ -63,17 +61,4 @@ export async function saveUserData(name?: string): Promise<void> {
     lastUpdated: now,
   };
   await updateAt(paths.user(md5(email)), record);
-}
-
-export async function signInAnonymous(): Promise<void> {
-  try {
-    await signInAnonymously(backendAuth());
-    console.log('Signed in anonymously');
-    saveUserData().catch((error) => console.log('Saving the user failed: ' + errorMessage(error)));
-  } catch (error) {
-    if ((error as { code?: string }).code === 'auth/operation-not-allowed') {
-      console.log('Anonymous sign-in is disabled for this backend project: enable it in Auth.');
-    }
-    console.log(error);
-  }
 }
