@@ -1,15 +1,18 @@
 // Builds the web export when its inputs changed, and serves it as a single-page app.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { refuseForeignHost } from '../emulators/stack/hosts';
 import { appSettings } from './app-settings';
-import { runExpo } from './expo';
+import { expoEnv } from './expo';
 
 export const root = path.resolve(__dirname, '..');
 export const distDir = path.join(root, 'dist');
+export const favicon = path.join(root, 'assets', 'favicon.png');
 
 const inputs = [
   'src',
@@ -49,14 +52,70 @@ export function webBuildIsFresh(): boolean {
   return inputs.every((input) => newestMtime(path.join(root, input)) <= builtAt);
 }
 
-export async function ensureWebBuild(log: (line: string) => void = console.log): Promise<void> {
+export interface BuildOptions {
+  log?: (line: string) => void;
+  /** Every line of Expo's output; otherwise only its warnings and errors, and all of it on failure. */
+  verbose?: boolean;
+  outputDir?: string;
+  /** Settings over the current environment. */
+  env?: Record<string, string | undefined>;
+}
+
+// Expo guesses a router from the folder name; this app navigates with React Navigation.
+const misleading = /^Using (src\/)?app as the root directory for Expo Router\.$/;
+
+/** `expo export` for the web, its output kept to what the reader needs. */
+export function exportWebApp(options: BuildOptions = {}): Promise<void> {
+  const log = options.log ?? console.log;
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const outputDir = options.outputDir ?? distDir;
+  const started = Date.now();
+  const child = spawn(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
+    { cwd: root, env: { ...expoEnv, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const transcript: Array<{ line: string; shown: boolean }> = [];
+  const follow = (stream: NodeJS.ReadableStream, isError: boolean) => {
+    let partial = '';
+    const take = (line: string) => {
+      if (misleading.test(line.trim())) return;
+      const shown = options.verbose === true || (isError && line.trim() !== '');
+      if (shown) log(line);
+      transcript.push({ line, shown });
+    };
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      const lines = (partial + chunk).split(/\r?\n/);
+      partial = lines.pop() ?? '';
+      lines.forEach(take);
+    });
+    stream.on('end', () => partial && take(partial));
+  };
+  follow(child.stdout as NodeJS.ReadableStream, false);
+  follow(child.stderr as NodeJS.ReadableStream, true);
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code, signal) => {
+      if (code === 0) {
+        log(`web app built in ${Math.round((Date.now() - started) / 1000)} s`);
+        return resolve();
+      }
+      // What was held back is what explains the failure.
+      for (const { line, shown } of transcript) if (!shown) log(line);
+      reject(new Error(`expo export failed with ${signal ?? `exit code ${code}`}`));
+    });
+  });
+}
+
+export async function ensureWebBuild(options: BuildOptions = {}): Promise<void> {
+  const log = options.log ?? console.log;
   if (webBuildIsFresh()) {
     log('web build is up to date');
     return;
   }
   log('building the web app…');
-  const code = await runExpo(['export', '--platform', 'web', '--output-dir', 'dist']);
-  if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
+  await exportWebApp({ ...options, log, outputDir: distDir });
   fs.writeFileSync(settingsStamp, settingsHash());
 }
 
@@ -97,6 +156,8 @@ export interface ServeOptions {
   host?: string;
   /** Markup placed at the start of the page's head, before the bundle runs. */
   headPrefix?: string;
+  /** Served at /favicon.ico when the build has none; the app's icon by default. */
+  favicon?: string;
 }
 
 export function serveStatic(
@@ -106,21 +167,32 @@ export function serveStatic(
 ): Promise<StaticServer> {
   const host = options.host ?? '127.0.0.1';
   const index = path.join(dir, 'index.html');
+  const icon = options.favicon ?? favicon;
+  const head = `${options.headPrefix ?? ''}<link rel="icon" type="image/png" href="/favicon.ico">`;
   const server = http.createServer((req, res) => {
+    if (refuseForeignHost(req, res, host)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = resolveInside(dir, urlPath);
-    // Unknown paths get the app shell, so deep links load the single-page app.
-    const target = file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : index;
+    let target = file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
+    if (!target && urlPath === '/favicon.ico' && fs.existsSync(icon)) target = icon;
+    // The app's routes have no dots in them; a missing file (a stale bundle, an icon) is a 404,
+    // where the app shell would be parsed as a script or an image.
+    if (!target && path.extname(file ?? urlPath) !== '') {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
+      return;
+    }
+    // Any other path gets the app shell, so deep links load the single-page app.
+    target ??= index;
     const type = contentTypes[path.extname(target)] ?? 'application/octet-stream';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
     if (req.method === 'HEAD') res.end();
-    else if (target === index && options.headPrefix) {
+    else if (target === index) {
       const page = fs.readFileSync(index, 'utf8');
-      res.end(page.replace('<head>', `<head>${options.headPrefix}`));
+      res.end(page.replace('<head>', `<head>${head}`));
     } else fs.createReadStream(target).pipe(res);
   });
   return new Promise((resolve, reject) => {

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { refuseForeignHost, refuseForeignUpgrade } from '../stack/hosts';
 import { allowAll, type Authorize } from './auth';
 import { Connection, type ServerContext, type TraceEvent } from './connection';
 import { Database } from './database';
@@ -123,6 +124,7 @@ export async function startDatabaseEmulator(
   }
 
   const http = createServer((req, res) => {
+    if (refuseForeignHost(req, res, host)) return;
     void handleRest(req, res, ctx);
   });
   const wss = new WebSocketServer({
@@ -135,6 +137,7 @@ export async function startDatabaseEmulator(
   let nextId = 1;
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (refuseForeignUpgrade(req, socket, host)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const ns = url.searchParams.get('ns') ?? defaultNamespace;
     if (url.pathname !== '/.ws' || !NAMESPACE.test(ns)) {

@@ -3,6 +3,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { refuseForeignHost, refuseForeignUpgrade } from '../stack/hosts';
 import { graphRoute } from './graph';
 import { corsHeaders, sendJson, type Route } from './http';
 import { MailOutbox, type MailRecord } from './mail';
@@ -84,6 +85,7 @@ export async function startServicesEmulator(
   ];
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (refuseForeignHost(req, res, host)) return;
     const url = targetOf(req);
     // What the stack holds is for its own tools: other sites may call the services the app
     // calls, but not read the console, the outbox or the message log.
@@ -109,6 +111,7 @@ export async function startServicesEmulator(
   const server = http.createServer((req, res) => void handle(req, res));
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    if (refuseForeignUpgrade(req, socket, host)) return;
     const url = targetOf(req);
     if (url && push.upgrade(req, socket, head, url)) return;
     // Upgrade listeners added later (by the start script) may want this one.

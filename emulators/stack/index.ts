@@ -25,6 +25,8 @@ export interface LocalStackOptions {
   servicesPort: number;
   dataDir: string;
   log?: (line: string) => void;
+  /** Also the web build's and the Auth emulator's own output. */
+  verbose?: boolean;
 }
 
 export interface LocalStack {
@@ -141,6 +143,11 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       port: options.authPort,
       projectId: localProjectId,
       dataDir: path.join(options.dataDir, 'auth'),
+      log: options.verbose
+        ? (chunk) => {
+            for (const line of chunk.trimEnd().split('\n')) log(`[auth] ${line}`);
+          }
+        : undefined,
     });
     watch(auth.child, 'the Auth emulator');
 
@@ -164,7 +171,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
 
     await seedCatalogue(databaseUrl, localProjectId, services.url);
 
-    await ensureWebBuild(log);
+    await ensureWebBuild({ log, verbose: options.verbose });
     const stack = localStackSettings({
       host,
       databasePort: database.port,
