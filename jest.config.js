@@ -31,6 +31,7 @@ const app = {
     '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
     '<rootDir>/jest/setup.ts',
   ],
+  setupFilesAfterEnv: ['<rootDir>/jest/time-budget.ts'],
 };
 
 module.exports = {
@@ -46,7 +47,6 @@ module.exports = {
       setupFiles: [...app.setupFiles, '<rootDir>/jest/integration-env.ts'],
       globalSetup: '<rootDir>/jest/integration-setup.ts',
       globalTeardown: '<rootDir>/jest/integration-teardown.ts',
-      setupFilesAfterEnv: ['<rootDir>/jest/integration-timeout.ts'],
     },
     {
       displayName: 'node',

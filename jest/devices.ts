@@ -79,6 +79,9 @@ export async function newDevice(namespace: string): Promise<Device> {
       return (await signInWithCredential(auth, credential)).user;
     },
     async close() {
+      // Deleting the app leaves Auth's hourly token refresh scheduled, which would keep a
+      // test process alive; signing out stops it.
+      await modules.firebaseAuth.signOut(auth);
       await modules.firebaseApp.deleteApp(app);
     },
   };
