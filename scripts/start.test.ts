@@ -6,9 +6,10 @@ import path from 'node:path';
 
 import { freePort } from '../emulators/stack/ports';
 
-jest.setTimeout(180_000);
+jest.setTimeout(300_000);
 
 const root = path.resolve(__dirname, '..');
+const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 function descendants(pid: number): number[] {
   let out = '';
@@ -30,6 +31,14 @@ function alive(pid: number): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
   }
 }
 
@@ -56,6 +65,14 @@ function waitForOutput(child: ChildProcess, pattern: RegExp, timeoutMs: number):
   });
 }
 
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
 describe('npm start', () => {
   let dataDir: string;
   let child: ChildProcess | undefined;
@@ -78,12 +95,35 @@ describe('npm start', () => {
     };
     const env: NodeJS.ProcessEnv = { ...process.env, CORVANTA_DATA_DIR: dataDir };
     for (const [name, port] of Object.entries(ports)) env[name] = String(port);
-    const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
     child = spawn(process.execPath, [tsx, 'scripts/start.ts'], { cwd: root, env });
     const output = await waitForOutput(child, /Press Ctrl-C to stop/, 150_000);
 
+    // The README's table, with the test's ports for the default ones.
+    const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+    const quickStart = readme.slice(readme.indexOf('## Quick start'), readme.indexOf('## Layout'));
+    const portFor: Record<string, number> = {
+      8080: ports.CORVANTA_WEB_PORT,
+      9000: ports.CORVANTA_DATABASE_PORT,
+      9099: ports.CORVANTA_AUTH_PORT,
+      9199: ports.CORVANTA_SERVICES_PORT,
+    };
+    const documented = [...quickStart.matchAll(/^\| ([^|]+?) +\| (http:\/\/[^|]+?) +\|/gm)];
+    expect(documented.map(([, name]) => name)).toEqual([
+      'web app',
+      'developer console',
+      'database emulator',
+      'Auth emulator',
+      'push relay, mail function, Graph',
+    ]);
+    for (const [, name, address] of documented) {
+      const actual = address.replace(/:(\d{4})\b/, (_, port: string) => `:${portFor[port]}`);
+      expect(output).toMatch(new RegExp(`^  ${name} +${actual.replace(/[.()?]/g, '\\$&')}$`, 'm'));
+    }
+
     const url = (name: string) => new RegExp(`${name}\\s+(http://\\S+)`).exec(output)?.[1] ?? '';
     expect(url('web app')).toBe(`http://127.0.0.1:${ports.CORVANTA_WEB_PORT}`);
+    // Only what a user needs: the build's asset list is for --verbose.
+    expect(output).not.toMatch(/Assets \(|\.ttf|Expo Router/);
 
     const page = await (await fetch(`${url('web app')}/notifications`)).text();
     expect(page).toContain(`"databasePort":${ports.CORVANTA_DATABASE_PORT}`);
@@ -95,7 +135,7 @@ describe('npm start', () => {
     const cover = await fetch(Object.values(catalogue)[0] as string);
     expect(cover.headers.get('content-type')).toBe('image/png');
 
-    const authRoot = await (await fetch(`${url('auth emulator')}/`)).json();
+    const authRoot = await (await fetch(`${url('Auth emulator')}/`)).json();
     expect(authRoot.authEmulator.ready).toBe(true);
 
     expect(await (await fetch(url('developer console'))).text()).toContain('Corvanta local stack');
@@ -104,7 +144,7 @@ describe('npm start', () => {
     expect(state).toMatchObject({ accounts: [], outbox: [], messages: [], analytics: [] });
 
     const event = { name: 'screen_view', params: { firebase_screen: 'Home' }, at: 1 };
-    const posted = await fetch(`${url('push relay, mail, Graph')}/analytics`, {
+    const posted = await fetch(`${url('push relay, mail function, Graph')}/analytics`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(event),
@@ -123,6 +163,17 @@ describe('npm start', () => {
     expect(pids.filter(alive)).toEqual([]);
   });
 
+  it('has every setting it reads in the README', () => {
+    const sources = ['scripts/start.ts', 'emulators/stack/index.ts']
+      .map((file) => fs.readFileSync(path.join(root, file), 'utf8'))
+      .join('\n');
+    const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
+    const configuration = readme.slice(readme.indexOf('## Configuration'));
+    const settings = [...new Set(sources.match(/\bCORVANTA_[A-Z_]*[A-Z]\b/g))];
+    expect(settings.length).toBeGreaterThanOrEqual(7);
+    for (const setting of settings) expect(configuration).toContain(`| \`${setting}\``);
+  });
+
   it('names the setting of a busy port', async () => {
     const busy = await freePort();
     const blocker = net.createServer().listen(busy, '127.0.0.1');
@@ -135,7 +186,6 @@ describe('npm start', () => {
         CORVANTA_SERVICES_PORT: '0',
         CORVANTA_AUTH_PORT: String(busy),
       };
-      const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
       child = spawn(process.execPath, [tsx, 'scripts/start.ts'], { cwd: root, env });
       const error = await waitForOutput(child, /never/, 30_000).catch((e: Error) => e.message);
       expect(error).toContain(`port ${busy} on 127.0.0.1 is busy`);
@@ -143,5 +193,150 @@ describe('npm start', () => {
     } finally {
       blocker.close();
     }
+  });
+});
+
+describe('npm start keeps Auth accounts and frees its ports', () => {
+  const apiKey = 'local-api-key';
+  type Session = { localId: string; idToken: string; refreshToken: string };
+  type Stack = {
+    child: ChildProcess;
+    url: (name: string) => string;
+    ports: number[];
+    pids: number[];
+  };
+  let dataDir: string;
+  let started: Stack[] = [];
+
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-start-'));
+    started = [];
+  });
+
+  afterEach(async () => {
+    for (const stack of started) {
+      for (const pid of [stack.child.pid ?? 0, ...stack.pids]) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** `npm start` (or tsx on the script, which is quicker) as a terminal runs it: a group of its own. */
+  async function startStack(how: 'npm' | 'tsx'): Promise<Stack> {
+    const ports = [await freePort(), await freePort(), await freePort(), await freePort()];
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      CORVANTA_DATA_DIR: dataDir,
+      CORVANTA_WEB_PORT: String(ports[0]),
+      CORVANTA_DATABASE_PORT: String(ports[1]),
+      CORVANTA_AUTH_PORT: String(ports[2]),
+      CORVANTA_SERVICES_PORT: String(ports[3]),
+    };
+    const [command, args] =
+      how === 'npm' ? ['npm', ['start']] : [process.execPath, [tsx, 'scripts/start.ts']];
+    const child = spawn(command, args, { cwd: root, env, detached: true });
+    const stack: Stack = { child, url: () => '', ports, pids: [] };
+    started.push(stack);
+    const output = await waitForOutput(child, /Press Ctrl-C/, 200_000);
+    stack.url = (name) => new RegExp(`${name}\\s+(http://\\S+)`, 'i').exec(output)?.[1] ?? '';
+    stack.pids = descendants(child.pid as number);
+    return stack;
+  }
+
+  async function expectGone(stack: Stack): Promise<void> {
+    const everything = [stack.child.pid as number, ...stack.pids];
+    await until('every process of the stack has exited', () => !everything.some(alive));
+    for (const port of stack.ports) expect(await portIsFree(port)).toBe(true);
+  }
+
+  async function auth(stack: Stack, route: string, body: unknown): Promise<Response> {
+    const service = route.startsWith('token') ? 'securetoken' : 'identitytoolkit';
+    return fetch(
+      `${stack.url('Auth emulator')}/${service}.googleapis.com/v1/${route}?key=${apiKey}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+    );
+  }
+
+  /** What the browser's SDK does for a Google sign-in against the emulator. */
+  async function signIn(stack: Stack, email: string): Promise<Session> {
+    const idToken = JSON.stringify({ sub: `g-${email}`, email, email_verified: true, name: email });
+    const answer = await auth(stack, 'accounts:signInWithIdp', {
+      requestUri: 'http://localhost',
+      postBody: `id_token=${encodeURIComponent(idToken)}&providerId=google.com`,
+      returnSecureToken: true,
+    });
+    expect(answer.status).toBe(200);
+    return (await answer.json()) as Session;
+  }
+
+  /** The saved session of a browser is still good: its ID token and its refresh token. */
+  async function expectSessionValid(stack: Stack, session: Session): Promise<void> {
+    const lookup = await auth(stack, 'accounts:lookup', { idToken: session.idToken });
+    expect(lookup.status).toBe(200);
+    expect((await lookup.json()).users[0].localId).toBe(session.localId);
+    const refreshed = await auth(stack, 'token', {
+      grant_type: 'refresh_token',
+      refresh_token: session.refreshToken,
+    });
+    expect(refreshed.status).toBe(200);
+    expect((await refreshed.json()).user_id).toBe(session.localId);
+  }
+
+  const onDisk = (text: string) => {
+    const files = (dir: string): string[] =>
+      fs.existsSync(dir)
+        ? fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+            const full = path.join(dir, entry.name);
+            return entry.isDirectory() ? files(full) : [full];
+          })
+        : [];
+    return files(path.join(dataDir, 'auth')).some((file) =>
+      fs.readFileSync(file, 'utf8').includes(text),
+    );
+  };
+
+  it('keeps the accounts and browser sessions over a Ctrl-C of the whole terminal group', async () => {
+    const first = await startStack('npm');
+    const session = await signIn(first, 'ana@corvanta.test');
+    const exited = new Promise((resolve) => first.child.once('exit', resolve));
+    process.kill(-(first.child.pid as number), 'SIGINT');
+    await exited;
+    await expectGone(first);
+
+    const second = await startStack('tsx');
+    await expectSessionValid(second, session);
+    process.kill(-(second.child.pid as number), 'SIGINT');
+    await expectGone(second);
+  });
+
+  it('keeps an account over a crash of the stack and leaves no process holding a port', async () => {
+    const first = await startStack('tsx');
+    const session = await signIn(first, 'ben@corvanta.test');
+    // The accounts reach the data folder while the stack runs, not only when it stops.
+    await until('the account is in the data folder', () => onDisk(session.localId), 5_000);
+    const [stackProcess] = descendants(first.child.pid as number);
+    process.kill(stackProcess, 'SIGKILL');
+    await expectGone(first);
+
+    const second = await startStack('tsx');
+    await expectSessionValid(second, session);
+    process.kill(-(second.child.pid as number), 'SIGINT');
+    await expectGone(second);
+  });
+
+  it('stops every service when npm gets SIGTERM', async () => {
+    const stack = await startStack('npm');
+    expect(stack.pids.length).toBeGreaterThanOrEqual(4);
+    process.kill(stack.child.pid as number, 'SIGTERM');
+    await expectGone(stack);
   });
 });

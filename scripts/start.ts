@@ -2,7 +2,13 @@
 import path from 'node:path';
 
 import { startLocalStack } from '../emulators/stack';
+import { watchLaunchers } from '../emulators/stack/lifetime';
 import { defaultPorts } from './app-settings';
+
+const usage = `Usage: npm start [-- --verbose]
+
+  --verbose, -v   also print the web build's and the Auth emulator's own output
+                  (or set CORVANTA_VERBOSE=1)`;
 
 function portSetting(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -13,38 +19,70 @@ function portSetting(name: string, fallback: number): number {
   return port;
 }
 
+function verboseSetting(args: string[]): boolean {
+  for (const arg of args) {
+    if (arg === '--help' || arg === '-h') {
+      console.log(usage);
+      process.exit(0);
+    }
+    if (arg !== '--verbose' && arg !== '-v') {
+      console.error(`unknown option ${arg}\n\n${usage}`);
+      process.exit(2);
+    }
+  }
+  const env = process.env.CORVANTA_VERBOSE ?? '';
+  return args.length > 0 || !['', '0', 'false', 'no'].includes(env.toLowerCase());
+}
+
 async function main(): Promise<void> {
+  const verbose = verboseSetting(process.argv.slice(2));
   const root = path.resolve(__dirname, '..');
+  const dataDir = path.resolve(root, process.env.CORVANTA_DATA_DIR ?? '.data');
+  // A terminal that went away must not stop the stop half-way.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
+
   const stack = await startLocalStack({
     host: process.env.CORVANTA_LOCAL_HOST ?? '127.0.0.1',
     webPort: portSetting('CORVANTA_WEB_PORT', defaultPorts.web),
     databasePort: portSetting('CORVANTA_DATABASE_PORT', defaultPorts.database),
     authPort: portSetting('CORVANTA_AUTH_PORT', defaultPorts.auth),
     servicesPort: portSetting('CORVANTA_SERVICES_PORT', defaultPorts.services),
-    dataDir: path.resolve(root, process.env.CORVANTA_DATA_DIR ?? '.data'),
+    dataDir,
     log: (line) => console.log(line),
+    verbose,
   });
   const rows: Array<[string, string]> = [
     ['web app', stack.urls.web],
     ['developer console', stack.urls.console],
     ['database emulator', `${stack.urls.database} (namespace ${stack.namespace})`],
-    ['auth emulator', stack.urls.auth],
-    ['push relay, mail, Graph', stack.urls.services],
+    ['Auth emulator', stack.urls.auth],
+    ['push relay, mail function, Graph', stack.urls.services],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   console.log('\nCorvanta local stack is ready:');
   for (const [name, url] of rows) console.log(`  ${name.padEnd(width)}  ${url}`);
+  const shownDir = path.relative(process.cwd(), dataDir) || '.';
+  console.log(`Data is kept in ${shownDir.startsWith('..') ? dataDir : shownDir}.`);
   console.log('Press Ctrl-C to stop.');
 
   let stopping = false;
-  const stop = () => {
-    if (stopping) return;
+  const stop = (signal?: NodeJS.Signals) => {
+    if (stopping) {
+      // A second Ctrl-C: leave now. The services notice and stop themselves, and the
+      // accounts are already on disk.
+      if (signal === 'SIGINT') process.exit(130);
+      return;
+    }
     stopping = true;
-    console.log('\nstopping…');
+    console.log(signal ? '\nstopping…' : '\nnpm start was left by its parent: stopping…');
     void stack.stop().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => stop(signal));
+  }
+  // npm passes a SIGTERM on to the shell it runs this script in, and no further.
+  watchLaunchers(() => stop());
   await stack.done.catch((error: Error) => {
     console.error(error.message);
     process.exit(1);

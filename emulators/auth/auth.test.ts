@@ -15,6 +15,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 
+import { waitFor } from '../stack/ports';
 import { startAuthEmulator, type AuthEmulator } from './index';
 
 jest.setTimeout(60_000);
@@ -115,6 +116,69 @@ describe('Auth emulator data folder', () => {
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Auth emulator sessions across restarts', () => {
+  let dataDir: string;
+
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-auth-data-'));
+  });
+
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+  const signInOnce = async (url: string, projectId: string, name: string) => {
+    const app = initializeApp({ apiKey: 'k', projectId }, name);
+    try {
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, url, { disableWarnings: true });
+      const { user } = await signInWithCredential(auth, googleCredential(`${name}@x.test`, name));
+      return { uid: user.uid, idToken: await user.getIdToken() };
+    } finally {
+      await deleteApp(app);
+    }
+  };
+
+  const savedText = () => {
+    const dir = path.join(dataDir, 'accounts');
+    return fs.existsSync(dir)
+      ? (fs.readdirSync(dir, { recursive: true }) as string[])
+          .map((name) => path.join(dir, name))
+          .filter((file) => fs.statSync(file).isFile())
+          .map((file) => fs.readFileSync(file, 'utf8'))
+          .join('\n')
+      : '';
+  };
+
+  it('writes a new account to the data folder while it runs, not only when it stops', async () => {
+    const emulator = await startAuthEmulator({ dataDir });
+    try {
+      const { uid } = await signInOnce(emulator.url, emulator.projectId, 'eve');
+      await waitFor('the account on disk', async () => savedText().includes(uid), 10_000);
+    } finally {
+      await emulator.stop();
+    }
+  });
+
+  it('keeps the ID tokens issued before a restart valid, as a saved browser session holds them', async () => {
+    const first = await startAuthEmulator({ dataDir });
+    const session = await signInOnce(first.url, first.projectId, 'fay').finally(() => first.stop());
+
+    const second = await startAuthEmulator({ dataDir });
+    try {
+      const lookup = await fetch(
+        `${second.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ idToken: session.idToken }),
+        },
+      );
+      expect(await lookup.json()).toMatchObject({ users: [{ localId: session.uid }] });
+    } finally {
+      await second.stop();
     }
   });
 });

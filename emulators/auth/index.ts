@@ -1,16 +1,20 @@
 // Runs the Auth emulator of firebase-tools, offline and with its state in our data folder.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { spawnStackChild, stopStackChild } from '../stack/lifetime';
 import { freePort, waitFor } from '../stack/ports';
 
 export interface AuthEmulatorOptions {
   host?: string;
   port?: number;
   projectId?: string;
-  /** Accounts are imported from and exported to `<dataDir>/accounts`; none keeps them in memory. */
+  /**
+   * Accounts are imported from `<dataDir>/accounts` and written back there within a fraction of
+   * a second of every change; none keeps them in memory.
+   */
   dataDir?: string;
   /** Where the emulator's own output goes; ignored by default. */
   log?: (chunk: string) => void;
@@ -25,16 +29,64 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-const firebaseCli = path.resolve(
-  __dirname,
-  '..',
-  '..',
-  'node_modules',
-  'firebase-tools',
-  'lib',
-  'bin',
-  'firebase.js',
-);
+const firebaseTools = path.resolve(__dirname, '..', '..', 'node_modules', 'firebase-tools');
+const firebaseCli = path.join(firebaseTools, 'lib', 'bin', 'firebase.js');
+const keepSessions = path.join(__dirname, 'keep-sessions.cjs');
+
+// How often the accounts are compared with what the data folder holds: a stack that dies
+// loses at most this much.
+const snapshotEveryMs = 250;
+
+/** Writes `text` to `file` so that a reader, or a crash, sees the old file or the new one. */
+function writeWhole(file: string, text: string): void {
+  // Not named like the target: the CLI imports every file whose name holds "accounts".
+  const temporary = path.join(path.dirname(file), `.writing-${process.pid}.tmp`);
+  const fd = fs.openSync(temporary, 'w');
+  try {
+    fs.writeSync(fd, text);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(temporary, file);
+}
+
+/**
+ * Keeps `<accountsDir>` in the layout of the CLI's own export, which `--import` reads. The
+ * stack writes it itself, rather than through the hub's export on stop: a stop that never
+ * comes (a crash, a terminal's Ctrl-C reaching the CLI first) would lose every account, and
+ * the hub's export deletes the old copy before it moves the new one in.
+ */
+function accountSnapshots(url: string, projectId: string, accountsDir: string) {
+  const exportDir = path.join(accountsDir, 'auth_export');
+  const metadataFile = path.join(accountsDir, 'firebase-export-metadata.json');
+  const read = async (route: string) => {
+    const answer = await fetch(`${url}${route}`, { headers: { Authorization: 'Bearer owner' } });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`reading ${route} failed (${answer.status}): ${text}`);
+    return text;
+  };
+  let written = { accounts: '', config: '' };
+  return async function snapshot(): Promise<void> {
+    const [accounts, config] = await Promise.all([
+      read(
+        `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
+      ),
+      read(`/emulator/v1/projects/${projectId}/config`),
+    ]);
+    if (accounts === written.accounts && config === written.config) return;
+    fs.mkdirSync(exportDir, { recursive: true });
+    if (config !== written.config) writeWhole(path.join(exportDir, 'config.json'), config);
+    if (accounts !== written.accounts) writeWhole(path.join(exportDir, 'accounts.json'), accounts);
+    if (!fs.existsSync(metadataFile)) {
+      const { version } = JSON.parse(
+        fs.readFileSync(path.join(firebaseTools, 'package.json'), 'utf8'),
+      ) as { version: string };
+      writeWhole(metadataFile, JSON.stringify({ version, auth: { version, path: 'auth_export' } }));
+    }
+    written = { accounts, config };
+  };
+}
 
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1';
@@ -61,11 +113,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   const configFile = path.join(workDir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
 
-  const args = [firebaseCli, 'emulators:start', '--only', 'auth', '--project', projectId];
+  const args = ['--require', keepSessions, firebaseCli, 'emulators:start', '--only', 'auth'];
+  args.push('--project', projectId);
   args.push('--config', configFile);
   if (persistent) args.push('--import', accountsDir);
 
-  const child = spawn(process.execPath, args, {
+  // A group of its own keeps a terminal's Ctrl-C from stopping it before the last snapshot.
+  const child = spawnStackChild(args, {
+    stopSignal: 'SIGINT',
     cwd: workDir,
     env: {
       ...process.env,
@@ -88,36 +143,46 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   child.stdout?.on('data', log);
   child.stderr?.setEncoding('utf8').on('data', log);
   let exited = false;
-  const exit = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      exited = true;
-      resolve();
-    }),
-  );
+  child.once('exit', () => {
+    exited = true;
+  });
 
   const url = `http://${host}:${port}`;
-  // Accounts are exported through the hub and the answer awaited, rather than left to the
-  // CLI's export on exit, which reports nothing when it fails.
-  const exportAccounts = async () => {
-    const answer = await fetch(`http://${host}:${hubPort}/_admin/export`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: accountsDir, initiatedBy: 'corvanta-stack' }),
-    });
-    if (!answer.ok) throw new Error(`exporting accounts failed: ${await answer.text()}`);
+  const snapshot = accountSnapshots(url, projectId, accountsDir);
+  let snapshots: NodeJS.Timeout | undefined;
+  let pending: Promise<void> = Promise.resolve();
+  let lastFailure = '';
+  const snapshotLoop = () => {
+    pending = snapshot()
+      .then(() => {
+        lastFailure = '';
+      })
+      .catch((error: Error) => {
+        // Said once, not four times a second; a dead emulator is reported by its exit.
+        if (error.message !== lastFailure && !exited) {
+          console.warn(`writing the Auth accounts failed: ${error.message}`);
+        }
+        lastFailure = error.message;
+      })
+      .finally(() => {
+        if (snapshots) snapshots = setTimeout(snapshotLoop, snapshotEveryMs).unref();
+      });
   };
-  const stop = async () => {
-    if (persistent && !exited) {
-      await exportAccounts().catch((error: Error) => console.warn(error.message));
-    }
-    if (!exited) {
-      child.kill('SIGINT');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-      await exit;
-      clearTimeout(timer);
-    }
-    if (!persistent) fs.rmSync(workDir, { recursive: true, force: true });
-  };
+
+  let stopped: Promise<void> | undefined;
+  const stop = () =>
+    (stopped ??= (async () => {
+      clearTimeout(snapshots);
+      snapshots = undefined;
+      await pending;
+      if (persistent && !exited) {
+        await snapshot().catch((error: Error) =>
+          console.warn(`writing the Auth accounts failed: ${error.message}`),
+        );
+      }
+      await stopStackChild(child, 'SIGINT');
+      if (!persistent) fs.rmSync(workDir, { recursive: true, force: true });
+    })());
 
   try {
     await waitFor(
@@ -134,6 +199,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   } catch (error) {
     await stop();
     throw error;
+  }
+  if (persistent) {
+    snapshots = setTimeout(snapshotLoop, 0).unref();
   }
   return { url, host, port, projectId, child, stop };
 }

@@ -1,6 +1,6 @@
 // The whole local stack that Corvanta talks to: database, Auth, the push/mail/Graph stand-ins,
 // the developer console and the web app, on loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { startAuthEmulator, type AuthEmulator } from '../auth';
 import { startServicesEmulator } from '../services';
 import { analyticsCollector } from './analytics';
 import { consoleRoute } from './console';
+import { spawnStackChild, stopStackChild } from './lifetime';
 import { assertPortFree } from './ports';
 import { seedCatalogue } from './seed';
 
@@ -50,7 +51,7 @@ function startDatabase(
   const cli = path.join(root, 'emulators', 'database', 'cli.ts');
   // tsx as a loader keeps the emulator in one process, so stopping it leaves nothing behind.
   const args = ['--import', 'tsx', cli, '--host', host, '--port', String(port), '--data', dataDir];
-  const child = spawn(process.execPath, [...args, '--project', localProjectId], {
+  const child = spawnStackChild([...args, '--project', localProjectId], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -109,16 +110,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     await web?.close();
     await services?.stop();
     await auth?.stop();
-    await Promise.all(
-      children.map(
-        (child) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null || child.signalCode !== null) return resolve();
-            child.once('exit', () => resolve());
-            child.kill('SIGTERM');
-          }),
-      ),
-    );
+    await Promise.all(children.map((child) => stopStackChild(child)));
   };
   const watch = (child: ChildProcess, name: string) => {
     children.push(child);
