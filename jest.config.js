@@ -31,7 +31,7 @@ const app = {
     '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
     '<rootDir>/jest/setup.ts',
   ],
-  setupFilesAfterEnv: ['<rootDir>/jest/time-budget.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/time-budget.ts', '<rootDir>/jest/render-budget.ts'],
 };
 
 module.exports = {
@@ -53,6 +53,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: existing('emulators', 'scripts', 'bench'),
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest/time-budget.ts'],
     },
   ],
 };

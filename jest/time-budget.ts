@@ -1,6 +1,3 @@
-// A cold start (an empty transform cache on a busy machine) makes a file's first render take
-// seconds, as every module it pulls in is compiled then: budgets are set for that case.
-import { configure } from '@testing-library/react-native';
-
+// A cold start (an empty transform cache on a busy machine) makes a file's first test take
+// seconds, as every module it pulls in is compiled then: the budget is set for that case.
 jest.setTimeout(60_000);
-configure({ asyncUtilTimeout: 15_000 });
