@@ -105,8 +105,8 @@ describe('web notifications against the services emulator', () => {
     unload(first);
     await until('the first page to disconnect', async () => !(await online(token)));
 
-    // The reloaded page connects from the stored token alone.
-    await load();
+    // The reloaded page connects from the stored token alone, once start-up first uses it.
+    (await load()).setForegroundPolicy();
     await until('the reloaded page to connect', () => online(token));
     expect((await push(token, 'Groceries', 'Ann added milk')).status).toBe('ok');
     await until('the banner', banner);

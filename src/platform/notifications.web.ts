@@ -1,5 +1,6 @@
 // The notification service in a browser. Deliveries come from the local stack only (see the
 // push relay socket); each one shows as an in-page banner, and a system one when allowed.
+// Nothing starts at import: the first use of the service picks up a stored registration.
 import { log } from '../core/log';
 import { settings } from './config';
 import { hideBanner, showBanner } from './notificationBanner.web';
@@ -18,6 +19,7 @@ type Listener = (response: NotificationResponse) => void;
 
 let lastResponse: NotificationResponse | null = null;
 const listeners = new Set<Listener>();
+let started = false;
 
 const relay = createPushRelaySocket({
   servicesUrl: () => settings.emulators?.servicesUrl ?? null,
@@ -27,6 +29,14 @@ const relay = createPushRelaySocket({
     showSystemNotification(notification, onTap);
   },
 });
+
+// A browser that registered before gets its deliveries without waiting for getPushToken; the
+// app's start-up sets the foreground policy, which is its first use.
+function start(): void {
+  if (started) return;
+  started = true;
+  relay.resume();
+}
 
 function tap(notification: DeliveredNotification): void {
   const response: NotificationResponse = {
@@ -47,24 +57,31 @@ function tap(notification: DeliveredNotification): void {
 
 /** Closes the delivery socket and stops reconnecting; the page stays as it is otherwise. */
 export function stopDeliveries(): void {
+  // A stopped page does not pick its registration up again by itself.
+  started = true;
   relay.stop();
 }
 
 export const notifications: NotificationService = {
   DEFAULT_ACTION_IDENTIFIER,
   // Banners always show while the app is open, silently; there is nothing to set.
-  setForegroundPolicy() {},
+  setForegroundPolicy() {
+    start();
+  },
   async getPermissionStatus() {
     return systemPermission();
   },
   requestPermission: requestSystemPermission,
   getPushToken() {
+    start();
     return relay.register();
   },
   async getLastNotificationResponse() {
+    start();
     return lastResponse;
   },
   addNotificationResponseListener(listener) {
+    start();
     const entry: Listener = (response) => listener(response);
     listeners.add(entry);
     return () => {
@@ -83,6 +100,3 @@ export const {
 } = notifications;
 
 export default notifications;
-
-// A browser that registered before gets its deliveries without waiting for getPushToken.
-relay.resume();
