@@ -47,6 +47,12 @@ export default tseslint.config(
     },
   },
   {
+    // Diagnostics go through the one logger, so a build can route or mute them in one place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/data/**', 'src/core/**', 'src/account/**', 'src/platform/**'],
     rules: { 'no-restricted-imports': ['error', firebaseOnlyBehindServices] },

@@ -2,7 +2,7 @@
 // sign-in of developer mode.
 import { onAuthStateChanged, signInAnonymously, type User } from 'firebase/auth';
 
-import { errorMessage } from '../core/errors';
+import { detach, log } from '../core/log';
 import { saveUserData } from '../data/userRecord';
 import { backendAuth } from '../platform/backend';
 import { facebookCredential, googleCredential } from '../platform/signin/credentials';
@@ -23,12 +23,12 @@ export const signInWithFacebookAccessToken = (accessToken: string): Promise<void
 export async function signInAnonymous(): Promise<void> {
   try {
     await signInAnonymously(backendAuth());
-    console.log('Signed in anonymously');
-    saveUserData().catch((error) => console.log('Saving the user failed: ' + errorMessage(error)));
+    log.info('Signed in anonymously');
+    detach(saveUserData(), 'Saving the user');
   } catch (error) {
     if ((error as { code?: string }).code === 'auth/operation-not-allowed') {
-      console.log('Anonymous sign-in is disabled for this backend project: enable it in Auth.');
+      log.info('Anonymous sign-in is disabled for this backend project: enable it in Auth.');
     }
-    console.log(error);
+    log.info(error);
   }
 }

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { log } from '../core/log';
 import { createAppLink } from '../platform/links';
 import type { NotificationResponse } from '../platform/notifications.types';
 import App from './App';
@@ -193,7 +194,7 @@ describe('a notification tapped while the app runs', () => {
     ['javascript:alert(document.cookie)', false],
     ['http://127.0.0.1:8080.evil.example/notifications', false],
   ])('with the link %s, follows it: %s', async (url, followed) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
     await startSignedIn();
     await tap(tapped(url));
     if (followed) {
@@ -202,7 +203,7 @@ describe('a notification tapped while the app runs', () => {
     } else {
       expect(handed).toEqual([]);
       expect(links.openLink).not.toHaveBeenCalled();
-      expect(log.mock.calls.filter(([line]) => String(line).includes(url))).toHaveLength(1);
+      expect(info.mock.calls.filter(([line]) => String(line).includes(url))).toHaveLength(1);
       expect(shown()).toEqual(['screen-Home']);
     }
   });

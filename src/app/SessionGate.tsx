@@ -9,6 +9,7 @@ import {
   subscribeAuthState,
 } from '../account/session';
 import { errorMessage as message } from '../core/errors';
+import { log } from '../core/log';
 import { getOnboardingUser } from '../data/DataService';
 import * as silent from '../platform/silentSignIn';
 import { notificationLinks } from './notificationLinks';
@@ -43,12 +44,12 @@ async function restoreGoogle(merge: Merge): Promise<void> {
     signInWithGoogleIdToken(idToken)
       .then(() => merge({ loadingGoogle: false }))
       .catch((error) => {
-        console.log(error);
+        log.info(error);
         Alert.alert('Error fb google signInWithCredential: ' + message(error));
       });
     merge({ user: idToken });
   } catch (error) {
-    console.log(error);
+    log.info(error);
     Alert.alert('Google get credentials error: ' + message(error));
   }
 }
@@ -59,10 +60,10 @@ async function restoreFacebook(merge: Merge): Promise<void> {
     if (!accessToken) return;
     signInWithFacebookAccessToken(accessToken)
       .then(() => merge({ loadingFacebook: false }))
-      .catch((error) => console.log('Error fb facebook signInWithCredential: ' + message(error)));
+      .catch((error) => log.info('Error fb facebook signInWithCredential: ' + message(error)));
     merge({ user: accessToken });
   } catch (error) {
-    console.log(error);
+    log.info(error);
     Alert.alert('Facebook get credentials error: ' + message(error));
   }
 }
@@ -75,13 +76,13 @@ async function restoreSession(merge: Merge): Promise<void> {
   try {
     await silent.initGoogle();
   } catch (error) {
-    console.log('Error init google: ' + message(error));
+    log.info('Error init google: ' + message(error));
   }
   void restoreGoogle(merge);
   try {
     await silent.initFacebook(facebookApp.appId);
   } catch (error) {
-    console.log('Error init facebook: ' + message(error));
+    log.info('Error init facebook: ' + message(error));
   }
   void restoreFacebook(merge);
 }
@@ -103,7 +104,7 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
       }
       getOnboardingUser()
         .catch((error) => {
-          console.log('Reading the onboarding flag failed: ' + message(error));
+          log.info('Reading the onboarding flag failed: ' + message(error));
           return false;
         })
         .then((onboarding) => {

@@ -1,6 +1,7 @@
 // The links of tapped notifications. A tap can come before anything is there to show its link
 // (at launch there is not even a navigator yet) and reaches the app by more than one path, so a
 // link waits here until the signed-in screens take it, and each tap is opened once.
+import { detach, log } from '../core/log';
 import { isAppLink, openLink } from '../platform/links';
 import { notifications } from '../platform/notifications';
 import type { NotificationResponse } from '../platform/notifications.types';
@@ -13,7 +14,7 @@ export function linkOfResponse(response: NotificationResponse | null): string | 
   if (typeof url !== 'string' || url.length === 0) return null;
   // The relay takes pushes from anyone, so a notification may only lead into the app.
   if (!isAppLink(url)) {
-    console.log('Dropped a notification link outside the app: ' + url);
+    log.info('Dropped a notification link outside the app: ' + url);
     return null;
   }
   return url;
@@ -60,5 +61,5 @@ export function createNotificationLinks(open: (url: string) => void): Notificati
 
 /** The app's one holder; the navigator routes what the link opener hands back. */
 export const notificationLinks = createNotificationLinks((url) => {
-  openLink(url).catch((error: unknown) => console.log('Opening the link failed', error));
+  detach(openLink(url), 'Opening the link');
 });

@@ -3,6 +3,7 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
+import { log } from '../core/log';
 import { startupFonts } from '../ui/fonts';
 
 /** Holds the splash screen until the start-up fonts are in; a failed load only warns. */
@@ -13,12 +14,12 @@ export function useResources(): boolean {
     void (async () => {
       // The fonts are needed whether or not the splash screen could be held.
       await SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
-        console.log('Holding the splash screen failed', error),
+        log.info('Holding the splash screen failed', error),
       );
       try {
         await Font.loadAsync({ ...Ionicons.font, 'space-mono': startupFonts['space-mono'] });
       } catch (error) {
-        console.warn('Loading the start-up fonts failed', error);
+        log.warn('Loading the start-up fonts failed', error);
       } finally {
         if (mounted) setLoaded(true);
         void SplashScreen.hideAsync().catch(() => undefined);

@@ -1,3 +1,4 @@
+/* eslint-disable no-console */
 // The app's one logger: every diagnostic line goes through here, so a build can route or mute
 // them in one place. Log texts are diagnostics, not behaviour.
 

@@ -185,7 +185,7 @@ describe('sharing life cycle', () => {
   it('fails, writing nothing, when the list to invite to does not exist', async () => {
     await expect(
       ana.DataService.addUserToSharedList(anaKey, 'no-list', benEmail),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ name: 'DataError', code: 'not-found' });
     await settle(200);
     expect(await rest(`Invitations/${benKey}/no-list`)).toBeNull();
   });
@@ -399,16 +399,38 @@ describe('operations that return at once', () => {
 describe('failed reads', () => {
   it('fail the operation instead of answering an empty result', async () => {
     const device = await newDevice(`locked-${namespace}`);
+    const readFailed = { name: 'DataError', code: 'read-failed' };
     try {
-      await expect(device.DataService.getListByOwnerAndId(anaKey, 'list-share')).rejects.toThrow(
-        /permission/i,
-      );
-      await expect(device.DataService.getUserCategories(anaKey)).rejects.toThrow(/permission/i);
-      await expect(device.DataService.clearList(anaKey, 'list-share')).rejects.toThrow(
-        /permission/i,
-      );
+      const reads = [
+        device.DataService.getListByOwnerAndId(anaKey, 'list-share'),
+        device.DataService.getUserCategories(anaKey),
+        device.DataService.clearList(anaKey, 'list-share'),
+      ];
+      for (const read of reads) {
+        await expect(read).rejects.toThrow(/permission/i);
+        await expect(read).rejects.toMatchObject(readFailed);
+      }
     } finally {
       await device.close();
+    }
+  });
+});
+
+describe('awaited operations given a value that cannot be a key', () => {
+  it.each([
+    ['getListByOwnerAndId', () => ana.DataService.getListByOwnerAndId('a/b', 'x')],
+    ['getUserCategories', () => ana.DataService.getUserCategories('')],
+    ['getItemByiID', () => ana.DataService.getItemByiID(anaKey, 'x', 'a.b')],
+    ['deleteList', () => ana.DataService.deleteList('a#b', 'x')],
+    ['addUserToSharedList', () => ana.DataService.addUserToSharedList('a$b', 'x', benEmail)],
+  ])('%s rejects with invalid-key instead of throwing', async (_name, call) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      let result: Promise<unknown> | undefined;
+      expect(() => (result = call())).not.toThrow();
+      await expect(result).rejects.toMatchObject({ name: 'DataError', code: 'invalid-key' });
+    } finally {
+      log.mockRestore();
     }
   });
 });

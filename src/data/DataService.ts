@@ -1,4 +1,16 @@
 // Every database operation the screens call, by name.
+//
+// How they fail:
+// - An operation that returns a promise rejects with a DataError (./errors) when its work
+//   fails: `code` says how ('read-failed', 'write-failed', 'not-found', 'invalid-key', …),
+//   `cause` holds what the database client threw. A node that is absent is no failure: each
+//   read maps it to its empty result. Writes an operation starts without waiting never reach
+//   its promise; they are logged only, as the operation's own comment says.
+// - A fire-and-forget operation (acceptInvitation, rejectInvitation, and sendPushNotification
+//   and sendEmail of the messages) returns nothing and never throws at its caller, not even for
+//   a bad key; its failures go to the log (core/log's `detach`).
+// Where an operation resolves before its writes end, that timing is its contract: screens see
+// the outcome through their subscriptions, not through the promise.
 export {
   getOnboardingUser,
   setOnboardingUser,
@@ -34,3 +46,4 @@ export {
   invitationOwner,
 } from './sharing';
 export { sendSimpleNotification } from './notices';
+export { DataError, type DataErrorCode } from './errors';

@@ -1,4 +1,5 @@
-// Thin helpers over the database client: one-time reads, writes and equality queries.
+// Thin helpers over the database client: one-time reads, writes and equality queries. Every
+// failure comes out as a DataError: reads as 'read-failed', writes as 'write-failed'.
 import {
   equalTo,
   get,
@@ -9,16 +10,36 @@ import {
   set,
   update,
   type DataSnapshot,
+  type Query,
 } from 'firebase/database';
 
+import { errorMessage } from '../core/errors';
+import { detach, log } from '../core/log';
 import { backendDatabase } from '../platform/backend';
+import { asDataError } from './errors';
 import type { Pair } from './records';
 
 export const nodeRef = (path: string) => ref(backendDatabase(), path);
 
-/** The node's value, or undefined when it is absent. A failed read rejects. */
+async function read(source: () => Query): Promise<DataSnapshot> {
+  try {
+    return await get(source());
+  } catch (error) {
+    throw asDataError('read-failed', error);
+  }
+}
+
+async function write(start: () => Promise<void>): Promise<void> {
+  try {
+    await start();
+  } catch (error) {
+    throw asDataError('write-failed', error);
+  }
+}
+
+/** The node's value, or undefined when it is absent. */
 export async function readOnce<T>(path: string): Promise<T | undefined> {
-  const snapshot = await get(nodeRef(path));
+  const snapshot = await read(() => nodeRef(path));
   return snapshot.exists() ? (snapshot.val() as T) : undefined;
 }
 
@@ -32,7 +53,7 @@ export function pairsOf<T>(snapshot: DataSnapshot): Pair<T>[] {
 
 /** Children of `path` as pairs in key order; empty when the node is absent. */
 export async function readPairs<T>(path: string): Promise<Pair<T>[]> {
-  return pairsOf<T>(await get(nodeRef(path)));
+  return pairsOf<T>(await read(() => nodeRef(path)));
 }
 
 /** Children of `path` whose `child` equals `value`, as pairs in query order. */
@@ -41,11 +62,41 @@ export async function queryEqual<T>(
   child: string,
   value: string,
 ): Promise<Pair<T>[]> {
-  return pairsOf<T>(await get(query(nodeRef(path), orderByChild(child), equalTo(value))));
+  return pairsOf<T>(await read(() => query(nodeRef(path), orderByChild(child), equalTo(value))));
 }
 
-export const setAt = (path: string, value: unknown) => set(nodeRef(path), value);
-export const updateAt = (path: string, values: object) => update(nodeRef(path), values);
-export const removeAt = (path: string) => remove(nodeRef(path));
+export const setAt = (path: string, value: unknown) => write(() => set(nodeRef(path), value));
+export const updateAt = (path: string, values: object) =>
+  write(() => update(nodeRef(path), values));
+export const removeAt = (path: string) => write(() => remove(nodeRef(path)));
 
-export { errorMessage } from '../core/errors';
+export interface OutcomeTexts {
+  /** Logged when the write has succeeded. */
+  succeeded?: string;
+  /** Logged, followed by the error's message, when it has failed. */
+  failed: string;
+}
+
+/**
+ * Starts a write without waiting (building its path included, so a bad key fails the same way):
+ * its outcome goes to the log only, and nothing reaches the caller.
+ */
+export function startWrite(start: () => Promise<unknown>, what: string, texts: OutcomeTexts): void {
+  let write: Promise<unknown>;
+  try {
+    write = start();
+  } catch (error) {
+    write = Promise.reject(error);
+  }
+  detach(
+    write.then(
+      () => {
+        if (texts.succeeded) log.info(texts.succeeded);
+      },
+      (error: unknown) => log.info(texts.failed + errorMessage(error)),
+    ),
+    what,
+  );
+}
+
+export { errorMessage };

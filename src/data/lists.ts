@@ -1,25 +1,35 @@
 // Lists, items, categories and the cover catalogue.
 import { formatTimestamp } from '../core/dates';
 import { ownKey } from '../core/identity';
-import { errorMessage, queryEqual, readOnce, readPairs, removeAt, updateAt } from './db';
+import { log } from '../core/log';
+import {
+  errorMessage,
+  queryEqual,
+  readOnce,
+  readPairs,
+  removeAt,
+  startWrite,
+  updateAt,
+} from './db';
 import { paths } from './paths';
 import type { CategoryRecord, ItemRecord, ListRecord, Pair } from './records';
 
-export function getListByOwnerAndId(
+export async function getListByOwnerAndId(
   owner: string,
   listId: string,
 ): Promise<ListRecord | undefined> {
   return readOnce<ListRecord>(paths.list(owner, listId));
 }
 
-export function removeInvitationFromList(invitee: string, listId: string): Promise<void> {
-  Promise.resolve()
-    .then(() => removeAt(paths.invitation(invitee, listId)))
-    .then(() => console.log('Remove succeeded.'))
-    .catch((error) => console.log('Remove failed: ' + errorMessage(error)));
-  return Promise.resolve();
+/** Resolves at once; the removal runs on and only logs its outcome. */
+export async function removeInvitationFromList(invitee: string, listId: string): Promise<void> {
+  startWrite(() => removeAt(paths.invitation(invitee, listId)), 'removeInvitationFromList', {
+    succeeded: 'Remove succeeded.',
+    failed: 'Remove failed: ',
+  });
 }
 
+/** Resolves once `Invitations` is read and every removal is started. */
 export async function removeInvitationsList(listId: string): Promise<void> {
   const invitations = await readOnce<Record<string, unknown>>(paths.allInvitations());
   for (const invitee of Object.keys(invitations ?? {})) {
@@ -28,37 +38,37 @@ export async function removeInvitationsList(listId: string): Promise<void> {
 }
 
 export async function deleteList(owner: string, listId: string): Promise<void> {
-  console.log(`deleteList ${owner} ${listId}`);
-  removeInvitationsList(listId).catch((error) =>
-    console.log('Remove failed: ' + errorMessage(error)),
-  );
+  log.info(`deleteList ${owner} ${listId}`);
+  startWrite(() => removeInvitationsList(listId), 'removeInvitationsList', {
+    failed: 'Remove failed: ',
+  });
   const list = await getListByOwnerAndId(owner, listId);
   if (!list) return;
   const participants = Object.keys(list.sharedUsers ?? {});
   try {
     await removeAt(paths.list(owner, listId));
   } catch (error) {
-    console.log('List Remove failed: ' + errorMessage(error));
+    log.info('List Remove failed: ' + errorMessage(error));
     return;
   }
-  console.log('List Remove succeeded.');
+  log.info('List Remove succeeded.');
   for (const participant of participants) {
-    removeAt(paths.sharedList(participant, listId)).catch((error) =>
-      console.log('Remove failed: ' + errorMessage(error)),
-    );
+    startWrite(() => removeAt(paths.sharedList(participant, listId)), 'deleteList', {
+      failed: 'Remove failed: ',
+    });
   }
 }
 
+/** Resolves once the items are read; the unchecking writes run on. */
 export async function clearList(owner: string, listId: string): Promise<void> {
   const items = await readOnce<Record<string, ItemRecord>>(paths.items(owner, listId));
   const by = ownKey();
   for (const [itemId, item] of Object.entries(items ?? {})) {
     if (item?.check !== true) continue;
-    updateAt(paths.item(owner, listId, itemId), {
-      check: false,
-      lastUpdated: formatTimestamp(),
-      lastUpdatedBy: by,
-    }).catch((error) => console.log('Synchronization failed: ' + errorMessage(error)));
+    const unchecked = { check: false, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
+    startWrite(() => updateAt(paths.item(owner, listId, itemId), unchecked), 'clearList', {
+      failed: 'Synchronization failed: ',
+    });
   }
 }
 
@@ -73,13 +83,13 @@ export async function getItemByiID(
 export async function deleteItem(owner: string, listId: string, itemId: string): Promise<void> {
   try {
     await removeAt(paths.item(owner, listId, itemId));
-    console.log('Remove succeeded.');
+    log.info('Remove succeeded.');
   } catch (error) {
-    console.log('Remove failed: ' + errorMessage(error));
+    log.info('Remove failed: ' + errorMessage(error));
   }
 }
 
-export function getUserCategories(owner: string): Promise<Pair<CategoryRecord>[]> {
+export async function getUserCategories(owner: string): Promise<Pair<CategoryRecord>[]> {
   return readPairs<CategoryRecord>(paths.categories(owner));
 }
 
@@ -88,10 +98,11 @@ export async function getUserCategory(
   name: string,
 ): Promise<Pair<CategoryRecord> | undefined> {
   const matches = await queryEqual<CategoryRecord>(paths.categories(owner), 'name', name);
-  console.log(`getUserCategory ${owner} ${name}: ${JSON.stringify(matches[0])}`);
+  log.info(`getUserCategory ${owner} ${name}: ${JSON.stringify(matches[0])}`);
   return matches[0];
 }
 
+/** Resolves once the matching items are read; the moves run on. */
 export async function moveItemsCategory(
   owner: string,
   listId: string,
@@ -103,21 +114,20 @@ export async function moveItemsCategory(
   try {
     matches = await queryEqual<ItemRecord>(paths.items(owner, listId), 'category', from);
   } catch (error) {
-    console.log('Error:  ' + errorMessage(error));
+    log.info('Error:  ' + errorMessage(error));
     return;
   }
   const by = ownKey();
   for (const [itemId, item] of matches) {
     if (!itemId || item?.category !== from) continue;
-    updateAt(paths.item(owner, listId, itemId), {
-      category: newName,
-      lastUpdated: formatTimestamp(),
-      lastUpdatedBy: by,
-    }).catch((error) => console.log('Synchronization failed: ' + errorMessage(error)));
+    const moved = { category: newName, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
+    startWrite(() => updateAt(paths.item(owner, listId, itemId), moved), 'moveItemsCategory', {
+      failed: 'Synchronization failed: ',
+    });
   }
 }
 
-export function getListTypeImages(): Promise<Pair<string>[]> {
+export async function getListTypeImages(): Promise<Pair<string>[]> {
   return readPairs<string>(paths.listTypes());
 }
 

@@ -1,3 +1,4 @@
+import { log } from '../core/log';
 import { httpGet, postJson } from '../platform/http';
 import { createAppLink } from '../platform/links';
 import { mailRequestUrl, pushRequestBody, sendEmail, sendPushNotification } from './messages';
@@ -16,7 +17,8 @@ const appLink = jest.mocked(createAppLink);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
+  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
 });
 
 describe('push request', () => {

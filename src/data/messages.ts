@@ -1,6 +1,6 @@
 // Outgoing notices: push messages through the relay and invitation e-mails through the mail
-// function. Both are fire-and-forget: their answers and failures are dropped.
-import { errorMessage } from '../core/errors';
+// function. Both are fire-and-forget: the answer is dropped, a failure is only logged.
+import { detach, log } from '../core/log';
 import { settings } from '../platform/config';
 import { httpGet, postJson } from '../platform/http';
 import { createAppLink } from '../platform/links';
@@ -20,19 +20,16 @@ function wellFormed(text: string): string {
     replaced = true;
     return '\uFFFD';
   });
-  if (replaced) console.log('A lone surrogate in a message text was replaced');
+  if (replaced) log.info('A lone surrogate in a message text was replaced');
   return result;
 }
 
 const encode = (value: string) => encodeURIComponent(wellFormed(String(value)));
 
-/** Runs a fire-and-forget request so that nothing escapes to the caller, not even a throw. */
+/** Starts a request at once; nothing escapes to the caller, not even a throw before it starts. */
 function sendDetached(name: string, send: () => Promise<unknown>): void {
-  try {
-    send().catch(() => undefined);
-  } catch (error) {
-    console.log(`${name} failed: ${errorMessage(error)}`);
-  }
+  // Being async, a throw while building the request ends in the promise `detach` watches.
+  detach((async () => send())(), name);
 }
 
 export function pushRequestBody(token: string | null | undefined, title: string, body: string) {

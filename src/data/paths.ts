@@ -1,12 +1,13 @@
 // Every path of the tree, built in one place. Each key is checked, so a value that came from
 // elsewhere can never reach a node other than the one it names.
+import { DataError } from './errors';
 import type { UserKey } from './records';
 
 const invalidKey = /[./#$[\]\u0000-\u001f\u007f]/;
 
 export function key(value: string): string {
   if (typeof value !== 'string' || value.length === 0 || invalidKey.test(value)) {
-    throw new Error(`not a usable database key: ${JSON.stringify(value)}`);
+    throw new DataError('invalid-key', `not a usable database key: ${JSON.stringify(value)}`);
   }
   return value;
 }

@@ -3,9 +3,11 @@ import { fetchSignInMethodsForEmail } from 'firebase/auth';
 
 import { formatTimestamp } from '../core/dates';
 import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
+import { detach, log } from '../core/log';
 import { getObjectKeysArray } from '../core/objectKeys';
 import { backendAuth } from '../platform/backend';
-import { errorMessage, readOnce, readPairs, removeAt, setAt, updateAt } from './db';
+import { errorMessage, readOnce, readPairs, removeAt, setAt, startWrite, updateAt } from './db';
+import { DataError } from './errors';
 import { getListByOwnerAndId } from './lists';
 import { sendEmail, sendPushNotification } from './messages';
 import { paths } from './paths';
@@ -28,27 +30,45 @@ async function notifyInvitee(email: string, listName: string): Promise<void> {
   try {
     methods = await fetchSignInMethodsForEmail(backendAuth(), email);
   } catch (error) {
-    console.log('Looking up the sign-in methods failed: ' + errorMessage(error));
+    log.info('Looking up the sign-in methods failed: ' + errorMessage(error));
     return;
   }
   if (methods.length > 0) {
     const token = await getUserToken(email);
     sendPushNotification(token, 'Join my list ' + listName, 'You have been invited by ' + inviter);
   } else {
-    console.log('No account for the invited address: sending an e-mail');
+    log.info('No account for the invited address: sending an e-mail');
     sendEmail(email, inviter, listName);
   }
 }
 
+/** Stores the invitation unless one is pending, then tells the invitee. */
+async function invite(path: string, invitation: InvitationRecord, email: string): Promise<void> {
+  const existing = await readOnce<InvitationRecord>(path);
+  if (existing !== undefined) return;
+  try {
+    await setAt(path, invitation);
+  } catch (error) {
+    log.info('Synchronization failed', errorMessage(error));
+    return;
+  }
+  log.info('Invitation stored');
+  await notifyInvitee(email, invitation.listName);
+}
+
+/**
+ * Resolves once the list is known and the check for a pending invitation has been started;
+ * storing and telling run on.
+ */
 export async function addUserToSharedList(
   owner: string,
   listId: string,
   email: string,
   listRecord?: ListRecord,
 ): Promise<void> {
-  console.log(`addUserToSharedList ${owner} ${listId} ${email}`);
+  log.info(`addUserToSharedList ${owner} ${listId} ${email}`);
   const list = listRecord ?? (await getListByOwnerAndId(owner, listId));
-  if (!list) throw new Error(`list ${listId} of ${owner} does not exist`);
+  if (!list) throw new DataError('not-found', `list ${listId} of ${owner} does not exist`);
   const now = formatTimestamp();
   // `owner` names the list even when a participant, not the owner, sent the invitation.
   const invitation: InvitationRecord = {
@@ -61,77 +81,76 @@ export async function addUserToSharedList(
     invitedBy: ownKey(),
     owner,
   };
-  const path = paths.invitation(md5(email), listId);
-  void readOnce<InvitationRecord>(path)
-    .then(async (existing) => {
-      if (existing !== undefined) return;
-      try {
-        await setAt(path, invitation);
-      } catch (error) {
-        console.log('Synchronization failed', errorMessage(error));
-        return;
-      }
-      console.log('Invitation stored');
-      await notifyInvitee(email, list.name);
-    })
-    .catch((error) => console.log('Inviting failed: ' + errorMessage(error)));
+  detach(invite(paths.invitation(md5(email), listId), invitation, email), 'Inviting');
 }
 
 /** Reads the owner's token, removes the own invitation, and only then tells the owner. */
-function removeInvitationThenTellOwner(owner: string, listId: string, title: string, body: string) {
+async function removeInvitationThenTellOwner(
+  owner: string,
+  listId: string,
+  title: string,
+  body: string,
+): Promise<void> {
   const me = ownKey();
-  void readOnce<UserRecord>(paths.user(owner))
-    .then(async (ownerRecord) => {
-      try {
-        await removeAt(paths.invitation(me, listId));
-      } catch (error) {
-        console.log('Remove failed: ' + errorMessage(error));
-        return;
-      }
-      console.log('Invitation removed');
-      sendPushNotification(ownerRecord?.pushToken, title, body);
-    })
-    .catch((error) => console.log('Reading the owner failed: ' + errorMessage(error)));
-}
-
-/** Runs a fire-and-forget operation so that not even a bad key escapes to the caller. */
-function runDetached(name: string, operation: () => void): void {
+  let ownerRecord: UserRecord | undefined;
   try {
-    operation();
+    ownerRecord = await readOnce<UserRecord>(paths.user(owner));
   } catch (error) {
-    console.log(`${name} failed: ${errorMessage(error)}`);
+    log.info('Reading the owner failed: ' + errorMessage(error));
+    return;
   }
+  try {
+    await removeAt(paths.invitation(me, listId));
+  } catch (error) {
+    log.info('Remove failed: ' + errorMessage(error));
+    return;
+  }
+  log.info('Invitation removed');
+  sendPushNotification(ownerRecord?.pushToken, title, body);
 }
 
+const synchronization = {
+  succeeded: 'Synchronization succeeded',
+  failed: 'Synchronization failed: ',
+};
+
+/** Returns at once; every write runs on and only logs its outcome. */
 export function acceptInvitation(
   owner: string,
   listId: string,
   listName: string,
   _ownerName?: string,
 ): void {
-  runDetached('acceptInvitation', () => startAcceptance(owner, listId, listName));
+  detach(startAcceptance(owner, listId, listName), 'acceptInvitation');
 }
 
+/** Returns at once; the removals run on and only log their outcome. */
 export function rejectInvitation(
   owner: string,
   listId: string,
   listName: string,
   _ownerName?: string,
 ): void {
-  runDetached('rejectInvitation', () => startDecline(owner, listId, listName));
+  detach(startDecline(owner, listId, listName), 'rejectInvitation');
 }
 
-function startAcceptance(owner: string, listId: string, listName: string) {
-  console.log(`acceptInvitation ${owner} ${listId}`);
+// Both start every write before their first wait, in the order given, and never throw: being
+// async, whatever fails ends in the promise that `detach` watches.
+async function startAcceptance(owner: string, listId: string, listName: string) {
+  log.info(`acceptInvitation ${owner} ${listId}`);
   const me = ownKey();
-  const logSync = (write: Promise<void>) =>
-    write
-      .then(() => console.log('Synchronization succeeded'))
-      .catch(() => console.log('Synchronization failed'));
-  logSync(updateAt(paths.sharedUsers(owner, listId), { [me]: me }));
-  logSync(setAt(paths.sharedList(me, listId), { owner }));
+  startWrite(
+    () => updateAt(paths.sharedUsers(owner, listId), { [me]: me }),
+    'acceptInvitation',
+    synchronization,
+  );
+  startWrite(
+    () => setAt(paths.sharedList(me, listId), { owner }),
+    'acceptInvitation',
+    synchronization,
+  );
   const name = getCurrentUser()?.displayName || 'UserName';
-  removeInvitationThenTellOwner(
+  await removeInvitationThenTellOwner(
     owner,
     listId,
     'List invitation accepted',
@@ -139,15 +158,15 @@ function startAcceptance(owner: string, listId: string, listName: string) {
   );
 }
 
-function startDecline(owner: string, listId: string, listName: string) {
-  const me = ownKey();
-  removeAt(paths.invitation(me, listId))
-    .then(() => console.log('Remove succeeded.'))
-    .catch((error) => console.log('Remove failed: ' + errorMessage(error)));
+async function startDecline(owner: string, listId: string, listName: string) {
+  startWrite(() => removeAt(paths.invitation(ownKey(), listId)), 'rejectInvitation', {
+    succeeded: 'Remove succeeded.',
+    failed: 'Remove failed: ',
+  });
   const name = getCurrentUser()?.displayName || currentUserEmail() || '';
   // The invitation is already being removed above; removing it again after reading the owner
   // succeeds and gates the message, as for an acceptance.
-  removeInvitationThenTellOwner(
+  await removeInvitationThenTellOwner(
     owner,
     listId,
     'List invitation declined',
@@ -155,8 +174,9 @@ function startDecline(owner: string, listId: string, listName: string) {
   );
 }
 
+/** Resolves once `shared` is written; failures are logged only. */
 export async function updateSharedStatusList(owner: string, listId: string): Promise<void> {
-  console.log(`updateSharedStatusList ${owner} ${listId}`);
+  log.info(`updateSharedStatusList ${owner} ${listId}`);
   try {
     const list = await getListByOwnerAndId(owner, listId);
     if (!list) return;
@@ -166,25 +186,37 @@ export async function updateSharedStatusList(owner: string, listId: string): Pro
       lastUpdatedBy: ownKey(),
     });
   } catch (error) {
-    console.log('Result removing user from shared list: ' + errorMessage(error));
+    log.info('Result removing user from shared list: ' + errorMessage(error));
   }
 }
 
-export async function removeUserFromList(owner: string, listId: string, participant: string) {
-  console.log(`removeUserFromList ${owner} ${listId} ${participant}`);
+/** The participant's index entry goes only after the `sharedUsers` child, then `shared` follows. */
+async function dropSharedEntry(owner: string, listId: string, participant: string) {
+  try {
+    await removeAt(paths.sharedList(participant, listId));
+  } catch (error) {
+    log.info('Remove failed: ' + errorMessage(error));
+    return;
+  }
+  log.info('Shared list entry removed');
+  await updateSharedStatusList(owner, listId);
+}
+
+/** Resolves once the `sharedUsers` child is removed; the rest runs on. */
+export async function removeUserFromList(
+  owner: string,
+  listId: string,
+  participant: string,
+): Promise<void> {
+  log.info(`removeUserFromList ${owner} ${listId} ${participant}`);
   try {
     await removeAt(paths.sharedUser(owner, listId, participant));
   } catch (error) {
-    console.log('Result removing user from shared list: ' + errorMessage(error));
+    log.info('Result removing user from shared list: ' + errorMessage(error));
     return;
   }
-  console.log('Participant removed from the list');
-  removeAt(paths.sharedList(participant, listId))
-    .then(() => {
-      console.log('Shared list entry removed');
-      void updateSharedStatusList(owner, listId);
-    })
-    .catch((error) => console.log('Remove failed: ' + errorMessage(error)));
+  log.info('Participant removed from the list');
+  detach(dropSharedEntry(owner, listId, participant), 'removeUserFromList');
 }
 
 export async function getListSharedUsers(owner: string, listId: string): Promise<UserRecord[]> {
@@ -214,6 +246,6 @@ export async function getUserImages(list?: ListRecord): Promise<Array<string | u
   return [ownerPhoto, ...photos];
 }
 
-export function getNotifications(): Promise<Pair<InvitationRecord>[]> {
+export async function getNotifications(): Promise<Pair<InvitationRecord>[]> {
   return readPairs<InvitationRecord>(paths.invitations(ownKey()));
 }

@@ -81,7 +81,7 @@ describe('subscriptions the database refuses', () => {
 
   it('tells the caller when a child-removed subscription is refused', async () => {
     const outcome = await firstWord((ok, cancel) =>
-      open.locked!.subscriptions.subscribeChildRemoved('Lists/me', ok, cancel),
+      open.locked!.subscriptions.subscribeListRemoved('me', ok, cancel),
     );
     expect(outcome).toMatchObject({ word: 'cancelled', error: { message: /permission/i } });
   });

@@ -3,6 +3,7 @@
 // so that a screen waiting for the first delivery can stop waiting.
 import { onChildRemoved, onValue, type DataSnapshot } from 'firebase/database';
 
+import { log } from '../core/log';
 import { nodeRef, pairsOf } from './db';
 import { paths } from './paths';
 import type { InvitationRecord, ListRecord, Pair, SharedListEntry } from './records';
@@ -11,7 +12,7 @@ type Unsubscribe = () => void;
 export type OnCancel = (error: Error) => void;
 
 const cancelled = (what: string, onCancel?: OnCancel) => (error: Error) => {
-  console.log(`Subscription to ${what} failed: ${error.message}`);
+  log.info(`Subscription to ${what} failed: ${error.message}`);
   onCancel?.(error);
 };
 
@@ -70,7 +71,7 @@ export function subscribeList(
 }
 
 /** Fires with the key of each child removed under `path`. */
-export function subscribeChildRemoved(
+function subscribeChildRemoved(
   path: string,
   onRemoved: (key: string) => void,
   onCancel?: OnCancel,
@@ -80,4 +81,32 @@ export function subscribeChildRemoved(
     (snapshot) => onRemoved(snapshot.key as string),
     cancelled(path, onCancel),
   );
+}
+
+/** Fires with the id of each list removed from the owner's lists. */
+export function subscribeListRemoved(
+  owner: string,
+  onRemoved: (listId: string) => void,
+  onCancel?: OnCancel,
+): Unsubscribe {
+  return subscribeChildRemoved(paths.ownLists(owner), onRemoved, onCancel);
+}
+
+/** Fires with the id of each list removed from the user's index of shared lists. */
+export function subscribeSharedIndexRemoved(
+  ownKey: string,
+  onRemoved: (listId: string) => void,
+  onCancel?: OnCancel,
+): Unsubscribe {
+  return subscribeChildRemoved(paths.sharedLists(ownKey), onRemoved, onCancel);
+}
+
+/** Fires with the key of each participant removed from a list. */
+export function subscribeParticipantRemoved(
+  owner: string,
+  listId: string,
+  onRemoved: (participant: string) => void,
+  onCancel?: OnCancel,
+): Unsubscribe {
+  return subscribeChildRemoved(paths.sharedUsers(owner, listId), onRemoved, onCancel);
 }

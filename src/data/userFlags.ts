@@ -1,31 +1,32 @@
 // The signed-in user's onboarding flag and Home order, under their own record.
 import { ownKey } from '../core/identity';
+import { log } from '../core/log';
 import { readOnce, updateAt } from './db';
 import { paths } from './paths';
 import type { UserSettings } from './records';
 
 export async function getOnboardingUser(): Promise<boolean> {
-  console.log('getOnboardingUser');
+  log.info('getOnboardingUser');
   const value = await readOnce<boolean>(paths.userField(ownKey(), 'onboarding'));
   const result = value ?? false;
-  console.log('getOnboardingUser: ' + String(result));
+  log.info('getOnboardingUser: ' + String(result));
   return result;
 }
 
 export async function setOnboardingUser(flag: boolean): Promise<void> {
-  console.log('setOnboardingUser: ' + String(flag));
+  log.info('setOnboardingUser: ' + String(flag));
   await updateAt(paths.user(ownKey()), { onboarding: flag });
 }
 
 export async function getSettingsUser(): Promise<UserSettings | undefined> {
-  console.log('getSettingsUser');
+  log.info('getSettingsUser');
   const value = await readOnce<UserSettings>(paths.userField(ownKey(), 'settings'));
-  console.log('getSettingsUser: ' + JSON.stringify(value));
+  log.info('getSettingsUser: ' + JSON.stringify(value));
   return value;
 }
 
 export async function setSettingsUser(settings: UserSettings): Promise<void> {
-  console.log('setSettingsUser: ' + JSON.stringify(settings));
+  log.info('setSettingsUser: ' + JSON.stringify(settings));
   await updateAt(paths.userField(ownKey(), 'settings'), {
     orderBy: settings.orderBy,
     orderType: settings.orderType,

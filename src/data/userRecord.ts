@@ -2,10 +2,12 @@
 import { formatTimestamp } from '../core/dates';
 import { errorMessage } from '../core/errors';
 import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
+import { log } from '../core/log';
 import { DEFAULT_PROFILE_PHOTO_MARKER } from '../core/userPhoto';
 import { deviceModelName } from '../platform/device';
 import { getPushToken } from '../platform/notifications';
 import { readOnce, updateAt } from './db';
+import { DataError } from './errors';
 import { paths } from './paths';
 import type { ProviderProfile, UserRecord } from './records';
 
@@ -18,7 +20,7 @@ export async function currentUserName(): Promise<string> {
     const stored = await readOnce<string>(paths.userField(ownKey(), 'name'));
     if (stored) return stored;
   } catch (error) {
-    console.log('Reading the user name failed: ' + errorMessage(error));
+    log.info('Reading the user name failed: ' + errorMessage(error));
   }
   return defaultUserName;
 }
@@ -27,17 +29,22 @@ export async function currentUserPhoto(): Promise<string> {
   try {
     return (await readOnce<string>(paths.userField(ownKey(), 'imageUrl'))) ?? '';
   } catch (error) {
-    console.log('Reading the user photo failed: ' + errorMessage(error));
+    log.info('Reading the user photo failed: ' + errorMessage(error));
     return '';
   }
 }
 
 /** Merges the signed-in account into its user record; fails when no push token can be had. */
 export async function saveUserData(name?: string): Promise<void> {
-  const pushToken = await getPushToken();
+  let pushToken: string;
+  try {
+    pushToken = await getPushToken();
+  } catch (error) {
+    throw new DataError('no-push-token', errorMessage(error), error);
+  }
   const email = currentUserEmail();
   const user = getCurrentUser();
-  if (!user) throw new Error('nobody is signed in');
+  if (!user) throw new DataError('signed-out', 'nobody is signed in');
   const now = formatTimestamp();
   const providerData: ProviderProfile[] = user.providerData.map((profile) => ({
     providerId: profile.providerId,

@@ -1,10 +1,11 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
+import type { AdBannerProps } from './AdBanner.types';
 import { addModID } from './config';
 
-/** One "banner"-size ad, personalised; a failed load is only logged. */
-export function AdBanner({ testID = 'ad-banner' }: { testID?: string }) {
+/** One "banner"-size ad, personalised. */
+export function AdBanner({ testID = 'ad-banner', onFailedToLoad }: AdBannerProps) {
   const unitId = Platform.OS === 'ios' ? addModID.idIos : addModID.idAndroid;
   return (
     <View style={styles.slot} testID={testID}>
@@ -12,7 +13,7 @@ export function AdBanner({ testID = 'ad-banner' }: { testID?: string }) {
         unitId={unitId}
         size={BannerAdSize.BANNER}
         requestOptions={{ requestNonPersonalizedAdsOnly: false }}
-        onAdFailedToLoad={(error: Error) => console.log('Ad failed to load: ' + error.message)}
+        onAdFailedToLoad={onFailedToLoad}
       />
     </View>
   );

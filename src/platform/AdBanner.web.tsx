@@ -1,4 +1,6 @@
+import type { AdBannerProps } from './AdBanner.types';
+
 /** The ad network has no web banners: the slot stays empty. */
-export function AdBanner(_props: { testID?: string }) {
+export function AdBanner(_props: AdBannerProps) {
   return null;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { currentUserName, currentUserPhoto } from '../account/AppUtils';
+import { log } from '../core/log';
 import { getNotifications } from '../data/DataService';
 import type { InvitationRecord, Pair } from '../data/records';
 import { subscribeInvitations } from '../data/subscriptions';
@@ -75,7 +76,7 @@ beforeEach(() => {
   photoRead.mockResolvedValue('https://photos.test/ana.png');
   invitationsRead.mockResolvedValue([]);
   subscribe.mockReturnValue(unsubscribe);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 
 describe('HeaderCustom user block', () => {
@@ -114,7 +115,7 @@ describe('HeaderCustom user block', () => {
     expect(screen.getByTestId('header-photo')).toHaveProp('source', DEFAULT_PROFILE_PHOTO);
     await act(async () => photo.reject(new Error('offline')));
     expect(screen.getByTestId('header-photo')).toHaveProp('source', DEFAULT_PROFILE_PHOTO);
-    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Error photoURL: '));
+    expect(log.info).toHaveBeenCalledWith(expect.stringContaining('Error photoURL: '));
   });
 
   it('shows the default name when the name read fails, and still reads the photo and follows', async () => {

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { currentUserEmail, currentUserName, currentUserPhoto, md5 } from '../account/AppUtils';
+import { log } from '../core/log';
 import { isOwnPhoto } from '../core/userPhoto';
 import { getNotifications } from '../data/DataService';
 import type { InvitationRecord, Pair } from '../data/records';
@@ -82,7 +83,7 @@ export function HeaderCustom({
           newestShown = read;
           setNotifications(pairs);
         },
-        (error: unknown) => console.log('Error notifications: ' + String(error)),
+        (error: unknown) => log.info('Error notifications: ' + String(error)),
       );
     };
 
@@ -91,7 +92,7 @@ export function HeaderCustom({
         const name = await currentUserName();
         if (alive) setUserName(name);
       } catch (error) {
-        console.log('Error userName: ' + String(error));
+        log.info('Error userName: ' + String(error));
         if (alive) setUserName(defaultUserName);
       }
       if (alive && startOptions.readPhoto) {
@@ -99,7 +100,7 @@ export function HeaderCustom({
           const photo = await currentUserPhoto();
           if (alive) setPhotoUrl(photo);
         } catch (error) {
-          console.log('Error photoURL: ' + String(error));
+          log.info('Error photoURL: ' + String(error));
         }
       }
       if (alive && startOptions.followInvitations) {

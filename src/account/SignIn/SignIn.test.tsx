@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { log } from '../../core/log';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn, appleSignInAvailable } from '../../platform/signin/apple';
 import {
@@ -69,7 +70,7 @@ function givenProvidersSucceed() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
   givenProvidersSucceed();
   mocked(getDevMode).mockReturnValue(false);
   mocked(saveUserData).mockResolvedValue(undefined);

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { log } from '../../core/log';
 import { logScreenView } from '../../platform/analytics';
 import { appleSignInAvailable } from '../../platform/signin/apple';
 import { LocalChooser } from '../../platform/signin/LocalChooser';
@@ -28,7 +29,7 @@ export function SignIn() {
   useEffect(() => {
     mounted.current = true;
     Font.loadAsync(signInFonts).catch((error: unknown) => {
-      console.log('Loading the sign-in font failed: ' + errorMessage(error));
+      log.info('Loading the sign-in font failed: ' + errorMessage(error));
     });
     logScreenView('Login');
     return () => {

@@ -1,4 +1,5 @@
 // What each sign-in button does once the developer-mode guard let it through.
+import { log } from '../../core/log';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn } from '../../platform/signin/apple';
 import {
@@ -28,7 +29,7 @@ export async function googleFlow(keepUser: KeepUser): Promise<void> {
     if (result.type !== 'success') return;
     void signInWithCredentials(result.credential);
     googleSignedInAccount().then(keepUser, (error: unknown) => {
-      console.log(error);
+      log.info(error);
       showAlert('Google get credentials error: ' + errorMessage(error));
     });
   } catch (error) {
@@ -41,18 +42,18 @@ export async function facebookFlow(keepUser: KeepUser): Promise<void> {
     await initFacebookClient(facebookApp.appId);
     const result = await facebookLogin();
     if (result.type !== 'success') {
-      console.log('Facebook login cancelled');
+      log.info('Facebook login cancelled');
       return;
     }
     void signInWithCredentials(result.credential);
     cachedFacebookCredential().then(keepUser, (error: unknown) => {
-      console.log(error);
+      log.info(error);
       showAlert('Facebook get credentials error: ' + errorMessage(error));
     });
     const me = await facebookMe(result.accessToken);
-    console.log(`Logged in to Facebook as ${me.name ?? 'someone without a name'}`);
+    log.info(`Logged in to Facebook as ${me.name ?? 'someone without a name'}`);
   } catch (error) {
-    console.log(error);
+    log.info(error);
     showAlert('Facebook Login Error: ' + errorMessage(error));
   }
 }
@@ -64,6 +65,6 @@ export async function appleFlow(): Promise<void> {
     if (!answer) return;
     void signInWithCredentials(answer.credential, composeFullName(answer.fullName));
   } catch (error) {
-    console.log('Sign in with Apple ended: ' + errorMessage(error));
+    log.info('Sign in with Apple ended: ' + errorMessage(error));
   }
 }

@@ -1,4 +1,5 @@
 // Where every provider path ends: sign in to the backend, then write the user record.
+import { log } from '../../core/log';
 import { showAlert } from '../../platform/signin/alert';
 import type { ProviderCredential } from '../../platform/signin/types';
 import { saveUserData } from '../AppUtils';
@@ -17,14 +18,14 @@ export async function signInWithCredentials(
     if (errorCode(error) === 'auth/account-exists-with-different-credential') {
       showAlert(accountExistsText);
     } else {
-      console.log('Sign-in failed: ' + errorMessage(error));
+      log.info('Sign-in failed: ' + errorMessage(error));
     }
     return;
   }
-  console.log('Signed in');
+  log.info('Signed in');
   try {
     await saveUserData(fullName);
   } catch (error) {
-    console.log('Saving the user failed: ' + errorMessage(error));
+    log.info('Saving the user failed: ' + errorMessage(error));
   }
 }

@@ -8,6 +8,7 @@ import {
 import { Dimensions } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { log } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
 import { logScreenView } from '../../platform/analytics';
 import { OnBoarding } from './OnBoarding';
@@ -88,7 +89,7 @@ describe('onboarding carousel', () => {
   });
 
   it('still opens Home when the flag write fails', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     setFlag.mockRejectedValue(new Error('offline'));
     renderScreen();
     fireEvent.press(screen.getByTestId('onboarding-button'));

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import { detach } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
 import { WordmarkLarge } from '../../ui/artwork';
 import { elements } from '../../ui/theme';
@@ -44,9 +45,7 @@ export function OnBoardingCarousel({
 
   // The flag write is not waited for: a failure only brings the introduction back next time.
   const goToHome = () => {
-    setOnboardingUser(true).catch((error: unknown) => {
-      console.log('Writing the onboarding flag failed: ' + String(error));
-    });
+    detach(setOnboardingUser(true), 'Writing the onboarding flag');
     navigation.navigate('Home');
   };
 

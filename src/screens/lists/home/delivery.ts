@@ -3,6 +3,7 @@
 // cannot be read gets the default photo, so one refused record never holds back the others.
 // The reader is passed in, so that this stays free of the app's data layer.
 import { errorMessage } from '../../../core/errors';
+import { log } from '../../../core/log';
 import type { ListRecord, Pair } from '../../../data/records';
 
 /** One user's photo address, as the user record holds it (possibly absent). */
@@ -24,7 +25,7 @@ function readOrDefault(user: string, readPhoto: PhotoReader): Promise<string | u
   // A reader that throws instead of rejecting is caught the same way.
   return new Promise<string | undefined>((resolve) => resolve(readPhoto(user))).catch(
     (error: unknown) => {
-      console.log(`Reading the photo of ${user} failed: ${errorMessage(error)}`);
+      log.info(`Reading the photo of ${user} failed: ${errorMessage(error)}`);
       return undefined;
     },
   );

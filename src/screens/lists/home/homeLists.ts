@@ -1,14 +1,16 @@
 // Home's live collection: the user's own lists, the lists shared with the user, and the chosen
 // order. Runs outside React; the screen's effect starts it and stops it.
 import { errorMessage } from '../../../core/errors';
+import { log } from '../../../core/log';
 import { getSettingsUser, getUserImageById, setSettingsUser } from '../../../data/DataService';
-import { paths } from '../../../data/paths';
 import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../../data/records';
 import {
-  subscribeChildRemoved,
   subscribeList,
+  subscribeListRemoved,
   subscribeOwnLists,
+  subscribeParticipantRemoved,
   subscribeSharedIndex,
+  subscribeSharedIndexRemoved,
 } from '../../../data/subscriptions';
 import { buildDelivery, type HomeList } from './delivery';
 import { ListCollection } from './listCollection';
@@ -72,7 +74,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
         publish();
       },
       (error: unknown) => {
-        console.log('Reading the participants failed: ' + errorMessage(error));
+        log.info('Reading the participants failed: ' + errorMessage(error));
         settled?.();
         publish();
       },
@@ -122,13 +124,13 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       },
     );
     current.dropOthers = [
-      subscribeChildRemoved(paths.ownLists(owner), (removed) => {
+      subscribeListRemoved(owner, (removed) => {
         if (removed !== id) return;
         current.dropValue?.();
         current.dropValue = null;
         removeEntry(id);
       }),
-      subscribeChildRemoved(paths.sharedUsers(owner, id), (removed) => {
+      subscribeParticipantRemoved(owner, id, (removed) => {
         if (removed === ownKey) removeEntry(id);
       }),
     ];
@@ -154,7 +156,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       try {
         follows.set(id, follow(id, owner));
       } catch (error) {
-        console.log('Cannot follow shared list ' + id + ': ' + errorMessage(error));
+        log.info('Cannot follow shared list ' + id + ': ' + errorMessage(error));
       }
     }
   };
@@ -169,9 +171,9 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       },
       stopLoading,
     ),
-    subscribeChildRemoved(paths.ownLists(ownKey), removeEntry),
+    subscribeListRemoved(ownKey, removeEntry),
     subscribeSharedIndex(ownKey, followIndex),
-    subscribeChildRemoved(paths.sharedLists(ownKey), removeEntry),
+    subscribeSharedIndexRemoved(ownKey, removeEntry),
   ];
 
   getSettingsUser().then(
@@ -181,7 +183,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       collection.setOrder(saved);
       publish();
     },
-    (error: unknown) => console.log('Reading the saved order failed: ' + errorMessage(error)),
+    (error: unknown) => log.info('Reading the saved order failed: ' + errorMessage(error)),
   );
 
   return {

@@ -47,8 +47,15 @@ export const subscriptionsStub = {
   subscribeList: jest.fn((owner: string, id: string, cb: (v: never) => void, cancel?: Cancelled) =>
     listen('value', `Lists/${owner}/${id}`, cb, cancel),
   ),
-  subscribeChildRemoved: jest.fn((path: string, cb: (k: never) => void, cancel?: Cancelled) =>
-    listen('removed', path, cb, cancel),
+  subscribeListRemoved: jest.fn((owner: string, cb: (k: never) => void, cancel?: Cancelled) =>
+    listen('removed', `Lists/${owner}`, cb, cancel),
+  ),
+  subscribeSharedIndexRemoved: jest.fn((key: string, cb: (k: never) => void, cancel?: Cancelled) =>
+    listen('removed', `SharedList/${key}`, cb, cancel),
+  ),
+  subscribeParticipantRemoved: jest.fn(
+    (owner: string, id: string, cb: (k: never) => void, cancel?: Cancelled) =>
+      listen('removed', `Lists/${owner}/${id}/sharedUsers`, cb, cancel),
   ),
   subscribeInvitations: jest.fn(() => jest.fn()),
 };

@@ -1,3 +1,4 @@
+import { log } from '../../../core/log';
 import type { ItemRecord, Pair } from '../../../data/records';
 import { buildDelivery } from './delivery';
 import { calculateListTotalPrice } from './listTotals';
@@ -103,7 +104,7 @@ describe('buildDelivery', () => {
   });
 
   it('gives the default photo for a read that fails, even a reader that throws, and keeps the rest', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
     const read = (user: string): Promise<string> => {
       if (user === 'f2') throw new Error('denied');
       if (user === 'f3') return Promise.reject(new Error('denied'));
@@ -120,6 +121,6 @@ describe('buildDelivery', () => {
       ['a', ['photo:me', 'photo:f1']],
       ['b', ['photo:me', undefined, undefined]],
     ]);
-    log.mockRestore();
+    info.mockRestore();
   });
 });

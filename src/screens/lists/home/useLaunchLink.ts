@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
+import { detach } from '../../../core/log';
 import { getLaunchLink, openLink } from '../../../platform/links';
 
 export function useLaunchLink(openNotifications: () => void) {
@@ -21,9 +22,7 @@ export function useLaunchLink(openNotifications: () => void) {
           // Checked after the read: several changes may be waiting on it at once.
           if (!live || !url || initialised.current) return;
           initialised.current = true;
-          openLink(url).catch((error: unknown) =>
-            console.log('Opening the launch address failed: ' + String(error)),
-          );
+          detach(openLink(url), 'Opening the launch address');
           if (url.includes('navigations')) open.current();
         },
         () => undefined,

@@ -1,0 +1,32 @@
+import { errorMessage } from '../core/errors';
+
+export type DataErrorCode =
+  /** A one-time read or query failed (offline, refused by the rules). */
+  | 'read-failed'
+  /** A write the operation waits for failed. */
+  | 'write-failed'
+  /** The operation needs a node that is absent. */
+  | 'not-found'
+  /** A value that cannot be a database key (empty, or with `. / # $ [ ]`) reached a path. */
+  | 'invalid-key'
+  /** The operation acts for the signed-in user and nobody is signed in. */
+  | 'signed-out'
+  /** The device's push token could not be had. */
+  | 'no-push-token';
+
+/** How every awaited data operation fails. The message is the cause's, so log lines read as before. */
+export class DataError extends Error {
+  readonly code: DataErrorCode;
+
+  constructor(code: DataErrorCode, message: string, cause?: unknown) {
+    super(message);
+    this.name = 'DataError';
+    this.code = code;
+    this.cause = cause;
+  }
+}
+
+/** The failure as a DataError of `code`; one that already is a DataError keeps its own code. */
+export function asDataError(code: DataErrorCode, error: unknown): DataError {
+  return error instanceof DataError ? error : new DataError(code, errorMessage(error), error);
+}

@@ -1,0 +1,5 @@
+export interface AdBannerProps {
+  testID?: string;
+  /** Hears of a banner that could not load; nothing else happens then. */
+  onFailedToLoad?: (error: Error) => void;
+}
