@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./emulators/services/browser-environment.ts
+ * @jest-environment ./emulators/services/test/browser-environment.ts
  */
 import fs from 'node:fs';
 import os from 'node:os';

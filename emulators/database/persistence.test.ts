@@ -5,9 +5,9 @@ import * as path from 'node:path';
 
 import { onChildAdded, onValue, push, ref, set } from 'firebase/database';
 
-import { freshNs, RawClient, sdkClient, startQuiet, waitForValue } from '../test-helpers';
+import { freshNs, RawClient, sdkClient, startQuiet, waitForValue } from './test/helpers';
 
-const CLI = path.join(__dirname, '..', 'cli.ts');
+const CLI = path.join(__dirname, 'cli.ts');
 const dirs: string[] = [];
 
 function tempDir(): string {
@@ -30,7 +30,7 @@ interface Child {
 /** Runs the CLI the way `npm run emulator:database` does. */
 async function startCli(args: string[]): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', CLI, '--quiet', ...args], {
-    cwd: path.join(__dirname, '..', '..', '..'),
+    cwd: path.join(__dirname, '..', '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) =>

@@ -25,9 +25,9 @@ import {
   update,
 } from 'firebase/database';
 
-import type { TraceEvent } from '../connection';
-import { hashOf } from '../hash';
-import type { DatabaseEmulator } from '../index';
+import type { TraceEvent } from './connection';
+import { hashOf } from './hash';
+import type { DatabaseEmulator } from './index';
 import {
   freshNs,
   PROJECT,
@@ -35,8 +35,8 @@ import {
   startQuiet,
   waitForValue,
   type SdkClient,
-} from '../test-helpers';
-import { parseData, type Maybe } from '../tree';
+} from './test/helpers';
+import { parseData, type Maybe } from './tree';
 
 let emu: DatabaseEmulator;
 let trace: ((e: TraceEvent) => void) | null = null;

@@ -1,7 +1,7 @@
 import { ref } from 'firebase/database';
 
-import type { DatabaseEmulator } from '../index';
-import { freshNs, sdkClient, startQuiet, unsignedToken, waitForValue } from '../test-helpers';
+import type { DatabaseEmulator } from './index';
+import { freshNs, sdkClient, startQuiet, unsignedToken, waitForValue } from './test/helpers';
 
 let emu: DatabaseEmulator;
 

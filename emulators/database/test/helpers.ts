@@ -14,7 +14,7 @@ import {
   startDatabaseEmulator,
   type DatabaseEmulator,
   type DatabaseEmulatorOptions,
-} from './index';
+} from '../index';
 
 export const PROJECT = 'demo-corvanta';
 

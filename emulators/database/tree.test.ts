@@ -1,6 +1,6 @@
-import { splitMessage } from '../connection';
-import { nameCompare } from '../order';
-import { DbError, parseData, toPlain, type Maybe } from '../tree';
+import { splitMessage } from './connection';
+import { nameCompare } from './order';
+import { DbError, parseData, toPlain, type Maybe } from './tree';
 
 const stored = (raw: unknown) => toPlain(parseData(raw, 0).value as Maybe);
 

@@ -22,7 +22,7 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 
-import type { DatabaseEmulator } from '../index';
+import type { DatabaseEmulator } from './index';
 import {
   canonical,
   delay,
@@ -31,7 +31,7 @@ import {
   sdkClient,
   startQuiet,
   type SdkClient,
-} from '../test-helpers';
+} from './test/helpers';
 
 // Values of v cover every type; ties on 2 and on null check key order, and
 // the keys -3, 9 and 10 check that integer keys sort numerically.

@@ -1,6 +1,6 @@
 import { get, onValue, ref, set, update } from 'firebase/database';
 
-import type { AccessKind, AccessRequest, AuthContext, DatabaseEmulator } from '../index';
+import type { AccessKind, AccessRequest, AuthContext, DatabaseEmulator } from './index';
 import {
   freshNs,
   PROJECT,
@@ -9,7 +9,7 @@ import {
   startQuiet,
   unsignedToken,
   type SdkClient,
-} from '../test-helpers';
+} from './test/helpers';
 
 type MockToken = string | { user_id: string; [claim: string]: unknown };
 
