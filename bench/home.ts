@@ -18,9 +18,9 @@ import {
   photoKeysOf,
   type HomeList,
   type PhotoReader,
-} from '../src/screens/lists/home/delivery';
-import { ListCollection } from '../src/screens/lists/home/listCollection';
-import { orderLists } from '../src/screens/lists/home/orderLists';
+} from '../src/hooks/homeLists/delivery';
+import { ListCollection } from '../src/hooks/homeLists/listCollection';
+import { orderLists } from '../src/hooks/homeLists/orderLists';
 
 const SIZES = [25, 100, 400];
 const ITEMS = 30;

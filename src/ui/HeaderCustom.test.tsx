@@ -1,19 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { currentUserName, currentUserPhoto } from '../account/AppUtils';
 import { log } from '../core/log';
 import { getNotifications } from '../data/DataService';
 import type { InvitationRecord, Pair } from '../data/records';
 import { subscribeInvitations } from '../data/subscriptions';
+import { currentUserName, currentUserPhoto } from '../data/userRecord';
 import { HeaderCustom, type HeaderCustomProps } from './HeaderCustom';
 import { DEFAULT_PROFILE_PHOTO } from './images';
 
-jest.mock('../account/AppUtils', () => ({
-  currentUserEmail: jest.fn(() => 'Ana@Example.com'),
+jest.mock('../core/identity', () => ({ ownKey: jest.fn(() => 'key-of-Ana@Example.com') }));
+jest.mock('../data/userRecord', () => ({
   currentUserName: jest.fn(),
   currentUserPhoto: jest.fn(),
-  md5: jest.fn((email: string) => `key-of-${email}`),
-  DEFAULT_PROFILE_PHOTO_MARKER: 'DEFAULT_PROFILE_PHOTO',
 }));
 jest.mock('../data/DataService', () => ({ getNotifications: jest.fn() }));
 jest.mock('../data/subscriptions', () => ({ subscribeInvitations: jest.fn() }));

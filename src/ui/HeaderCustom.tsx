@@ -1,17 +1,13 @@
 // The bar at the top of Home, CreateList and Notifications.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { currentUserEmail, currentUserName, currentUserPhoto, md5 } from '../account/AppUtils';
-import { log } from '../core/log';
-import { isOwnPhoto } from '../core/userPhoto';
-import { getNotifications } from '../data/DataService';
-import type { InvitationRecord, Pair } from '../data/records';
-import { subscribeInvitations } from '../data/subscriptions';
+import { useInvitationsCount } from '../hooks/useInvitationsCount';
+import { useUserProfile } from '../hooks/useUserProfile';
 import { BackArrowGrey, BellIconDark, OrderIcon } from './artwork';
+import { DEFAULT_PROFILE_PHOTO } from './images';
 import { colors, text } from './theme';
-import { userPhotoSource } from './userPhoto';
 
 export type HeaderNavigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
@@ -38,13 +34,6 @@ export function listCountLine(listLength: number): string {
   return `${listLength} ${listLength === 1 ? 'List' : 'Lists'}`;
 }
 
-export function hasOwnPhoto(photoUrl?: string | null): photoUrl is string {
-  return isOwnPhoto(photoUrl);
-}
-
-/** What the bar shows when the user's name cannot be read, as the user record helpers do. */
-const defaultUserName = 'User Name';
-
 export function HeaderCustom({
   navigation: givenNavigation,
   back,
@@ -52,70 +41,18 @@ export function HeaderCustom({
   title,
   desc,
   imgHide,
-  notifications: followInvitations,
+  notifications,
   listLength,
   showPicker,
 }: HeaderCustomProps) {
   const nearestNavigation = useNavigation<NavigationProp<ParamListBase>>();
   const navigation = givenNavigation ?? nearestNavigation;
-  const [userName, setUserName] = useState('');
-  const [photoUrl, setPhotoUrl] = useState('');
-  const [notifications, setNotifications] = useState<Pair<InvitationRecord>[]>([]);
-  // Name, photo and subscription follow the options the bar was created with.
-  const [startOptions] = useState(() => ({
-    readPhoto: !imgHide,
-    followInvitations: !!followInvitations,
-  }));
-
-  useEffect(() => {
-    let alive = true;
-    let unsubscribe: (() => void) | undefined;
-    // Reads may resolve out of order; only a newer read replaces what an older one showed.
-    let readsStarted = 0;
-    let newestShown = 0;
-
-    const refreshInvitations = () => {
-      if (!alive) return;
-      const read = ++readsStarted;
-      getNotifications().then(
-        (pairs) => {
-          if (!alive || read < newestShown) return;
-          newestShown = read;
-          setNotifications(pairs);
-        },
-        (error: unknown) => log.info('Error notifications: ' + String(error)),
-      );
-    };
-
-    const start = async () => {
-      try {
-        const name = await currentUserName();
-        if (alive) setUserName(name);
-      } catch (error) {
-        log.info('Error userName: ' + String(error));
-        if (alive) setUserName(defaultUserName);
-      }
-      if (alive && startOptions.readPhoto) {
-        try {
-          const photo = await currentUserPhoto();
-          if (alive) setPhotoUrl(photo);
-        } catch (error) {
-          log.info('Error photoURL: ' + String(error));
-        }
-      }
-      if (alive && startOptions.followInvitations) {
-        unsubscribe = subscribeInvitations(md5(currentUserEmail()), refreshInvitations);
-      }
-    };
-    void start();
-
-    return () => {
-      alive = false;
-      unsubscribe?.();
-    };
-  }, [startOptions]);
-
-  const showDot = !!followInvitations && notifications.length > 0;
+  // Name, photo and subscription follow the options the bar was created with: the name is read,
+  // then the photo, and only then are the invitations followed.
+  const [followInvitations] = useState(!!notifications);
+  const { userName, photoUrl, ownPhoto, loaded } = useUserProfile({ photo: !imgHide });
+  const invitations = useInvitationsCount(followInvitations && loaded);
+  const showDot = !!notifications && invitations > 0;
 
   return (
     <View style={styles.bar} testID="header-custom">
@@ -150,7 +87,11 @@ export function HeaderCustom({
             style={styles.user}
             onPress={() => navigation.navigate('Profile', { photoUrl })}
           >
-            <Image testID="header-photo" style={styles.photo} source={userPhotoSource(photoUrl)} />
+            <Image
+              testID="header-photo"
+              style={styles.photo}
+              source={ownPhoto ? { uri: ownPhoto } : DEFAULT_PROFILE_PHOTO}
+            />
             <View style={styles.userText}>
               <Text style={text.h5} numberOfLines={1} testID="header-user-name">
                 {userName}

@@ -15,14 +15,15 @@ import {
   resetKit,
   settle,
   subscriptionsStub,
-} from './homeStubs';
-import { renderHome } from './homeTestKit';
+} from './test/homeStubs';
+import { renderHome } from './test/homeTestKit';
 
-jest.mock('../../../data/DataService', () => require('./homeStubs').dataServiceStub);
-jest.mock('../../../data/subscriptions', () => require('./homeStubs').subscriptionsStub);
-jest.mock('../../../account/AppUtils', () => require('./homeStubs').appUtilsStub);
-jest.mock('../../../platform/links', () => require('./homeStubs').linksStub);
-jest.mock('../../../platform/analytics', () => require('./homeStubs').analyticsStub);
+jest.mock('../../../data/DataService', () => require('./test/homeStubs').dataServiceStub);
+jest.mock('../../../data/subscriptions', () => require('./test/homeStubs').subscriptionsStub);
+jest.mock('../../../core/identity', () => require('./test/homeStubs').identityStub);
+jest.mock('../../../data/userRecord', () => require('./test/homeStubs').userRecordStub);
+jest.mock('../../../platform/links', () => require('./test/homeStubs').linksStub);
+jest.mock('../../../platform/analytics', () => require('./test/homeStubs').analyticsStub);
 
 const shownIds = () =>
   screen.queryAllByTestId(/^home-card-/).map((card) => card.props.testID.slice(10));

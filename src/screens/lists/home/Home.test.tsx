@@ -1,13 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { dataServiceStub, db, list, ME, OWN, resetKit, settle } from './homeStubs';
-import { renderHome } from './homeTestKit';
+import { log } from '../../../core/log';
+import { dataServiceStub, db, list, ME, OWN, resetKit, settle } from './test/homeStubs';
+import { renderHome } from './test/homeTestKit';
 
-jest.mock('../../../data/DataService', () => require('./homeStubs').dataServiceStub);
-jest.mock('../../../data/subscriptions', () => require('./homeStubs').subscriptionsStub);
-jest.mock('../../../account/AppUtils', () => require('./homeStubs').appUtilsStub);
-jest.mock('../../../platform/links', () => require('./homeStubs').linksStub);
-jest.mock('../../../platform/analytics', () => require('./homeStubs').analyticsStub);
+jest.mock('../../../data/DataService', () => require('./test/homeStubs').dataServiceStub);
+jest.mock('../../../data/subscriptions', () => require('./test/homeStubs').subscriptionsStub);
+jest.mock('../../../core/identity', () => require('./test/homeStubs').identityStub);
+jest.mock('../../../data/userRecord', () => require('./test/homeStubs').userRecordStub);
+jest.mock('../../../platform/links', () => require('./test/homeStubs').linksStub);
+jest.mock('../../../platform/analytics', () => require('./test/homeStubs').analyticsStub);
 
 const shownOrder = () =>
   screen.queryAllByTestId(/^home-card-/).map((card) => card.props.testID.slice(10));
@@ -273,7 +275,8 @@ describe('Home: order dialog', () => {
     expect(shownOrder()).toEqual(orders.createdDateDesc);
   });
 
-  it('keeps the chosen order on the screen when saving it fails', async () => {
+  it('keeps the chosen order on the screen when saving it fails, and logs the failure', async () => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     dataServiceStub.setSettingsUser.mockImplementation(async () => {
       throw new Error('offline');
     });
@@ -285,5 +288,7 @@ describe('Home: order dialog', () => {
     await settle();
 
     expect(shownOrder()).toEqual(orders.nameDesc);
+    expect(warn).toHaveBeenCalledWith('Saving the order failed:', expect.any(Error));
+    warn.mockRestore();
   });
 });

@@ -4,25 +4,22 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { currentUserEmail, md5 } from '../../../account/AppUtils';
 import type { ScreenProps } from '../../../app/routes';
 import type { OrderBy, Pair } from '../../../data/records';
+import { useHomeLists, type HomeList } from '../../../hooks/useHomeLists';
 import { logEvent, logScreenView } from '../../../platform/analytics';
 import { AdBanner } from '../../../ui/AdBanner';
 import { PlusIcon } from '../../../ui/artwork';
 import { HeaderCustom } from '../../../ui/HeaderCustom';
 import { colors } from '../../../ui/theme';
-import type { HomeList } from './delivery';
 import { EmptyLists } from './EmptyLists';
 import { ListCard } from './ListCard';
 import { calculateListTotalPrice, countItems } from './listTotals';
 import { OrderDialog } from './OrderDialog';
-import { useHomeLists } from './useHomeLists';
 import { useLaunchLink } from './useLaunchLink';
 
 export function Home({ navigation }: ScreenProps<'Home'>) {
-  const [ownKey] = useState(() => md5(currentUserEmail()));
-  const { lists, loading, chooseOrder } = useHomeLists(ownKey);
+  const { lists, loading, chooseOrder } = useHomeLists();
   const [orderOpen, setOrderOpen] = useState(false);
   const openNotifications = useCallback(() => navigation.navigate('Notifications'), [navigation]);
   useLaunchLink(openNotifications);

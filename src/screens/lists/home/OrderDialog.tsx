@@ -3,7 +3,14 @@ import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'reac
 
 import type { OrderBy } from '../../../data/records';
 import { colors, text } from '../../../ui/theme';
-import { ORDER_CHOICES } from './orderLists';
+
+/** The dialog's rows, in the order it lists them. */
+const ORDER_CHOICES: ReadonlyArray<{ label: string; orderBy: OrderBy }> = [
+  { label: 'Name Desc', orderBy: 'nameDesc' },
+  { label: 'Name Asc', orderBy: 'nameAsc' },
+  { label: 'Creation date Desc', orderBy: 'createdDateDesc' },
+  { label: 'Creation date Asc', orderBy: 'createdDateAsc' },
+];
 
 export interface OrderDialogProps {
   close: (value: boolean) => void;

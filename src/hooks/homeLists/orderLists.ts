@@ -1,18 +1,12 @@
 // The four orders of Home's cards. Pure, so that the bench can use it outside the app.
-import type { OrderBy, Pair } from '../../../data/records';
+import type { OrderBy, Pair } from '../../data/records';
 
 export const DEFAULT_ORDER: OrderBy = 'createdDateDesc';
 
-/** The choices of the order dialog, in the order it lists them. */
-export const ORDER_CHOICES: ReadonlyArray<{ label: string; orderBy: OrderBy }> = [
-  { label: 'Name Desc', orderBy: 'nameDesc' },
-  { label: 'Name Asc', orderBy: 'nameAsc' },
-  { label: 'Creation date Desc', orderBy: 'createdDateDesc' },
-  { label: 'Creation date Asc', orderBy: 'createdDateAsc' },
-];
+const ORDERS: readonly OrderBy[] = ['nameDesc', 'nameAsc', 'createdDateDesc', 'createdDateAsc'];
 
 export function isOrderBy(value: unknown): value is OrderBy {
-  return ORDER_CHOICES.some((choice) => choice.orderBy === value);
+  return ORDERS.some((orderBy) => orderBy === value);
 }
 
 export function orderTypeOf(orderBy: string): 'asc' | 'desc' {

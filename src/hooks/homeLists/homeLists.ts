@@ -1,9 +1,9 @@
 // Home's live collection: the user's own lists, the lists shared with the user, and the chosen
-// order. Runs outside React; the screen's effect starts it and stops it.
-import { errorMessage } from '../../../core/errors';
-import { log } from '../../../core/log';
-import { getSettingsUser, getUserImageById, setSettingsUser } from '../../../data/DataService';
-import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../../data/records';
+// order. Runs outside React; the hook's effect starts it and stops it.
+import { errorMessage } from '../../core/errors';
+import { detach, log } from '../../core/log';
+import { getSettingsUser, getUserImageById, setSettingsUser } from '../../data/DataService';
+import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../data/records';
 import {
   subscribeList,
   subscribeListRemoved,
@@ -11,7 +11,7 @@ import {
   subscribeParticipantRemoved,
   subscribeSharedIndex,
   subscribeSharedIndexRemoved,
-} from '../../../data/subscriptions';
+} from '../../data/subscriptions';
 import { buildDelivery, type HomeList } from './delivery';
 import { ListCollection } from './listCollection';
 import { isOrderBy, orderTypeOf } from './orderLists';
@@ -191,7 +191,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       if (stopped) return;
       chosen = true;
       // Not waited for; a failed save only means the choice is not restored next time.
-      setSettingsUser({ orderBy, orderType: orderTypeOf(orderBy) }).catch(() => undefined);
+      detach(setSettingsUser({ orderBy, orderType: orderTypeOf(orderBy) }), 'Saving the order');
       collection.setOrder(orderBy);
       publish();
     },

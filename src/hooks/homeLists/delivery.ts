@@ -2,9 +2,9 @@
 // each user is read once, however many of the delivered lists they share. A user whose record
 // cannot be read gets the default photo, so one refused record never holds back the others.
 // The reader is passed in, so that this stays free of the app's data layer.
-import { errorMessage } from '../../../core/errors';
-import { log } from '../../../core/log';
-import type { ListRecord, Pair } from '../../../data/records';
+import { errorMessage } from '../../core/errors';
+import { log } from '../../core/log';
+import type { ListRecord, Pair } from '../../data/records';
 
 /** One user's photo address, as the user record holds it (possibly absent). */
 export type PhotoReader = (userKey: string) => Promise<string | undefined>;

@@ -2,7 +2,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { Home } from './Home';
+import { Home } from '../Home';
 
 export function renderHome() {
   const navigation = { navigate: jest.fn() };

@@ -1,27 +1,5 @@
-import { log } from '../../../core/log';
-import type { ItemRecord, Pair } from '../../../data/records';
-import { buildDelivery } from './delivery';
-import { calculateListTotalPrice } from './listTotals';
+import type { Pair } from '../../data/records';
 import { compareDate, orderLists } from './orderLists';
-
-const item = (price: string | undefined, quantity: string | undefined) =>
-  ({ price, quantity }) as unknown as ItemRecord;
-
-describe('calculateListTotalPrice', () => {
-  it.each([
-    ['no items at all', undefined, 0],
-    ['price × quantity', { a: item('2.5', '4') }, 10],
-    ['an empty quantity counts once', { a: item('3', '') }, 3],
-    ['an absent quantity counts once', { a: item('3', undefined) }, 3],
-    ['a quantity of "0" adds nothing', { a: item('3', '0') }, 0],
-    ['an empty price adds 0', { a: item('', '5') }, 0],
-    ['items add up', { a: item('1.5', '2'), b: item('4', ''), c: item('', '9') }, 7],
-  ])('%s', (_case, items, total) => {
-    expect(
-      calculateListTotalPrice({ items: items as Record<string, ItemRecord> | undefined }),
-    ).toBe(total);
-  });
-});
 
 describe('compareDate', () => {
   it.each([
@@ -79,48 +57,5 @@ describe('orderLists with unreadable names and dates', () => {
 
   it('leaves the order alone for an order it does not know', () => {
     expect(orderLists(rows, 'byColour')).toEqual(rows);
-  });
-});
-
-describe('buildDelivery', () => {
-  const shared = (owner: string, ...participants: string[]) =>
-    ({ owner, sharedUsers: Object.fromEntries(participants.map((p) => [p, p])) }) as never;
-
-  it('gives the owner then each participant, and nothing for a list nobody joined', async () => {
-    const read = jest.fn(async (user: string) => `photo:${user}`);
-    const built = await buildDelivery(
-      [
-        ['a', shared('me', 'f1', 'f2')],
-        ['b', { owner: 'me' } as never],
-        ['c', shared('me')],
-      ],
-      read,
-    );
-    expect(built.map(([id, list]) => [id, list.userSharedImages])).toEqual([
-      ['a', ['photo:me', 'photo:f1', 'photo:f2']],
-      ['b', []],
-      ['c', []],
-    ]);
-  });
-
-  it('gives the default photo for a read that fails, even a reader that throws, and keeps the rest', async () => {
-    const info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
-    const read = (user: string): Promise<string> => {
-      if (user === 'f2') throw new Error('denied');
-      if (user === 'f3') return Promise.reject(new Error('denied'));
-      return Promise.resolve(`photo:${user}`);
-    };
-    const built = await buildDelivery(
-      [
-        ['a', shared('me', 'f1')],
-        ['b', shared('me', 'f2', 'f3')],
-      ],
-      read,
-    );
-    expect(built.map(([id, list]) => [id, list.userSharedImages])).toEqual([
-      ['a', ['photo:me', 'photo:f1']],
-      ['b', ['photo:me', undefined, undefined]],
-    ]);
-    info.mockRestore();
   });
 });

@@ -1,7 +1,7 @@
 // Home's ordered collection of lists. Deliveries finish out of order (they wait for photos), so
 // each event is stamped when it arrives and a store only lands when no later event about the
 // same list has landed: a removal is never undone by an older delivery finishing after it.
-import type { Pair } from '../../../data/records';
+import type { Pair } from '../../data/records';
 import type { HomeList } from './delivery';
 import { DEFAULT_ORDER, orderLists } from './orderLists';
 

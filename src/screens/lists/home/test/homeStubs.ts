@@ -1,8 +1,9 @@
-// Test support for Home, loaded by the tests' module mocks: in-memory stand-ins for the live subscriptions and the data service,
-// with photo reads that a test can hold back and release, to play deliveries against removals.
+// Test support for Home, loaded by the tests' module mocks: in-memory stand-ins for the live
+// subscriptions and the data service, with photo reads that a test can hold back and release, to
+// play deliveries against removals.
 import { act } from '@testing-library/react-native';
 
-import type { ListRecord } from '../../../data/records';
+import type { ListRecord } from '../../../../data/records';
 
 interface Listener {
   kind: 'value' | 'removed';
@@ -142,12 +143,17 @@ export const dataServiceStub = {
 
 export const ME = 'me';
 
-export const appUtilsStub = {
+/** The signed-in user as the core identity helpers report it. */
+export const identityStub = {
+  ownKey: jest.fn(() => ME),
   md5: jest.fn(() => ME),
   currentUserEmail: jest.fn(() => 'me@example.com'),
+  getCurrentUser: jest.fn(() => null),
+};
+
+export const userRecordStub = {
   currentUserName: jest.fn(async () => 'Me'),
   currentUserPhoto: jest.fn(async () => ''),
-  DEFAULT_PROFILE_PHOTO_MARKER: 'DEFAULT_PROFILE_PHOTO',
 };
 
 export const linksStub = {

@@ -1,12 +1,17 @@
-// The live collection as screen state; the effect's cleanup drops every subscription.
+// Home's live collection as screen state; the effect's cleanup drops every subscription, and
+// nothing is shown after it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { OrderBy } from '../../../data/records';
-import { startHomeLists, type HomeLists, type HomeView } from './homeLists';
+import type { OrderBy } from '../data/records';
+import { startHomeLists, type HomeLists, type HomeView } from './homeLists/homeLists';
+import { useUserKey } from './useUserKey';
+
+export type { HomeList } from './homeLists/delivery';
 
 const initialView: HomeView = { lists: [], loading: true };
 
-export function useHomeLists(ownKey: string) {
+export function useHomeLists() {
+  const ownKey = useUserKey();
   const [view, setView] = useState<HomeView>(initialView);
   const home = useRef<HomeLists | null>(null);
 

@@ -1,0 +1,21 @@
+import type { ItemRecord } from '../../../data/records';
+import { calculateListTotalPrice } from './listTotals';
+
+const item = (price: string | undefined, quantity: string | undefined) =>
+  ({ price, quantity }) as unknown as ItemRecord;
+
+describe('calculateListTotalPrice', () => {
+  it.each([
+    ['no items at all', undefined, 0],
+    ['price × quantity', { a: item('2.5', '4') }, 10],
+    ['an empty quantity counts once', { a: item('3', '') }, 3],
+    ['an absent quantity counts once', { a: item('3', undefined) }, 3],
+    ['a quantity of "0" adds nothing', { a: item('3', '0') }, 0],
+    ['an empty price adds 0', { a: item('', '5') }, 0],
+    ['items add up', { a: item('1.5', '2'), b: item('4', ''), c: item('', '9') }, 7],
+  ])('%s', (_case, items, total) => {
+    expect(
+      calculateListTotalPrice({ items: items as Record<string, ItemRecord> | undefined }),
+    ).toBe(total);
+  });
+});
