@@ -3,10 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { serveStatic, type StaticServer } from '../../scripts/web-build';
 import { startDatabaseEmulator, type DatabaseEmulator } from '../database';
 import { startServicesEmulator, type ServicesEmulator } from '../services';
 import { hostAllowed } from './hosts';
+import { serveStatic, type StaticServer } from './static';
 
 /** Status of a plain request, or of a WebSocket upgrade (101 when it was taken). */
 function statusFor(port: number, target: string, host: string, upgrade = false): Promise<number> {

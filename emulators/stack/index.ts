@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { localProjectId, localStackSettings } from '../../scripts/app-settings';
-import { distDir, ensureWebBuild, serveStatic, type StaticServer } from '../../scripts/web-build';
+import { distDir, ensureWebBuild } from '../../scripts/web-build';
 import { startAuthEmulator, type AuthEmulator } from '../auth';
 import { startServicesEmulator } from '../services';
 import { analyticsCollector } from './analytics';
@@ -14,6 +14,7 @@ import { consoleRoute } from './console';
 import { spawnStackChild, stopStackChild } from './lifetime';
 import { assertPortFree } from './ports';
 import { seedCatalogue } from './seed';
+import { serveStatic, type StaticServer } from './static';
 
 const root = path.resolve(__dirname, '..', '..');
 
