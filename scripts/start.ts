@@ -1,9 +1,9 @@
 // `npm start`: the local stack and the web app configured for it, until Ctrl-C.
 import path from 'node:path';
 
-import { startLocalStack } from '../emulators/stack';
 import { watchLaunchers } from '../emulators/stack/lifetime';
 import { defaultPorts } from './app-settings';
+import { startAppStack } from './local-stack';
 
 const usage = `Usage: npm start [-- --verbose]
 
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   process.stdout.on('error', () => undefined);
   process.stderr.on('error', () => undefined);
 
-  const stack = await startLocalStack({
+  const stack = await startAppStack({
     host: process.env.CORVANTA_LOCAL_HOST ?? '127.0.0.1',
     webPort: portSetting('CORVANTA_WEB_PORT', defaultPorts.web),
     databasePort: portSetting('CORVANTA_DATABASE_PORT', defaultPorts.database),

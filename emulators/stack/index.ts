@@ -5,8 +5,6 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { localProjectId, localStackSettings } from '../../scripts/app-settings';
-import { distDir, ensureWebBuild } from '../../scripts/web-build';
 import { startAuthEmulator, type AuthEmulator } from '../auth';
 import { startServicesEmulator } from '../services';
 import { analyticsCollector } from './analytics';
@@ -18,7 +16,28 @@ import { serveStatic, type StaticServer } from './static';
 
 const root = path.resolve(__dirname, '..', '..');
 
+/** Where the stack's services listen, as the web app needs them. */
+export interface StackAddresses {
+  host: string;
+  databasePort: number;
+  authPort: number;
+  servicesPort: number;
+}
+
+/** The app the stack serves, built and configured by the caller. */
+export interface WebApp {
+  /** Folder of the web export. */
+  dir: string;
+  /** Brings the export up to date; called once the services run. */
+  build(options: { log: (line: string) => void; verbose?: boolean }): Promise<void>;
+  /** What the page finds as `window.__CORVANTA_LOCAL_STACK__`. */
+  settings(addresses: StackAddresses): unknown;
+}
+
 export interface LocalStackOptions {
+  /** Database namespace and Auth project. */
+  projectId: string;
+  webApp: WebApp;
   host?: string;
   /** 0 picks a free port. */
   webPort: number;
@@ -47,12 +66,13 @@ function startDatabase(
   host: string,
   port: number,
   dataDir: string,
+  projectId: string,
   log: (line: string) => void,
 ): Promise<{ child: ChildProcess; port: number }> {
   const cli = path.join(root, 'emulators', 'database', 'cli.ts');
   // tsx as a loader keeps the emulator in one process, so stopping it leaves nothing behind.
   const args = ['--import', 'tsx', cli, '--host', host, '--port', String(port), '--data', dataDir];
-  const child = spawnStackChild([...args, '--project', localProjectId], {
+  const child = spawnStackChild([...args, '--project', projectId], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -83,6 +103,7 @@ function serveAssets(req: IncomingMessage, res: ServerResponse, url: URL): boole
 
 export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
   const host = options.host ?? '127.0.0.1';
+  const { projectId, webApp } = options;
   const log = options.log ?? (() => undefined);
   const fixed: Array<[number, string]> = [
     [options.webPort, 'CORVANTA_WEB_PORT'],
@@ -127,6 +148,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       host,
       options.databasePort,
       path.join(options.dataDir, 'database'),
+      projectId,
       (line) => log(`[database] ${line}`),
     );
     watch(database.child, 'the database emulator');
@@ -134,7 +156,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     auth = await startAuthEmulator({
       host,
       port: options.authPort,
-      projectId: localProjectId,
+      projectId,
       dataDir: path.join(options.dataDir, 'auth'),
       log: options.verbose
         ? (chunk) => {
@@ -148,9 +170,9 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     const databaseUrl = `http://${host}:${database.port}`;
     const consoleSources = {
       databaseUrl,
-      namespace: localProjectId,
+      namespace: projectId,
       authUrl: auth.url,
-      projectId: localProjectId,
+      projectId,
       servicesUrl,
     };
     const analytics = analyticsCollector();
@@ -162,17 +184,17 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       routes: [consoleRoute(consoleSources), analytics.route, serveAssets],
     });
 
-    await seedCatalogue(databaseUrl, localProjectId, services.url);
+    await seedCatalogue(databaseUrl, projectId, services.url);
 
-    await ensureWebBuild({ log, verbose: options.verbose });
-    const stack = localStackSettings({
+    await webApp.build({ log, verbose: options.verbose });
+    const stack = webApp.settings({
       host,
       databasePort: database.port,
       authPort: auth.port,
       servicesPort: services.port,
     });
     const injected = JSON.stringify(stack).replace(/</g, '\\u003c');
-    web = await serveStatic(distDir, options.webPort, {
+    web = await serveStatic(webApp.dir, options.webPort, {
       host,
       headPrefix: `<script>window.__CORVANTA_LOCAL_STACK__=${injected};</script>`,
     });
@@ -185,7 +207,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
         services: services.url,
         console: `${services.url}/console`,
       },
-      namespace: localProjectId,
+      namespace: projectId,
       pids: children.map((child) => child.pid ?? 0),
       done,
       stop: async () => {
