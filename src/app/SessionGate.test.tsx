@@ -2,8 +2,9 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { log } from '../core/log';
+import type { RouteName } from '../screens/routes';
 import { linking } from './linking';
-import type { RouteName } from './routes';
 import { SessionGate } from './SessionGate';
 
 let reportAuth: (account: object | null) => void = () => undefined;
@@ -24,6 +25,7 @@ jest.mock('../account/AppUtils', () => ({
   facebookApp: { appId: '123' },
 }));
 jest.mock('../data/DataService', () => ({ getOnboardingUser: jest.fn(async () => true) }));
+jest.mock('../platform/signin/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/silentSignIn', () => ({
   initGoogle: jest.fn(async () => undefined),
   silentGoogleIdToken: jest.fn(async () => null),
@@ -58,6 +60,7 @@ const AppUtils = jest.requireMock('../account/AppUtils');
 const DataService = jest.requireMock('../data/DataService');
 const silent = jest.requireMock('../platform/silentSignIn');
 const session = jest.requireMock('../account/session');
+const { showAlert } = jest.requireMock('../platform/signin/alert');
 
 function FakeScreen({ route }: { route: { name: RouteName } }) {
   const navigation = useNavigation();
@@ -137,6 +140,52 @@ describe('SessionGate screen sets', () => {
     expect(AppUtils.signInAnonymous).toHaveBeenCalled();
     expect(silent.initGoogle).not.toHaveBeenCalled();
     expect(silent.silentGoogleIdToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionGate failed restores', () => {
+  const boom = new Error('boom');
+
+  beforeEach(() => {
+    jest.spyOn(log, 'info').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.mocked(log.info).mockRestore());
+
+  it.each([
+    [
+      'the Google account cannot be read',
+      () => silent.silentGoogleIdToken.mockRejectedValueOnce(boom),
+      'Google get credentials error: boom',
+    ],
+    [
+      'the Google sign-in is refused',
+      () => {
+        silent.silentGoogleIdToken.mockResolvedValueOnce('google-id-token');
+        session.signInWithGoogleIdToken.mockRejectedValueOnce(boom);
+      },
+      'Error fb google signInWithCredential: boom',
+    ],
+    [
+      'the Facebook credential cannot be read',
+      () => silent.cachedFacebookAccessToken.mockRejectedValueOnce(boom),
+      'Facebook get credentials error: boom',
+    ],
+  ])('tells the user through the platform alert when %s', async (_case, arrange, text) => {
+    arrange();
+    await renderGate();
+    await act(async () => undefined);
+    expect(showAlert.mock.calls).toEqual([[text]]);
+    await act(async () => reportAuth(null));
+    expect(shown()).toEqual(['screen-Root']);
+  });
+
+  it('only logs a refused Facebook sign-in', async () => {
+    silent.cachedFacebookAccessToken.mockResolvedValueOnce('fb-token');
+    session.signInWithFacebookAccessToken.mockRejectedValueOnce(boom);
+    await renderGate();
+    await act(async () => undefined);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(log.info).toHaveBeenCalledWith('Error fb facebook signInWithCredential: boom');
   });
 });
 

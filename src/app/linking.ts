@@ -2,8 +2,8 @@ import type { LinkingOptions } from '@react-navigation/native';
 
 import { addLinkListener, createAppLink } from '../platform/links';
 import { notifications } from '../platform/notifications';
+import type { RootStackParamList } from '../screens/routes';
 import { notificationLinks } from './notificationLinks';
-import type { RootStackParamList } from './routes';
 
 /**
  * Hands every opened link to the navigator. A tapped notification's link goes by the held links,

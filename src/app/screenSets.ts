@@ -1,8 +1,12 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from './routes';
+import type { RouteName } from '../screens/routes';
+import type { SessionState } from './useSession';
 
 export type ScreenRegistry = Partial<Record<RouteName, ComponentType<never>>>;
+
+/** The session states that show screens. */
+export type ScreenSetName = Exclude<SessionState, 'loading'>;
 
 const signedInRoutes: RouteName[] = [
   'Home',
@@ -14,20 +18,13 @@ const signedInRoutes: RouteName[] = [
   'ListParticipants',
 ];
 
-export type ScreenSetName = 'signedOut' | 'onboardingFirst' | 'signedIn';
-
-export function screenSetName(signedIn: boolean, onboarding: boolean | undefined): ScreenSetName {
-  if (!signedIn) return 'signedOut';
-  return onboarding === true ? 'signedIn' : 'onboardingFirst';
-}
+const routesOf: Record<ScreenSetName, RouteName[]> = {
+  signedOut: ['Root'],
+  onboarding: ['OnBoarding', ...signedInRoutes],
+  signedIn: signedInRoutes,
+};
 
 /** The routes of a set, in order, keeping only those whose screen the build has. */
 export function screenSet(name: ScreenSetName, registry: ScreenRegistry): RouteName[] {
-  const routes: RouteName[] =
-    name === 'signedOut'
-      ? ['Root']
-      : name === 'signedIn'
-        ? signedInRoutes
-        : ['OnBoarding', ...signedInRoutes];
-  return routes.filter((route) => registry[route] !== undefined);
+  return routesOf[name].filter((route) => registry[route] !== undefined);
 }

@@ -1,8 +1,8 @@
 // Every screen the build has, by route. A route appears in a screen set only once its
 // screen is here.
-import { SignIn } from '../account/SignIn';
 import { Home } from '../screens/lists/home/Home';
 import { OnBoarding } from '../screens/onboarding';
+import { SignIn } from '../screens/signin';
 import type { ScreenRegistry } from './screenSets';
 
 export const screens: ScreenRegistry = {

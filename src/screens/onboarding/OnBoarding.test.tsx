@@ -7,10 +7,10 @@ import {
 } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
 import { log } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
 import { logScreenView } from '../../platform/analytics';
+import type { ScreenProps } from '../routes';
 import { OnBoarding } from './OnBoarding';
 
 jest.mock('../../data/DataService', () => ({ setOnboardingUser: jest.fn() }));

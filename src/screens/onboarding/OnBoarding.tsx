@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../app/routes';
 import { logScreenView } from '../../platform/analytics';
+import type { ScreenProps } from '../routes';
 import { OnBoardingCarousel } from './OnBoardingCarousel';
 
 export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>) {

@@ -12,11 +12,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
 import { detach } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
 import { WordmarkLarge } from '../../ui/artwork';
 import { elements } from '../../ui/theme';
+import type { ScreenProps } from '../routes';
 import { OnboardingSlide } from './OnboardingSlide';
 import { carouselItems, type Slide } from './slides';
 

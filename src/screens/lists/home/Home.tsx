@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../../app/routes';
 import type { OrderBy, Pair } from '../../../data/records';
 import { useHomeLists, type HomeList } from '../../../hooks/useHomeLists';
 import { logEvent, logScreenView } from '../../../platform/analytics';
@@ -12,6 +11,7 @@ import { AdBanner } from '../../../ui/AdBanner';
 import { PlusIcon } from '../../../ui/artwork';
 import { HeaderCustom } from '../../../ui/HeaderCustom';
 import { colors } from '../../../ui/theme';
+import type { ScreenProps } from '../../routes';
 import { EmptyLists } from './EmptyLists';
 import { ListCard } from './ListCard';
 import { calculateListTotalPrice, countItems } from './listTotals';

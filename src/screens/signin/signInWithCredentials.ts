@@ -1,8 +1,8 @@
 // Where every provider path ends: sign in to the backend, then write the user record.
+import { saveUserData } from '../../account/AppUtils';
 import { log } from '../../core/log';
 import { showAlert } from '../../platform/signin/alert';
 import type { ProviderCredential } from '../../platform/signin/types';
-import { saveUserData } from '../AppUtils';
 import { errorCode, errorMessage } from './errors';
 
 export const accountExistsText = 'Email already associated with another account.';

@@ -1,4 +1,5 @@
 // What each sign-in button does once the developer-mode guard let it through.
+import { facebookApp } from '../../account/AppUtils';
 import { log } from '../../core/log';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn } from '../../platform/signin/apple';
@@ -14,7 +15,6 @@ import {
 } from '../../platform/signin/google';
 import { facebookMe } from '../../platform/signin/graph';
 import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
-import { facebookApp } from '../AppUtils';
 import { errorMessage } from './errors';
 import { composeFullName } from './fullName';
 import { signInWithCredentials } from './signInWithCredentials';

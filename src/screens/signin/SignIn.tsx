@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getDevMode, signInAnonymous } from '../../account/AppUtils';
 import { log } from '../../core/log';
 import { logScreenView } from '../../platform/analytics';
 import { appleSignInAvailable } from '../../platform/signin/apple';
@@ -13,7 +14,6 @@ import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
 import { OrDivider, SignInIllustration, WordmarkSmall } from '../../ui/artwork';
 import { signInFonts } from '../../ui/fonts';
 import { SIGN_IN_BACKGROUND_IMAGE } from '../../ui/images';
-import { getDevMode, signInAnonymous } from '../AppUtils';
 import { errorMessage } from './errors';
 import { appleFlow, facebookFlow, googleFlow, type KeepUser } from './providerFlows';
 import { SignInButtons } from './SignInButtons';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { getDevMode, saveUserData, signInAnonymous } from '../../account/AppUtils';
 import { log } from '../../core/log';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn, appleSignInAvailable } from '../../platform/signin/apple';
@@ -15,7 +16,6 @@ import {
 } from '../../platform/signin/google';
 import { facebookMe } from '../../platform/signin/graph';
 import type { ProviderCredential } from '../../platform/signin/types';
-import { getDevMode, saveUserData, signInAnonymous } from '../AppUtils';
 import { SignIn } from './SignIn';
 
 jest.mock('../../platform/signin/google', () => ({
@@ -36,7 +36,7 @@ jest.mock('../../platform/signin/graph', () => ({ facebookMe: jest.fn() }));
 jest.mock('../../platform/signin/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/analytics', () => ({ logScreenView: jest.fn() }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
-jest.mock('../AppUtils', () => ({
+jest.mock('../../account/AppUtils', () => ({
   facebookApp: { appId: '123456789012345' },
   getDevMode: jest.fn(),
   saveUserData: jest.fn(),
