@@ -1,7 +1,36 @@
-import importX from 'eslint-plugin-import-x';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+// The layers of src/, bottom first: each may import only the layers below it.
+const layers = ['platform', 'core', 'data', 'account', 'hooks', 'ui', 'screens', 'app'];
+const above = (layer) => layers.slice(layers.indexOf(layer) + 1).map((upper) => `src/${upper}`);
+
+const layerZones = [
+  ...layers.slice(0, -1).map((layer) => ({
+    target: `src/${layer}`,
+    from: above(layer),
+    message: `src/${layer} imports only the layers below it (${layers.join(' < ')}).`,
+  })),
+  {
+    // Presentational: props in, callbacks out; live state comes through src/hooks.
+    target: 'src/ui',
+    from: ['src/data', 'src/account'],
+    message: 'src/ui does no data access: take values as props or from src/hooks.',
+  },
+  {
+    target: ['src/account', 'src/hooks', 'src/ui', 'src/screens', 'src/app'],
+    from: ['src/data/paths.ts', 'src/data/db.ts'],
+    message:
+      'Database paths and access stay inside src/data: call its operations and subscriptions.',
+  },
+];
 
 const firebaseOnlyBehindServices = {
   patterns: [
@@ -45,6 +74,19 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // Tests and their support reach into any layer to put stand-ins in place.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test/**'],
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js'],
+        }),
+      ],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }] },
   },
   {
     // Diagnostics go through the one logger, so a build can route or mute them in one place.

@@ -1,8 +1,8 @@
 // The notification service in a browser. Deliveries come from the local stack only (see the
 // push relay socket); each one shows as an in-page banner, and a system one when allowed.
 // Nothing starts at import: the first use of the service picks up a stored registration.
-import { log } from '../core/log';
 import { settings } from './config';
+import { log } from './log';
 import { hideBanner, showBanner } from './notificationBanner.web';
 import type { NotificationResponse, NotificationService } from './notifications.types';
 import { createPushRelaySocket, type DeliveredNotification } from './pushRelaySocket.web';

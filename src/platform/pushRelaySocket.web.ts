@@ -1,7 +1,7 @@
 // The browser's line to the push relay. There is no relay for browsers, so this is the local
 // stack's: the services emulator registers the browser for a token and delivers over a
 // WebSocket, which reconnects with growing pauses while the emulator is away.
-import { log } from '../core/log';
+import { log } from './log';
 import type { NotificationData, NotificationResponse } from './notifications.types';
 import { readStoredToken, storeToken } from './pushTokenStore.web';
 
