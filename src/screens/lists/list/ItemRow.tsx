@@ -1,0 +1,116 @@
+// One item of a list: its box, name, description, quantity and price. It holds no state: a tap
+// writes the opposite check and the row changes when the list delivers the stored value.
+import { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { checkItem } from '../../../data/items';
+import { CheckBoxDark, CheckMarkGreen } from '../../../ui/artwork';
+import { colors } from '../../../ui/theme';
+
+export interface ItemRowProps {
+  name: string;
+  desc: string;
+  /** Shown as given: the screens pass the quantity, a blank and the unit. */
+  quantity: string;
+  price: string;
+  idItem: string;
+  idList: string;
+  userOwner: string;
+  /** On the editing screen: a tap writes nothing. */
+  edit: boolean;
+  /** Absent counts as not checked. */
+  check?: boolean;
+}
+
+export function ItemRowView(props: ItemRowProps) {
+  const { name, desc, quantity, price, idItem, idList, userOwner, edit, check } = props;
+  const checked = check === true;
+
+  const onPress = () => {
+    if (!edit) checkItem(userOwner, idList, idItem, !checked);
+  };
+
+  return (
+    <TouchableOpacity
+      testID={`list-item-${idItem}`}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      style={styles.card}
+      onPress={onPress}
+    >
+      <View style={[styles.box, !checked && styles.boxOpen]} testID="item-row-box">
+        {checked ? (
+          <CheckMarkGreen width={34} height={34} />
+        ) : (
+          <CheckBoxDark width={40} height={40} />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text
+          style={[styles.name, checked && styles.struck]}
+          numberOfLines={1}
+          testID="item-row-name"
+        >
+          {name}
+        </Text>
+        {!!desc && (
+          <Text
+            style={[styles.desc, checked && styles.struck]}
+            numberOfLines={2}
+            testID="item-row-desc"
+          >
+            {desc}
+          </Text>
+        )}
+      </View>
+      <View style={styles.amounts}>
+        {!!quantity && (
+          <Text style={styles.quantity} testID="item-row-quantity">
+            {quantity}
+          </Text>
+        )}
+        {!!price && (
+          <Text style={styles.price} testID="item-row-price">
+            {'$' + price}
+          </Text>
+        )}
+      </View>
+    </TouchableOpacity>
+  );
+}
+
+/** Every value is a text or a flag, so a delivery redraws only the rows whose values changed. */
+export const ItemRow = memo(ItemRowView);
+
+const styles = StyleSheet.create({
+  card: {
+    width: '96%',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 6,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: colors.blockBG,
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    elevation: 2,
+  },
+  box: {
+    width: 60,
+    height: 60,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOpen: { backgroundColor: colors.itemImgBg },
+  texts: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 16, fontWeight: 'bold', color: colors.black },
+  desc: { fontSize: 12, color: colors.itemDesc, marginTop: 2 },
+  struck: { textDecorationLine: 'line-through', textDecorationStyle: 'solid' },
+  amounts: { alignItems: 'flex-end' },
+  quantity: { fontSize: 14, color: colors.black, textAlign: 'right' },
+  price: { fontSize: 14, fontWeight: 'bold', color: colors.black, textAlign: 'right' },
+});

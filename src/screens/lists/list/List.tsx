@@ -1,0 +1,178 @@
+// The shopping view of one list: its banner and its items by category, live, checked off with
+// a tap; the list can be reset after a confirmation.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
+
+import { errorMessage } from '../../../core/errors';
+import { log } from '../../../core/log';
+import { clearList } from '../../../data/DataService';
+import type { ListRecord } from '../../../data/records';
+import { useList } from '../../../hooks/useList';
+import { useCoverUrl, useListPhotos } from '../../../hooks/useLiveProfiles';
+import { useUserKey } from '../../../hooks/useUserKey';
+import { logScreenView } from '../../../platform/analytics';
+import { AdBanner } from '../../../ui/AdBanner';
+import { ConfirmModal } from '../../../ui/ConfirmModal';
+import { PhoneFrame, useFrameSize } from '../../../ui/PhoneFrame';
+import { colors, text } from '../../../ui/theme';
+import type { RootStackParamList, ScreenProps } from '../../routes';
+import { buildData, sectionTitle, type ItemEntry, type Section } from './buildData';
+import { ItemRow } from './ItemRow';
+import { BANNER_HEIGHT, ListBanner } from './ListBanner';
+
+type Navigation = ScreenProps<'List'>['navigation'];
+
+/** Screens still to come are not in the navigator yet; going there waits until they are. */
+function navigateIfPresent<Route extends 'EditNewList' | 'ListParticipants'>(
+  navigation: Navigation,
+  route: Route,
+  params: RootStackParamList[Route],
+): void {
+  if (!navigation.getState()?.routeNames.includes(route)) {
+    log.info(`No ${route} screen in this build`);
+    return;
+  }
+  (navigation.navigate as (route: Route, params: RootStackParamList[Route]) => void)(route, params);
+}
+
+export function List({ navigation, route }: ScreenProps<'List'>) {
+  const { idList, owner } = route.params;
+  const ownKey = useUserKey();
+  const [resetListModal, setResetListModal] = useState(false);
+
+  const goHome = useCallback(() => navigation.navigate('Home'), [navigation]);
+  const goToEditList = useCallback(
+    (list: ListRecord) =>
+      navigateIfPresent(navigation, 'EditNewList', {
+        idList,
+        owner,
+        name: list.name,
+        image: list.image,
+        create: false,
+      }),
+    [navigation, idList, owner],
+  );
+  const events = useMemo(
+    () => ({ gone: goHome, left: goHome, emptied: goToEditList }),
+    [goHome, goToEditList],
+  );
+
+  const list = useList(owner, idList, ownKey, events);
+  const itemsData = useMemo(() => buildData(list), [list]);
+  const userSharedImages = useListPhotos(list);
+  const cover = useCoverUrl(list?.image);
+  const frame = useFrameSize();
+
+  useEffect(() => {
+    logScreenView('Home');
+  }, []);
+
+  const renderItem: SectionListRenderItem<ItemEntry, Section> = useCallback(
+    ({ item }) => (
+      <ItemRow
+        name={item.name}
+        desc={item.description}
+        quantity={`${item.quantity ?? ''} ${item.unit}`}
+        price={item.price}
+        idItem={item.idItem}
+        idList={idList}
+        userOwner={owner}
+        edit={false}
+        check={item.check}
+      />
+    ),
+    [idList, owner],
+  );
+
+  if (!list?.items || itemsData.length === 0) {
+    return (
+      <PhoneFrame>
+        <View style={styles.loading} testID="list-loading">
+          <ActivityIndicator size="large" color={colors.primaryBlue} />
+        </View>
+      </PhoneFrame>
+    );
+  }
+
+  const shown = list;
+  const reset = () => {
+    // Not waited for: the unchecked rows come back through the subscription.
+    clearList(shown.owner, idList).catch((error: unknown) =>
+      log.info('Resetting the list failed: ' + errorMessage(error)),
+    );
+  };
+
+  return (
+    <PhoneFrame>
+      <View style={styles.root} testID="list-screen">
+        <StatusBar style="light" />
+        <ListBanner
+          name={shown.name}
+          cover={cover.value}
+          coverKnown={cover.known}
+          photos={userSharedImages}
+          onBack={goHome}
+          onParticipants={() =>
+            navigateIfPresent(navigation, 'ListParticipants', {
+              idList,
+              owner: shown.owner,
+              name: shown.name,
+              listImgUrl: cover.value ?? '',
+              returnScreen: 'List',
+            })
+          }
+          onEdit={() => goToEditList(shown)}
+          onReset={() => setResetListModal(true)}
+        />
+        <View style={[styles.panel, { height: frame.height - BANNER_HEIGHT + 30 }]}>
+          <AdBanner />
+          <SectionList
+            testID="list-sections"
+            sections={itemsData}
+            keyExtractor={(entry) => entry.idItem}
+            renderItem={renderItem}
+            renderSectionHeader={({ section }) => (
+              <Text style={[text.h3, styles.sectionTitle]} testID="list-section-title">
+                {sectionTitle(section.title)}
+              </Text>
+            )}
+            stickySectionHeadersEnabled={false}
+            contentContainerStyle={styles.sections}
+          />
+        </View>
+        {resetListModal && (
+          <ConfirmModal
+            option
+            title="Are you sure you wish to reset your list?"
+            primaryText="Yes, reset list"
+            close={setResetListModal}
+            reset={reset}
+          />
+        )}
+      </View>
+    </PhoneFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  root: { flex: 1, backgroundColor: '#121212' },
+  panel: {
+    marginTop: -28,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    overflow: 'hidden',
+    backgroundColor: 'white',
+    paddingTop: 12,
+  },
+  sections: { paddingBottom: 24 },
+  sectionTitle: { color: colors.black, paddingHorizontal: 16, marginTop: 12, marginBottom: 4 },
+});

@@ -1,0 +1,27 @@
+// Renders the List screen inside a navigation context, as the navigator would, with the routes
+// the build has.
+import { NavigationContext } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+
+import { List } from '../List';
+import { LIST_ID, OWNER } from './listStubs';
+
+const builtRoutes = ['Home', 'List'];
+
+export function renderList(
+  params: { idList?: string; owner?: string } = {},
+  routeNames: string[] = builtRoutes,
+) {
+  const navigation = { navigate: jest.fn(), getState: jest.fn(() => ({ routeNames })) };
+  const route = {
+    key: 'list',
+    name: 'List',
+    params: { idList: params.idList ?? LIST_ID, owner: params.owner ?? OWNER },
+  };
+  const view = render(
+    <NavigationContext.Provider value={navigation as never}>
+      <List navigation={navigation as never} route={route as never} />
+    </NavigationContext.Provider>,
+  );
+  return { ...view, navigation };
+}

@@ -1,0 +1,49 @@
+// The frame a screen draws in. On a phone it is the window; in a desktop browser it is a
+// phone-width column in the middle of the window, so that layouts sized by the window (banners,
+// illustrations) keep their phone proportions instead of stretching.
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { colors } from './theme';
+
+/** The widest column a screen gets in a browser. */
+export const PHONE_WIDTH = 430;
+
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
+const FrameContext = createContext<FrameSize | null>(null);
+
+/** The frame's size; the window's outside a frame. */
+export function useFrameSize(): FrameSize {
+  const window = useWindowDimensions();
+  return useContext(FrameContext) ?? { width: window.width, height: window.height };
+}
+
+export function PhoneFrame({ children, testID }: { children: ReactNode; testID?: string }) {
+  const window = useWindowDimensions();
+  const column = Platform.OS === 'web' && window.width > PHONE_WIDTH;
+  const width = column ? PHONE_WIDTH : window.width;
+  const size = useMemo(() => ({ width, height: window.height }), [width, window.height]);
+
+  return (
+    <FrameContext.Provider value={size}>
+      <View style={[styles.window, column && styles.desktop]} testID={testID}>
+        <View style={[styles.column, column && { width, ...styles.raised }]}>{children}</View>
+      </View>
+    </FrameContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1 },
+  desktop: { alignItems: 'center', backgroundColor: '#E9ECF2' },
+  column: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  raised: {
+    alignSelf: 'center',
+    backgroundColor: colors.primaryWhite,
+    boxShadow: '0px 0px 24px rgba(0, 0, 0, 0.12)',
+  },
+});
