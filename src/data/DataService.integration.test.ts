@@ -402,13 +402,19 @@ describe('failed reads', () => {
     const readFailed = { name: 'DataError', code: 'read-failed' };
     try {
       const reads = [
-        device.DataService.getListByOwnerAndId(anaKey, 'list-share'),
-        device.DataService.getUserCategories(anaKey),
-        device.DataService.clearList(anaKey, 'list-share'),
+        () => device.DataService.getListByOwnerAndId(anaKey, 'list-share'),
+        () => device.DataService.getUserCategories(anaKey),
+        () => device.DataService.clearList(anaKey, 'list-share'),
       ];
       for (const read of reads) {
-        await expect(read).rejects.toThrow(/permission/i);
-        await expect(read).rejects.toMatchObject(readFailed);
+        const failure = await read().then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        expect(failure).toMatchObject({
+          ...readFailed,
+          message: expect.stringMatching(/permission/i),
+        });
       }
     } finally {
       await device.close();
