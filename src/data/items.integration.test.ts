@@ -1,0 +1,225 @@
+// Ticks and live photos over the real client, against a database of this file's own whose
+// rules refuse writes under lists named "readonly-…" and reads of users named "locked-…".
+import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/database';
+import { testStack } from '../../jest/devices';
+
+type ItemsModule = typeof import('./items');
+type SubscriptionsModule = typeof import('./subscriptions');
+type LiveProfilesModule = typeof import('./liveProfiles');
+type BackendModule = typeof import('../platform/backend');
+type DatabaseModule = typeof import('firebase/database');
+type AppModule = typeof import('firebase/app');
+
+interface Phone {
+  items: ItemsModule;
+  subscriptions: SubscriptionsModule;
+  liveProfiles: LiveProfilesModule;
+  goOffline(): void;
+  goOnline(): void;
+  close(): Promise<void>;
+}
+
+const NS = `items-${process.pid}`;
+let emulator: DatabaseEmulator;
+let phone: Phone;
+
+function phoneOf(server: DatabaseEmulator): Phone {
+  const stack = testStack();
+  let modules!: Omit<Phone, 'goOffline' | 'goOnline' | 'close'> & {
+    backend: BackendModule;
+    database: DatabaseModule;
+    app: AppModule;
+  };
+  jest.isolateModules(() => {
+    globalThis.__CORVANTA_LOCAL_STACK__ = {
+      ...stack,
+      databaseURL: server.databaseURL(NS),
+      emulators: { ...stack.emulators, databasePort: server.port },
+    };
+    modules = {
+      items: require('./items'),
+      subscriptions: require('./subscriptions'),
+      liveProfiles: require('./liveProfiles'),
+      backend: require('../platform/backend'),
+      database: require('firebase/database'),
+      app: require('firebase/app'),
+    };
+  });
+  const { app, database } = modules.backend.initBackend();
+  return {
+    ...modules,
+    goOffline: () => modules.database.goOffline(database),
+    goOnline: () => modules.database.goOnline(database),
+    close: () => modules.app.deleteApp(app),
+  };
+}
+
+/** Retries `check` until it passes. */
+async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  emulator = await startDatabaseEmulator({
+    port: 0,
+    quiet: true,
+    authorize: (kind, path) =>
+      !(kind === 'write' && path.includes('/readonly-')) &&
+      !(kind === 'read' && path.startsWith('/Users/locked-')),
+  });
+  phone = phoneOf(emulator);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await emulator?.stop();
+  jest.mocked(console.log).mockRestore();
+});
+
+const stored = (path: string) => emulator.namespace(NS).get(path);
+const item = {
+  name: 'Rice',
+  owner: 'ann',
+  createdDate: '2026-12-01 10:00:00',
+  lastUpdated: '2026-12-01 10:00:00',
+  lastUpdatedBy: 'ann',
+  quantity: '2',
+  price: '2.50',
+  category: 'DRY',
+  description: '',
+  unit: 'kg',
+  check: false,
+};
+
+async function seedList(listId: string) {
+  await emulator.namespace(NS).set(`Lists/ann/${listId}`, {
+    name: 'Groceries',
+    owner: 'ann',
+    items: { i1: item, i2: { ...item, name: 'Oats' } },
+  });
+}
+
+/** The `check` of item i1 in every delivery of the list, as the screen sees them. */
+function followChecks(listId: string) {
+  const checks: unknown[] = [];
+  const drop = phone.subscriptions.subscribeList('ann', listId, (list) =>
+    checks.push(list?.items?.i1?.check),
+  );
+  return { checks, drop };
+}
+
+describe('checkItem', () => {
+  it('writes `check` alone, leaving every other field of the item and its neighbours', async () => {
+    await seedList('plain');
+    phone.items.checkItem('ann', 'plain', 'i1', true);
+    await eventually(() =>
+      expect(stored('Lists/ann/plain/items/i1')).toEqual({ ...item, check: true }),
+    );
+    expect(stored('Lists/ann/plain/items/i2')).toEqual({ ...item, name: 'Oats' });
+  });
+
+  it('shows a tick made offline at once, and lands it when the connection returns', async () => {
+    await seedList('offline');
+    const { checks, drop } = followChecks('offline');
+    await eventually(() => expect(checks).toEqual([false]));
+
+    phone.goOffline();
+    phone.items.checkItem('ann', 'offline', 'i1', true);
+    expect(checks).toEqual([false, true]);
+    expect(stored('Lists/ann/offline/items/i1/check')).toBe(false);
+
+    phone.goOnline();
+    await eventually(() => expect(stored('Lists/ann/offline/items/i1/check')).toBe(true));
+    expect(checks[checks.length - 1]).toBe(true);
+    drop();
+  });
+
+  it('delivers the stored value again when the database refuses the tick', async () => {
+    // The client warns of the refusal itself.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await seedList('readonly-list');
+    const { checks, drop } = followChecks('readonly-list');
+    await eventually(() => expect(checks).toEqual([false]));
+
+    phone.items.checkItem('ann', 'readonly-list', 'i1', true);
+    await eventually(() => expect(checks).toEqual([false, true, false]));
+    expect(stored('Lists/ann/readonly-list/items/i1/check')).toBe(false);
+    drop();
+    warn.mockRestore();
+  });
+
+  it('never throws at its caller, not even for a key no path can hold', () => {
+    expect(() => phone.items.checkItem('ann', 'plain', 'a/b', true)).not.toThrow();
+  });
+});
+
+describe('live photos and covers', () => {
+  const listens = () => emulator.namespace(NS).listenCount;
+
+  it('shares one subscription per user among its followers, follows changes, and drops it with the last', async () => {
+    await emulator.namespace(NS).set('Users/u1', { name: 'U', imageUrl: 'https://p/1.png' });
+    const before = listens();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const leaveFirst = phone.liveProfiles.followUserPhoto('u1', (photo) => first.push(photo));
+    await eventually(() => expect(first).toEqual(['https://p/1.png']));
+    const leaveSecond = phone.liveProfiles.followUserPhoto('u1', (photo) => second.push(photo));
+    expect(second).toEqual(['https://p/1.png']);
+    expect(listens()).toBe(before + 1);
+
+    await emulator.namespace(NS).update('Users/u1', { imageUrl: 'https://p/2.png' });
+    await eventually(() => expect(second).toEqual(['https://p/1.png', 'https://p/2.png']));
+    expect(first).toEqual(second);
+
+    // Other fields of the record do not reach the followers.
+    await emulator.namespace(NS).update('Users/u1', { pushToken: 'new-token' });
+    leaveFirst();
+    await emulator.namespace(NS).update('Users/u1', { imageUrl: 'https://p/3.png' });
+    await eventually(() => expect(second).toHaveLength(3));
+    expect(first).toHaveLength(2);
+    expect(listens()).toBe(before + 1);
+
+    leaveSecond();
+    await eventually(() => expect(listens()).toBe(before));
+    expect(phone.liveProfiles.liveProfileCount().photos).toBe(0);
+  });
+
+  it.each([
+    ['a user without a record', 'nobody'],
+    ['a user whose record is refused', 'locked-user'],
+  ])('answers absent (the default photo) for %s', async (_case, user) => {
+    const photos: unknown[] = [];
+    const leave = phone.liveProfiles.followUserPhoto(user, (photo) => photos.push(photo));
+    await eventually(() => expect(photos).toEqual([undefined]));
+    leave();
+  });
+
+  it('gives the cover of a key, absent for a key the catalogue lacks, and the empty key without asking', async () => {
+    await emulator.namespace(NS).set('ListTypes', { PARTY: 'https://covers.test/party.png' });
+    const covers: Record<string, unknown[]> = { PARTY: [], MISSING: [], '': [] };
+    const leaves = Object.keys(covers).map((key) =>
+      phone.liveProfiles.followCover(key, (url) => covers[key].push(url)),
+    );
+    expect(covers['']).toEqual(['']);
+    await eventually(() =>
+      expect(covers).toEqual({
+        PARTY: ['https://covers.test/party.png'],
+        MISSING: [undefined],
+        '': [''],
+      }),
+    );
+    expect(phone.liveProfiles.liveProfileCount().covers).toBe(2);
+    leaves.forEach((leave) => leave());
+    expect(phone.liveProfiles.liveProfileCount().covers).toBe(0);
+  });
+});
