@@ -1,10 +1,12 @@
 // `npm run bench:home`: what one Home delivery costs after a single tick on one own list, for
 // 25, 100 and 400 own lists (30 items and 3 participants each), against the local database
-// emulator in this process. The one-by-one way (each list's photos read in turn: the owner's,
-// then its participants') is measured in the same run beside the batched delivery the screen
-// uses (every distinct user read once, all reads together). Participants come from a pool of
-// as many friends as lists, each friend in three lists, so batching also removes repeats.
-// Fails when the cost stops growing linearly with the lists.
+// emulator in this process. Three ways are measured in the same run: one by one (each list's
+// photos read in turn: the owner's, then its participants'), batched (every distinct user read
+// once per delivery, all reads together), and live, as the screen does it (every user's photo
+// followed by one shared subscription, so a delivery reads nothing). Participants come from a
+// pool of as many friends as lists, each friend in three lists, so batching also removes repeats.
+// Fails when the reading ways stop growing linearly with the lists, when the live way reads
+// anything on a tick, or when it is not 10 times faster than one by one at 100 lists.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,15 +14,13 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { get, getDatabase, goOffline, onValue, ref, type Database } from 'firebase/database';
 
 import { startDatabaseEmulator, type DatabaseEmulator } from '../emulators/database';
+import { LiveShare } from '../src/data/liveShare';
 import type { ListRecord, Pair } from '../src/data/records';
-import {
-  buildDelivery,
-  photoKeysOf,
-  type HomeList,
-  type PhotoReader,
-} from '../src/hooks/homeLists/delivery';
+import { photoKeysOf, type HomeList } from '../src/hooks/homeLists/delivery';
 import { ListCollection } from '../src/hooks/homeLists/listCollection';
 import { orderLists } from '../src/hooks/homeLists/orderLists';
+import { PhotoBook } from '../src/hooks/homeLists/photoBook';
+import { buildDelivery, type PhotoReader } from './home/batchedReads';
 
 const SIZES = [25, 100, 400];
 const ITEMS = 30;
@@ -118,22 +118,55 @@ async function oneByOne(
 
 async function batched(
   delivery: Pair<ListRecord>[],
-  shown: ListCollection,
+  shown: ListCollection<HomeList>,
   readPhoto: PhotoReader,
 ) {
   shown.store(await buildDelivery(delivery, readPhoto), shown.stamp());
   return shown.entries();
 }
 
+/** The screen's way: photos followed live; a delivery stores, sorts and looks the photos up. */
+function live(delivery: Pair<ListRecord>[], shown: ListCollection<ListRecord>, book: PhotoBook) {
+  const stamp = shown.stamp();
+  for (const [id, list] of delivery) book.track(id, photoKeysOf(list));
+  shown.store(delivery, stamp);
+  return shown
+    .entries()
+    .map(([id, list]): Pair<HomeList> => [id, { ...list, userSharedImages: book.photosOf(list) }]);
+}
+
+/** Photos followed through one shared subscription per user, counting what it asks for. */
+function livePhotos(db: Database) {
+  const counter = { opened: 0 };
+  const share = new LiveShare<string>((user, onChange, onCancel) => {
+    counter.opened += 1;
+    return onValue(
+      ref(db, `Users/${user}/imageUrl`),
+      (snapshot) => onChange(snapshot.val() ?? undefined),
+      onCancel,
+    );
+  });
+  const book = new PhotoBook(
+    (user, onChange) => share.follow(user, onChange),
+    () => undefined,
+  );
+  return { share, book, counter };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+type Way = 'oneByOne' | 'batched' | 'live';
 
 interface Row {
   lists: number;
   readsOneByOne: number;
   readsBatched: number;
+  readsLive: number;
   msOneByOne: number;
   msBatched: number;
+  msLive: number;
   ratio: number;
+  ratioLive: number;
 }
 
 /** The delivery that a tick on one item of the first list brings. */
@@ -156,6 +189,14 @@ async function deliveryAfterTick(emulator: DatabaseEmulator, ns: string, db: Dat
   return Object.entries(deliveries[1]);
 }
 
+/** Resolves once every user the lists show has a known photo. */
+async function photosKnown(share: LiveShare<string>, delivery: Pair<ListRecord>[]) {
+  const users = new Set(delivery.flatMap(([, list]) => photoKeysOf(list)));
+  while ([...users].some((user) => !share.peek(user).known)) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 async function measure(emulator: DatabaseEmulator, lists: number): Promise<Row> {
   const ns = `bench-home-${lists}`;
   const { users, own } = seedTree(lists);
@@ -170,38 +211,48 @@ async function measure(emulator: DatabaseEmulator, lists: number): Promise<Row> 
   try {
     const delivery = await deliveryAfterTick(emulator, ns, db);
     const reader = photoReader(db);
-    // Both start from the screen as the previous delivery left it.
+    // Every way starts from the screen as the previous delivery left it.
     const before = await buildDelivery(delivery, reader);
-    const times = { oneByOne: [] as number[], batched: [] as number[] };
-    const reads = { oneByOne: 0, batched: 0 };
+    const followed = livePhotos(db);
+    const liveShown = new ListCollection<ListRecord>();
+    live(delivery, liveShown, followed.book);
+    await photosKnown(followed.share, delivery);
+
+    const times: Record<Way, number[]> = { oneByOne: [], batched: [], live: [] };
+    const reads: Record<Way, number> = { oneByOne: 0, batched: 0, live: 0 };
+    const orders: Way[][] = [
+      ['oneByOne', 'batched', 'live'],
+      ['live', 'batched', 'oneByOne'],
+    ];
     for (let run = -1; run < RUNS; run += 1) {
-      // Run -1 warms both up and is not counted; the order alternates against drift.
-      const ways =
-        run % 2 === 0 ? (['oneByOne', 'batched'] as const) : (['batched', 'oneByOne'] as const);
-      for (const way of ways) {
-        const start = reader.reads;
+      // Run -1 warms every way up and is not counted; the order alternates against drift.
+      for (const way of orders[run & 1]) {
+        const start = reader.reads + followed.counter.opened;
         const began = performance.now();
         if (way === 'oneByOne') await oneByOne(delivery, new Map(before), reader);
-        else {
-          const shown = new ListCollection();
+        else if (way === 'batched') {
+          const shown = new ListCollection<HomeList>();
           shown.store(before, shown.stamp());
           await batched(delivery, shown, reader);
-        }
+        } else live(delivery, liveShown, followed.book);
         const ms = performance.now() - began;
         if (run < 0) continue;
         times[way].push(ms);
-        reads[way] = reader.reads - start;
+        reads[way] = reader.reads + followed.counter.opened - start;
       }
     }
-    const msOneByOne = median(times.oneByOne);
-    const msBatched = median(times.batched);
+    followed.book.clear();
+    const ms = (way: Way) => median(times[way]);
     return {
       lists,
       readsOneByOne: reads.oneByOne,
       readsBatched: reads.batched,
-      msOneByOne,
-      msBatched,
-      ratio: msOneByOne / msBatched,
+      readsLive: reads.live,
+      msOneByOne: ms('oneByOne'),
+      msBatched: ms('batched'),
+      msLive: ms('live'),
+      ratio: ms('oneByOne') / ms('batched'),
+      ratioLive: ms('oneByOne') / ms('live'),
     };
   } finally {
     goOffline(db);
@@ -216,31 +267,45 @@ interface Check {
   pass: boolean;
 }
 
-function linearityChecks(rows: Row[]): Check[] {
+const LIVE_SPEEDUP_AT = 100;
+const LIVE_SPEEDUP = 10;
+
+function checksOf(rows: Row[]): Check[] {
   const [first, middle, last] = [rows[0], rows[Math.floor(rows.length / 2)], rows[rows.length - 1]];
   const checks: Check[] = [];
-  const check = (what: string, value: number, limit: number) =>
+  const atMost = (what: string, value: number, limit: number) =>
     checks.push({ what, value, limit, pass: value <= limit });
   for (const way of ['OneByOne', 'Batched'] as const) {
     const name = way === 'OneByOne' ? 'one-by-one' : 'batched';
     const reads = rows.map((row) => row[`reads${way}`] / row.lists);
-    check(
+    atMost(
       `reads per list, ${name}: max / min`,
       Math.max(...reads) / Math.min(...reads),
       READS_PER_LIST_SPREAD,
     );
     const ms = (row: Row) => row[`ms${way}`];
-    check(
+    atMost(
       `ms per list, ${name}: ${last.lists} / ${first.lists} lists`,
       ms(last) / last.lists / (ms(first) / first.lists),
       TIME_PER_LIST_GROWTH,
     );
     const added = (from: Row, to: Row) => (ms(to) - ms(from)) / (to.lists - from.lists);
-    check(
+    atMost(
       `ms per added list, ${name}: ${middle.lists}→${last.lists} / ${first.lists}→${middle.lists}`,
       added(middle, last) / added(first, middle),
       ADDED_LIST_GROWTH,
     );
+  }
+  for (const row of rows) atMost(`reads per tick, live, ${row.lists} lists`, row.readsLive, 0);
+  const at = rows.find((row) => row.lists === LIVE_SPEEDUP_AT);
+  if (at) {
+    const ratio = at.ratioLive;
+    checks.push({
+      what: `one-by-one / live at ${at.lists} lists (at least)`,
+      value: ratio,
+      limit: LIVE_SPEEDUP,
+      pass: ratio >= LIVE_SPEEDUP,
+    });
   }
   return checks;
 }
@@ -250,17 +315,23 @@ function printTable(rows: Row[], checks: Check[]) {
     'lists',
     'reads one-by-one',
     'reads batched',
+    'reads live',
     'ms one-by-one',
     'ms batched',
-    'ratio',
+    'ms live',
+    'one-by-one/batched',
+    'one-by-one/live',
   ];
   const cells = (row: Row) => [
     String(row.lists),
     String(row.readsOneByOne),
     String(row.readsBatched),
+    String(row.readsLive),
     row.msOneByOne.toFixed(2),
     row.msBatched.toFixed(2),
+    row.msLive.toFixed(3),
     row.ratio.toFixed(1) + '×',
+    row.ratioLive.toFixed(0) + '×',
   ];
   const widths = header.map((title, i) =>
     Math.max(title.length, ...rows.map((r) => cells(r)[i].length)),
@@ -270,7 +341,7 @@ function printTable(rows: Row[], checks: Check[]) {
   for (const row of rows) console.log(line(cells(row)));
   console.log('');
   for (const check of checks) {
-    const verdict = check.pass ? 'ok' : 'NOT LINEAR';
+    const verdict = check.pass ? 'ok' : 'FAILED';
     console.log(`${check.what}: ${check.value.toFixed(2)} (limit ${check.limit})  ${verdict}`);
   }
 }
@@ -284,7 +355,7 @@ async function main() {
   } finally {
     await emulator.stop();
   }
-  const checks = linearityChecks(rows);
+  const checks = checksOf(rows);
   console.log(
     `Home: one delivery after a single tick; ${ITEMS} items and ${PARTICIPANTS} participants ` +
       `per list; median of ${RUNS} runs; firebase Node SDK against the in-process emulator`,

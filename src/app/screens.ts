@@ -1,6 +1,7 @@
 // Every screen the build has, by route. A route appears in a screen set only once its
 // screen is here.
 import { Home } from '../screens/lists/home/Home';
+import { List } from '../screens/lists/list/List';
 import { OnBoarding } from '../screens/onboarding';
 import { SignIn } from '../screens/signin';
 import type { ScreenRegistry } from './screenSets';
@@ -9,4 +10,5 @@ export const screens: ScreenRegistry = {
   Root: SignIn,
   OnBoarding,
   Home,
+  List,
 };

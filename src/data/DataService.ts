@@ -45,5 +45,7 @@ export {
   getNotifications,
   invitationOwner,
 } from './sharing';
+export { checkItem } from './items';
+export { followCover, followUserPhoto } from './liveProfiles';
 export { sendSimpleNotification } from './notices';
 export { DataError, type DataErrorCode } from './errors';

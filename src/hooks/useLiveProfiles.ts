@@ -2,7 +2,7 @@
 // leaves them, and the last one to leave drops the subscription.
 import { useEffect, useMemo, useState } from 'react';
 
-import { followCover, followUserPhoto } from '../data/liveProfiles';
+import { followCover, followUserPhoto } from '../data/DataService';
 import type { ListRecord } from '../data/records';
 import { photoKeysOf } from './homeLists/delivery';
 

@@ -2,7 +2,7 @@
 // order. Runs outside React; the hook's effect starts it and stops it.
 import { errorMessage } from '../../core/errors';
 import { detach, log } from '../../core/log';
-import { getSettingsUser, getUserImageById, setSettingsUser } from '../../data/DataService';
+import { followUserPhoto, getSettingsUser, setSettingsUser } from '../../data/DataService';
 import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../data/records';
 import {
   subscribeList,
@@ -12,9 +12,10 @@ import {
   subscribeSharedIndex,
   subscribeSharedIndexRemoved,
 } from '../../data/subscriptions';
-import { buildDelivery, type HomeList } from './delivery';
+import { photoKeysOf, type HomeList } from './delivery';
 import { ListCollection } from './listCollection';
 import { isOrderBy, orderTypeOf } from './orderLists';
+import { PhotoBook } from './photoBook';
 
 export interface HomeView {
   lists: Pair<HomeList>[];
@@ -31,7 +32,6 @@ export interface HomeLists {
 interface Follow {
   owner: string;
   delivered: boolean;
-  inFlight: number;
   dropValue: (() => void) | null;
   dropOthers: Array<() => void>;
 }
@@ -49,7 +49,7 @@ const dropFollow = (follow: Follow) => {
 };
 
 export function startHomeLists(ownKey: string, show: (view: HomeView) => void): HomeLists {
-  const collection = new ListCollection();
+  const collection = new ListCollection<ListRecord>();
   const follows = new Map<string, Follow>();
   let loading = true;
   let chosen = false;
@@ -57,28 +57,24 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
 
   const publish = () => {
     if (stopped) return;
-    show({ lists: collection.entries(), loading });
+    const lists = collection
+      .entries()
+      .map(([id, list]): Pair<HomeList> => [
+        id,
+        { ...list, userSharedImages: book.photosOf(list) },
+      ]);
+    show({ lists, loading });
   };
 
-  /**
-   * Stamped before the photo reads, so that a removal arriving meanwhile wins. `settled` runs
-   * however the delivery ends, so that nothing can keep the loading indicator up.
-   */
-  const deliver = (lists: Pair<ListRecord>[], settled?: () => void): Promise<void> => {
+  // Photos are followed, not read per delivery: a new photo redraws, a tick reads nothing.
+  const book = new PhotoBook(followUserPhoto, publish);
+
+  /** Shown at once; the photos are those known now, and the rest follow as they come. */
+  const deliver = (lists: Pair<ListRecord>[]) => {
     const stamp = collection.stamp();
-    return buildDelivery(lists, getUserImageById).then(
-      (built) => {
-        if (stopped) return;
-        collection.store(built, stamp);
-        settled?.();
-        publish();
-      },
-      (error: unknown) => {
-        log.info('Reading the participants failed: ' + errorMessage(error));
-        settled?.();
-        publish();
-      },
-    );
+    for (const [id, list] of lists) book.track(id, photoKeysOf(list));
+    collection.store(lists, stamp);
+    publish();
   };
 
   /** No first delivery will come: the screen shows what it holds, the empty state at worst. */
@@ -89,6 +85,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
   };
 
   const removeEntry = (id: string) => {
+    book.track(id, []);
     if (collection.remove(id)) publish();
   };
 
@@ -99,7 +96,6 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
     const current: Follow = {
       owner,
       delivered: false,
-      inFlight: 0,
       dropValue: null,
       dropOthers: [],
     };
@@ -108,15 +104,9 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       id,
       (list) => {
         current.delivered = true;
-        if (!namesMe(list)) {
-          // Shows nothing; it only keeps an older delivery still reading photos from landing.
-          removeEntry(id);
-          return;
-        }
-        current.inFlight += 1;
-        void deliver([[id, list]]).finally(() => {
-          current.inFlight -= 1;
-        });
+        // A list that stopped naming the user goes.
+        if (!namesMe(list)) removeEntry(id);
+        else deliver([[id, list]]);
       },
       () => {
         // Refused and gone: the next delivery of the index may follow the list anew.
@@ -137,12 +127,9 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
     return current;
   }
 
-  /** A follow still waiting for its first word (or its photos) is not started a second time. */
+  /** A follow still waiting for its first word is not started a second time. */
   const waiting = (current: Follow | undefined, owner: string) =>
-    !!current &&
-    current.owner === owner &&
-    current.dropValue !== null &&
-    (!current.delivered || current.inFlight > 0);
+    !!current && current.owner === owner && current.dropValue !== null && !current.delivered;
 
   const followIndex = (index: Record<string, SharedListEntry> | null) => {
     for (const [id, entry] of childRecords(index)) {
@@ -165,9 +152,8 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
     subscribeOwnLists(
       ownKey,
       (lists) => {
-        void deliver(childRecords(lists), () => {
-          loading = false;
-        });
+        loading = false;
+        deliver(childRecords(lists));
       },
       stopLoading,
     ),
@@ -200,6 +186,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       drops.forEach((drop) => drop());
       follows.forEach(dropFollow);
       follows.clear();
+      book.clear();
     },
   };
 }

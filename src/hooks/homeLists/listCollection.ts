@@ -1,12 +1,13 @@
-// Home's ordered collection of lists. Deliveries finish out of order (they wait for photos), so
-// each event is stamped when it arrives and a store only lands when no later event about the
-// same list has landed: a removal is never undone by an older delivery finishing after it.
-import type { Pair } from '../../data/records';
-import type { HomeList } from './delivery';
+// Home's ordered collection of lists. Each event is stamped when it arrives and a store only
+// lands when no later event about the same list has landed, so that a delivery that waits for
+// anything can never undo a removal that came after it.
+import type { ListRecord, Pair } from '../../data/records';
 import { DEFAULT_ORDER, orderLists } from './orderLists';
 
-export class ListCollection {
-  private lists = new Map<string, HomeList>();
+type Sortable = Pick<ListRecord, 'name' | 'createdDate'>;
+
+export class ListCollection<T extends Sortable> {
+  private lists = new Map<string, T>();
   private lastEvent = new Map<string, number>();
   private clock = 0;
   private order: string = DEFAULT_ORDER;
@@ -21,7 +22,7 @@ export class ListCollection {
   }
 
   /** Replaces entries where they stand, appends new ones, then sorts. */
-  store(lists: ReadonlyArray<Pair<HomeList>>, stamp: number): void {
+  store(lists: ReadonlyArray<Pair<T>>, stamp: number): void {
     for (const [id, list] of lists) {
       if ((this.lastEvent.get(id) ?? 0) > stamp) continue;
       this.lastEvent.set(id, stamp);
@@ -41,7 +42,7 @@ export class ListCollection {
     this.sort();
   }
 
-  entries(): Pair<HomeList>[] {
+  entries(): Pair<T>[] {
     return [...this.lists];
   }
 

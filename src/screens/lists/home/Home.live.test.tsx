@@ -69,22 +69,57 @@ describe('Home: own lists', () => {
     expect(shownIds()).toEqual(['c', 'b']);
   });
 
-  it('reads each participant once per delivery, all reads together', async () => {
+  it('shows the lists at once and follows each participant once, however many lists share them', async () => {
     photos.hold();
     renderHome();
-    await db.value(OWN, {
+    const lists = {
       a: list('One', { sharedUsers: { f1: 'f1', f2: 'f2' } }),
       b: list('Two', { sharedUsers: { f2: 'f2', f3: 'f3' } }),
       c: list('Alone'),
-    });
+    };
+    await db.value(OWN, lists);
 
-    // Every read is out before any has answered.
-    expect(photos.read.mock.calls.map(([user]) => user).sort()).toEqual(['f1', 'f2', 'f3', ME]);
+    // Nothing waits for the photos: the default ones stand in until they come.
+    expect(shownIds()).toEqual(['a', 'b', 'c']);
+    expect(photosOf('a')).toEqual([
+      DEFAULT_PROFILE_PHOTO,
+      DEFAULT_PROFILE_PHOTO,
+      DEFAULT_PROFILE_PHOTO,
+    ]);
+    expect(photos.follow.mock.calls.map(([user]) => user).sort()).toEqual(['f1', 'f2', 'f3', ME]);
     await photos.release();
 
     expect(photosOf('a')).toEqual([ME, 'f1', 'f2'].map(photo));
     expect(photosOf('b')).toEqual([ME, 'f2', 'f3'].map(photo));
     expect(photosOf('c')).toEqual([]);
+
+    // A tick on a list follows nobody anew.
+    photos.follow.mockClear();
+    await db.value(OWN, { ...lists, a: { ...lists.a, items: { i1: { check: true } as never } } });
+    expect(photos.follow).not.toHaveBeenCalled();
+  });
+
+  it('redraws the cards of a user who changes their photo', async () => {
+    renderHome();
+    await db.value(OWN, {
+      a: list('One', { sharedUsers: { f1: 'f1' } }),
+      b: list('Two', { sharedUsers: { f1: 'f1', f2: 'f2' } }),
+    });
+    await photos.send('f1', 'https://photos.test/new.png');
+    expect(photosOf('a')).toEqual([photo(ME), { uri: 'https://photos.test/new.png' }]);
+    expect(photosOf('b')[1]).toEqual({ uri: 'https://photos.test/new.png' });
+  });
+
+  it('leaves a user once no shown list names them', async () => {
+    renderHome();
+    await db.value(OWN, {
+      a: list('One', { sharedUsers: { f1: 'f1', f2: 'f2' } }),
+      b: list('Two', { sharedUsers: { f2: 'f2' } }),
+    });
+    await db.removed(OWN, 'a');
+    expect(photos.followed().sort()).toEqual(['f2', ME]);
+    await db.value(OWN, { b: list('Two') });
+    expect(photos.followed()).toEqual([]);
   });
 });
 
@@ -171,8 +206,6 @@ describe('Home: deliveries racing removals', () => {
     renderHome();
     photos.hold();
     await db.value(OWN, { a: list('Old name', { sharedUsers: { f1: 'f1' } }) });
-    photos.read.mockImplementationOnce(async (user: string) => photos.url(user));
-    photos.read.mockImplementationOnce(async (user: string) => photos.url(user));
     await db.value(OWN, { a: list('New name', { sharedUsers: { f1: 'f1' } }) });
     expect(titleOf('a')).toHaveTextContent('New name');
 
@@ -234,14 +267,16 @@ describe('Home: failed reads', () => {
     expect(photosOf('a')).toEqual([photo(ME), photo('f1')]);
   });
 
-  it('takes a later delivery in full again once the participant can be read', async () => {
+  it('takes a later delivery in full while a participant cannot be read, and the photo when it comes', async () => {
     photos.unreadable('f1');
     renderHome();
     await db.value(OWN, { a: list('One', { sharedUsers: { f1: 'f1' } }) });
     expect(photosOf('a')).toEqual([photo(ME), DEFAULT_PROFILE_PHOTO]);
 
-    photos.reset();
     await db.value(OWN, { a: list('Renamed', { sharedUsers: { f1: 'f1' } }) });
+    expect(titleOf('a')).toHaveTextContent('Renamed');
+    expect(photosOf('a')).toEqual([photo(ME), DEFAULT_PROFILE_PHOTO]);
+    await photos.send('f1', photos.url('f1'));
     expect(titleOf('a')).toHaveTextContent('Renamed');
     expect(photosOf('a')).toEqual([photo(ME), photo('f1')]);
   });
@@ -291,6 +326,7 @@ describe('Home: lifecycle', () => {
     const mine = db.all();
     expect(mine.length).toBeGreaterThanOrEqual(10);
     expect(mine.filter((listener) => !listener.dropped)).toEqual([]);
+    expect(photos.followed()).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

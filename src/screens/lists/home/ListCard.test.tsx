@@ -1,12 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { getListTypeImageUrl } from '../../../data/DataService';
+import { followCover } from '../../../data/DataService';
 import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
 import { ListCard, type ListCardProps } from './ListCard';
 
-jest.mock('../../../data/DataService', () => ({ getListTypeImageUrl: jest.fn() }));
+jest.mock('../../../data/DataService', () => ({ followCover: jest.fn() }));
 
-const lookup = jest.mocked(getListTypeImageUrl);
+const lookup = jest.mocked(followCover);
 const catalogue: Record<string, string> = { party: 'https://covers.test/party.png' };
 
 const props = (over: Partial<ListCardProps> = {}): ListCardProps => ({
@@ -28,9 +28,20 @@ async function renderCard(over: Partial<ListCardProps> = {}) {
 
 const cover = () => screen.getByTestId('list-card-cover').props.source;
 
+let refused = false;
+const leave = jest.fn();
+
 beforeEach(() => {
+  refused = false;
   lookup.mockReset();
-  lookup.mockImplementation(async (key) => (key ? catalogue[key] : ''));
+  leave.mockReset();
+  // Answers soon after, as the live subscription does; refused ones answer absent.
+  lookup.mockImplementation((key, onChange) => {
+    setTimeout(() =>
+      act(() => onChange(refused || !key ? (key ? undefined : '') : catalogue[key])),
+    );
+    return leave;
+  });
 });
 
 describe('ListCard: cover', () => {
@@ -48,19 +59,19 @@ describe('ListCard: cover', () => {
     expect(cover()).toBe(DEFAULT_LIST_TYPE_IMAGE);
   });
 
-  it('shows the default cover when the lookup fails', async () => {
-    lookup.mockImplementation(async () => {
-      throw new Error('offline');
-    });
+  it('shows the default cover when the subscription is refused', async () => {
+    refused = true;
     await renderCard();
     expect(cover()).toBe(DEFAULT_LIST_TYPE_IMAGE);
   });
 
-  it('looks its cover up once, not on every redraw', async () => {
+  it('follows its cover once, not on every redraw, and leaves it when it goes', async () => {
     const view = await renderCard();
     view.rerender(<ListCard {...props({ title: 'Renamed', items: 4, price: 1 })} />);
     expect(lookup).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('list-card-title')).toHaveTextContent('Renamed');
+    view.unmount();
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });
 

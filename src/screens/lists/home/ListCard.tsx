@@ -1,9 +1,9 @@
-// The summary card of one list on Home. Home computes every value; the card only looks up the
+// The summary card of one list on Home. Home computes every value; the card only follows the
 // address of its cover.
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { getListTypeImageUrl } from '../../../data/DataService';
+import { useCoverUrl } from '../../../hooks/useLiveProfiles';
 import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
 import { colors, text } from '../../../ui/theme';
 import { userPhotoSource } from '../../../ui/userPhoto';
@@ -21,26 +21,9 @@ export function priceText(price: number): string {
   return '$' + String(Number(price.toPrecision(15)));
 }
 
-function useCoverUrl(image: string | null | undefined): string {
-  const [listImgUrl, setListImgUrl] = useState('');
-  useEffect(() => {
-    let live = true;
-    getListTypeImageUrl(image).then(
-      (url) => {
-        // A key missing from the catalogue falls back to the default cover.
-        if (live) setListImgUrl(typeof url === 'string' ? url : '');
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [image]);
-  return listImgUrl;
-}
-
 function ListCardView({ title, items, price, image, usersImage }: ListCardProps) {
-  const listImgUrl = useCoverUrl(image);
+  // Followed live, shared with every card and screen showing the same cover.
+  const listImgUrl = useCoverUrl(image).value;
 
   return (
     <View style={styles.card} testID="list-card">

@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../../../ui/theme';
 import { ItemRow, type ItemRowProps } from './ItemRow';
 
-jest.mock('../../../data/items', () => require('./test/listStubs').itemsStub);
+jest.mock('../../../data/DataService', () => require('./test/listStubs').dataServiceStub);
 
-const { checkItem } = jest.requireMock('../../../data/items') as { checkItem: jest.Mock };
+const { checkItem } = jest.requireMock('../../../data/DataService') as { checkItem: jest.Mock };
 
 const base: ItemRowProps = {
   name: 'Rice',

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { checkItem } from '../../../data/items';
+import { checkItem } from '../../../data/DataService';
 import { CheckBoxDark, CheckMarkGreen } from '../../../ui/artwork';
 import { colors } from '../../../ui/theme';
 

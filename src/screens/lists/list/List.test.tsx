@@ -9,7 +9,6 @@ import {
   deliver,
   INDEX,
   item,
-  itemsStub,
   LIST_ID,
   listOf,
   listPath,
@@ -20,10 +19,8 @@ import {
 } from './test/listStubs';
 import { renderList } from './test/listTestKit';
 
-jest.mock('../../../data/subscriptions', () => require('./test/listStubs').subscriptionsStub);
-jest.mock('../../../data/liveProfiles', () => require('./test/listStubs').liveProfilesStub);
-jest.mock('../../../data/items', () => require('./test/listStubs').itemsStub);
 jest.mock('../../../data/DataService', () => require('./test/listStubs').dataServiceStub);
+jest.mock('../../../data/subscriptions', () => require('./test/listStubs').subscriptionsStub);
 jest.mock('../../../core/identity', () => require('./test/listStubs').identityStub);
 jest.mock('../../../platform/analytics', () => require('./test/listStubs').analyticsStub);
 
@@ -97,7 +94,7 @@ describe('List: what it shows', () => {
     renderList();
     await deliver(listOf(groceries));
     fireEvent.press(screen.getByTestId('list-item-d'));
-    expect(itemsStub.checkItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', true);
+    expect(dataServiceStub.checkItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', true);
   });
 
   it('shows "Add friends" for a list nobody joined, and the owner then each participant otherwise', async () => {

@@ -1,6 +1,6 @@
 // Test support for Home, loaded by the tests' module mocks: in-memory stand-ins for the live
-// subscriptions and the data service, with photo reads that a test can hold back and release, to
-// play deliveries against removals.
+// subscriptions and the data service, with live photos that a test can hold back, release,
+// change or refuse.
 import { act } from '@testing-library/react-native';
 
 import type { ListRecord } from '../../../../data/records';
@@ -101,38 +101,58 @@ export const db = {
 };
 
 let held = false;
-const heldReads: Array<() => void> = [];
+const heldAnswers: Array<() => void> = [];
 const unreadable = new Set<string>();
+const photoFollowers = new Map<string, Set<(photo: string | undefined) => void>>();
 
+/** Users' photos as the live subscriptions give them: each user answers once followed. */
 export const photos = {
   url: (user: string) => `https://photos.test/${user}.png`,
-  read: jest.fn((user: string): Promise<string | undefined> => {
-    const value = photos.url(user);
-    if (unreadable.has(user)) return Promise.reject(new Error('permission_denied'));
-    if (!held) return Promise.resolve(value);
-    return new Promise((resolve) => heldReads.push(() => resolve(value)));
+  follow: jest.fn((user: string, onChange: (photo: string | undefined) => void) => {
+    const followers = photoFollowers.get(user) ?? new Set();
+    photoFollowers.set(user, followers);
+    followers.add(onChange);
+    // A refused subscription answers absent: the default photo.
+    const answer = () => onChange(unreadable.has(user) ? undefined : photos.url(user));
+    if (held) heldAnswers.push(answer);
+    else answer();
+    return () => {
+      followers.delete(onChange);
+    };
   }),
-  /** Every read of this user's record fails, as for a record the rules refuse. */
+  /** Users followed right now. */
+  followed: () => [...photoFollowers].filter(([, set]) => set.size > 0).map(([user]) => user),
+  /** A new photo address for everyone following the user. */
+  async send(user: string, photo: string | undefined) {
+    await act(async () => photoFollowers.get(user)?.forEach((onChange) => onChange(photo)));
+  },
+  /** Every subscription to this user's record is refused. */
   unreadable(user: string) {
     unreadable.add(user);
   },
+  /** Photos followed from now on answer only at `release`. */
   hold() {
     held = true;
   },
   async release() {
     held = false;
-    await act(async () => heldReads.splice(0).forEach((resolve) => resolve()));
+    await act(async () => heldAnswers.splice(0).forEach((answer) => answer()));
     await settle();
   },
   reset() {
     held = false;
-    heldReads.length = 0;
+    heldAnswers.length = 0;
     unreadable.clear();
+    photoFollowers.clear();
   },
 };
 
 export const dataServiceStub = {
-  getUserImageById: photos.read,
+  followUserPhoto: photos.follow,
+  followCover: jest.fn((key: string | null | undefined, onChange: (url: string) => void) => {
+    onChange(key ? `https://covers.test/${key}.png` : '');
+    return () => undefined;
+  }),
   getSettingsUser: jest.fn(async () => undefined as unknown),
   setSettingsUser: jest.fn(async () => undefined),
   getListTypeImageUrl: jest.fn(async (key?: string | null) =>

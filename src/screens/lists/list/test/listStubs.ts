@@ -79,9 +79,11 @@ export const liveProfilesStub = {
   }),
 };
 
-export const itemsStub = { checkItem: jest.fn() };
-
-export const dataServiceStub = { clearList: jest.fn(async () => undefined) };
+export const dataServiceStub = {
+  ...liveProfilesStub,
+  checkItem: jest.fn(),
+  clearList: jest.fn(async () => undefined),
+};
 
 export const OWNER = 'ann';
 export const LIST_ID = 'l1';

@@ -1,5 +1,5 @@
-import { log } from '../../core/log';
-import { buildDelivery } from './delivery';
+import { log } from '../../src/core/log';
+import { buildDelivery } from './batchedReads';
 
 describe('buildDelivery', () => {
   const shared = (owner: string, ...participants: string[]) =>
