@@ -45,6 +45,7 @@ export {
   getNotifications,
   invitationOwner,
 } from './sharing';
+export { createList, type NewListRecord } from './createList';
 export { checkItem } from './items';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { sendSimpleNotification } from './notices';
