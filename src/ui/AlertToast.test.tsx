@@ -35,6 +35,13 @@ describe('AlertToast', () => {
       fontWeight: 'bold',
     });
   });
+
+  it('reports a failure on a dark bar, without the check mark', () => {
+    render(<AlertToast message="The list was not created" />);
+    expect(toast()).toHaveStyle({ backgroundColor: colors.black });
+    expect(screen.queryByTestId('ToastCheckIcon')).toBeNull();
+    expect(screen.getByTestId('alert-toast-message')).toHaveTextContent('The list was not created');
+  });
 });
 
 describe('useAlertToast', () => {

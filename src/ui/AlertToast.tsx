@@ -25,8 +25,12 @@ export function AlertToast({ message, success, opacity, style }: AlertToastProps
       pointerEvents="none"
       style={[styles.bar, success ? styles.success : styles.plain, style, opacity && { opacity }]}
     >
-      <ToastCheckIcon width={30} height={30} />
-      <Text style={[text.p, styles.message]} testID="alert-toast-message">
+      {/* A tick on a message of failure would say the opposite. */}
+      {success && <ToastCheckIcon width={30} height={30} />}
+      <Text
+        style={[text.p, styles.message, success && styles.besideIcon]}
+        testID="alert-toast-message"
+      >
         {message}
       </Text>
     </Animated.View>
@@ -78,7 +82,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.16)',
   },
   success: { backgroundColor: colors.primaryGreen },
-  // No caller uses it; a neutral dark bar keeps the white text readable.
+  // Without success (a failure to report): a neutral dark bar keeps the white text readable.
   plain: { backgroundColor: colors.black },
-  message: { marginLeft: 10, fontWeight: 'bold', color: 'white', flexShrink: 1 },
+  message: { fontWeight: 'bold', color: 'white', flexShrink: 1 },
+  besideIcon: { marginLeft: 10 },
 });
