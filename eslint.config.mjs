@@ -52,6 +52,7 @@ export default tseslint.config(
       'e2e/artifacts/',
       'bench/results/',
       'coverage/',
+      'functions/lib/',
     ],
   },
   ...tseslint.configs.recommended,

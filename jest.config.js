@@ -51,7 +51,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: existing('emulators', 'scripts', 'bench'),
+      roots: existing('emulators', 'scripts', 'bench', 'functions'),
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest/time-budget.ts'],
     },
