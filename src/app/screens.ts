@@ -1,5 +1,6 @@
 // Every screen the build has, by route. A route appears in a screen set only once its
 // screen is here.
+import { CreateList } from '../screens/lists/createList/CreateList';
 import { Home } from '../screens/lists/home/Home';
 import { List } from '../screens/lists/list/List';
 import { OnBoarding } from '../screens/onboarding';
@@ -11,4 +12,5 @@ export const screens: ScreenRegistry = {
   OnBoarding,
   Home,
   List,
+  CreateList,
 };

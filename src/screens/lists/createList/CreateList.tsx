@@ -1,0 +1,315 @@
+// Where a new list begins: a name, an optional cover from the catalogue, and the friends to
+// invite. Nothing is written before "Create List"; leaving any other way discards the entries.
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { formatTimestamp } from '../../../core/dates';
+import { errorMessage } from '../../../core/errors';
+import { currentUserEmail } from '../../../core/identity';
+import { generateUUID } from '../../../core/ids';
+import { log } from '../../../core/log';
+import {
+  addUserToSharedList,
+  createList as storeNewList,
+  getListTypeImages,
+  type NewListRecord,
+} from '../../../data/DataService';
+import type { Pair } from '../../../data/records';
+import { useUserKey } from '../../../hooks/useUserKey';
+import { logScreenView } from '../../../platform/analytics';
+import { AdBanner } from '../../../ui/AdBanner';
+import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
+import { createListFonts } from '../../../ui/fonts';
+import { HeaderCustom } from '../../../ui/HeaderCustom';
+import { PLUS_IMAGE } from '../../../ui/images';
+import { PhoneFrame, useFrameSize } from '../../../ui/PhoneFrame';
+import { colors, elements, placeholderTextColor, text } from '../../../ui/theme';
+import { useScreenFonts } from '../../../ui/useScreenFonts';
+import type { RootStackParamList, ScreenProps } from '../../routes';
+import { AddFriendModal } from '../../sharing/addFriend/AddFriendModal';
+import { InvitedFriendRow } from './InvitedFriendRow';
+
+export const NOT_CREATED_MESSAGE = 'The list was not created. Please try again.';
+
+const BAR_HEIGHT = 130;
+
+type Navigation = ScreenProps<'CreateList'>['navigation'];
+
+/** The editor opens the new list; a build without it yet shows the list on Home instead. */
+function openNewList(navigation: Navigation, params: RootStackParamList['EditNewList']): void {
+  if (navigation.getState()?.routeNames.includes('EditNewList')) {
+    navigation.navigate('EditNewList', params);
+  } else {
+    log.info('No EditNewList screen in this build: the new list shows on Home');
+    navigation.navigate('Home');
+  }
+}
+
+/** A catalogue entry that can be offered as a cover; "NONE" stands for no cover at all. */
+const isCover = ([key]: Pair<string>) => key !== '' && key !== 'NONE';
+
+export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
+  const owner = useUserKey();
+  const fontsLoaded = useScreenFonts(createListFonts);
+  const frame = useFrameSize();
+  const { message, opacity, showToast } = useAlertToast();
+
+  // The input shows what was typed; the name is its trimmed copy.
+  const [nombre, setNombre] = useState('');
+  const [image, setImage] = useState('');
+  const [listTypeImages, setListTypeImages] = useState<Pair<string>[]>([]);
+  const [addFriendModal, setAddFriendModal] = useState(false);
+  const [friends, setFriends] = useState<string[]>([]);
+  // One list per intent: a press while the write is pending creates nothing more.
+  const creating = useRef(false);
+  const [pending, setPending] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    getListTypeImages()
+      .then((catalogue) => {
+        if (live) setListTypeImages(catalogue);
+      })
+      .catch((error: unknown) => log.info('Reading the covers failed: ' + errorMessage(error)))
+      .finally(() => logScreenView('CreateList'));
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, []);
+
+  const imgSelect = (key: string) => setImage((chosen) => (chosen === key ? '' : key));
+
+  const add = (typed: string) => {
+    const email = typed.toLowerCase();
+    setAddFriendModal(false);
+    // The own address and a repeat are dropped without a word.
+    if (email === currentUserEmail()) return;
+    setFriends((pendingFriends) =>
+      pendingFriends.includes(email) ? pendingFriends : [...pendingFriends, email],
+    );
+  };
+
+  const removeFriend = (index: number) =>
+    setFriends((pendingFriends) => pendingFriends.filter((_, at) => at !== index));
+
+  const createList = async () => {
+    if (!nombre || creating.current) return;
+    creating.current = true;
+    setPending(true);
+
+    const listUuid = generateUUID();
+    const now = formatTimestamp();
+    const invited = friends;
+    const record: NewListRecord = {
+      name: nombre,
+      owner,
+      createdDate: now,
+      lastUpdated: now,
+      image,
+      lastUpdatedBy: owner,
+      shared: invited.length > 0,
+    };
+    try {
+      await storeNewList(listUuid, record);
+    } catch (error) {
+      log.info('Creating the list failed: ' + errorMessage(error));
+      creating.current = false;
+      if (mounted.current) {
+        setPending(false);
+        showToast(NOT_CREATED_MESSAGE);
+      }
+      return;
+    }
+
+    // The list exists: its invitations go out even when the user has left the screen meanwhile.
+    for (const email of invited) {
+      addUserToSharedList(owner, listUuid, email, record).catch((error: unknown) =>
+        log.info(`Inviting ${email} failed: ` + errorMessage(error)),
+      );
+    }
+    if (!mounted.current) return;
+    openNewList(navigation, { idList: listUuid, name: nombre, owner, image, create: true });
+  };
+
+  if (!fontsLoaded) {
+    return (
+      <PhoneFrame>
+        <View style={styles.loading} testID="create-list-loading">
+          <ActivityIndicator size="large" color={colors.primaryBlue} />
+        </View>
+      </PhoneFrame>
+    );
+  }
+
+  const canCreate = nombre !== '' && !pending;
+
+  return (
+    <PhoneFrame>
+      <SafeAreaView style={styles.root} testID="create-list-screen">
+        <HeaderCustom
+          navigation={navigation}
+          back
+          title="Create New List"
+          desc="Let's start by naming your list "
+          notifications
+          imgHide
+        />
+        <AdBanner />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="create-list-scroll"
+        >
+          <TextInput
+            testID="create-list-name"
+            accessibilityLabel="List name"
+            style={styles.nameInput}
+            maxLength={15}
+            placeholder="MY LIST NAME"
+            placeholderTextColor={placeholderTextColor}
+            onChangeText={(typed) => setNombre(typed.trim())}
+          />
+
+          <Text style={[text.h4, styles.heading]}>
+            Choose an image <Text style={styles.optional}>(Optional)</Text>
+          </Text>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.tiles}
+            testID="create-list-covers"
+          >
+            {listTypeImages.filter(isCover).map(([key, url]) => {
+              const chosen = key === image;
+              return (
+                <Pressable
+                  key={key}
+                  testID={`create-list-cover-${key}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Cover ${key}`}
+                  accessibilityState={{ selected: chosen }}
+                  style={[styles.tile, chosen ? styles.tileChosen : styles.tileOther]}
+                  onPress={() => imgSelect(key)}
+                >
+                  <Image
+                    source={{ uri: url }}
+                    style={styles.tileImage}
+                    testID="create-list-cover-image"
+                  />
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+
+          <Text style={[text.h4, styles.heading]}>
+            Add friends to your list <Text style={styles.optional}>(Optional)</Text>
+          </Text>
+          <Pressable
+            testID="create-list-add-friend"
+            accessibilityRole="button"
+            style={styles.addFriend}
+            onPress={() => setAddFriendModal((open) => !open)}
+          >
+            <Image source={PLUS_IMAGE} style={styles.addFriendImage} />
+            <Text style={styles.addFriendText}>Add Friend</Text>
+          </Pressable>
+          {friends.map((mail, index) => (
+            <InvitedFriendRow
+              key={mail}
+              mail={mail}
+              message="Friend invitation pending"
+              index={index}
+              removeFriend={removeFriend}
+            />
+          ))}
+        </ScrollView>
+
+        <AlertToast
+          message={message}
+          opacity={opacity}
+          style={[styles.toast, { width: frame.width * 0.9 }]}
+        />
+
+        <View style={styles.bar}>
+          <Pressable
+            testID="create-list-submit"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canCreate, busy: pending }}
+            disabled={!canCreate}
+            style={[
+              elements.button,
+              styles.submit,
+              { width: frame.width - 32 },
+              !canCreate && styles.disabled,
+            ]}
+            onPress={createList}
+          >
+            <Text style={elements.buttonText}>Create List</Text>
+          </Pressable>
+        </View>
+
+        {addFriendModal && <AddFriendModal add={add} cerrar={setAddFriendModal} />}
+      </SafeAreaView>
+    </PhoneFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  root: { flex: 1, backgroundColor: colors.primaryWhite },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: BAR_HEIGHT + 24 },
+  nameInput: {
+    fontSize: 34,
+    fontWeight: 'bold',
+    color: colors.black,
+    paddingVertical: 12,
+  },
+  heading: { marginTop: 16 },
+  optional: { fontSize: 12, fontWeight: 'normal', color: colors.secondaryBlack },
+  tiles: { paddingVertical: 8, gap: 12 },
+  tile: { width: 135, height: 135, borderRadius: 16, overflow: 'hidden' },
+  tileChosen: { borderWidth: 6, borderColor: colors.primaryBlue, opacity: 1 },
+  tileOther: { opacity: 0.5 },
+  tileImage: { flex: 1, width: '100%', height: '100%', backgroundColor: colors.itemImgBg },
+  addFriend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: colors.itemImgBg,
+    borderRadius: 12,
+  },
+  addFriendImage: { width: 18, height: 18 },
+  addFriendText: { marginLeft: 8, fontWeight: 'bold', fontSize: 14, color: colors.black },
+  toast: { position: 'absolute', alignSelf: 'center', bottom: BAR_HEIGHT + 16 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+    borderTopWidth: 1,
+    borderTopColor: colors.itemImgBg,
+  },
+  submit: { minHeight: 70 },
+  disabled: { opacity: 0.5 },
+});
