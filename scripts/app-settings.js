@@ -9,7 +9,8 @@
 /** @typedef {Record<string, string | undefined>} Env */
 /** @typedef {{ host: string; databasePort: number; authPort: number; servicesPort: number }} LocalStackAddresses */
 /**
- * @typedef {Pick<AppSettings, 'pushRelayUrl' | 'mailFunctionUrl' | 'facebookGraphUrl' | 'emulators'>
+ * @typedef {Pick<AppSettings,
+ *   'pushRelayUrl' | 'mailFunctionUrl' | 'facebookGraphUrl' | 'remoteFontUrl' | 'emulators'>
  *   & { databaseURL: string }} LocalStackSettings
  */
 
@@ -50,6 +51,8 @@ function localStackSettings(addresses) {
     pushRelayUrl: servicesUrl,
     mailFunctionUrl: servicesUrl,
     facebookGraphUrl: servicesUrl,
+    // The stack serves the create-list screen's remote font, so the web app needs no internet.
+    remoteFontUrl: `${servicesUrl}/assets/fonts/Inter-SemiBoldItalic.ttf`,
     emulators,
   };
 }

@@ -9,6 +9,7 @@ import { startAuthEmulator, type AuthEmulator } from '../auth';
 import { startServicesEmulator } from '../services';
 import { analyticsCollector } from './analytics';
 import { consoleRoute } from './console';
+import { serveFonts } from './fonts';
 import { spawnStackChild, stopStackChild } from './lifetime';
 import { assertPortFree } from './ports';
 import { seedCatalogue } from './seed';
@@ -181,7 +182,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       port: options.servicesPort,
       dataDir: path.join(options.dataDir, 'services'),
       quiet: true,
-      routes: [consoleRoute(consoleSources), analytics.route, serveAssets],
+      routes: [consoleRoute(consoleSources), analytics.route, serveAssets, serveFonts],
     });
 
     await seedCatalogue(databaseUrl, projectId, services.url);

@@ -7,7 +7,10 @@ import type { AppSettings } from './settings.types';
 export type * from './settings.types';
 
 type LocalStackOverrides = Partial<
-  Pick<AppSettings, 'pushRelayUrl' | 'mailFunctionUrl' | 'facebookGraphUrl' | 'emulators'>
+  Pick<
+    AppSettings,
+    'pushRelayUrl' | 'mailFunctionUrl' | 'facebookGraphUrl' | 'remoteFontUrl' | 'emulators'
+  >
 > & {
   databaseURL?: string;
 };
@@ -22,10 +25,12 @@ function readSettings(): AppSettings {
   const settings = extra.settings;
   const overrides = settings.emulators ? globalThis.__CORVANTA_LOCAL_STACK__ : undefined;
   if (!overrides) return settings;
-  const { databaseURL, ...addresses } = overrides;
+  const { databaseURL, remoteFontUrl, ...addresses } = overrides;
   return {
     ...settings,
     ...addresses,
+    // A font address the build names (CORVANTA_REMOTE_FONT_URL) wins over the stack's copy.
+    remoteFontUrl: settings.remoteFontUrl || remoteFontUrl || '',
     firebaseConfig: {
       ...settings.firebaseConfig,
       databaseURL: databaseURL ?? settings.firebaseConfig.databaseURL,
