@@ -1,5 +1,5 @@
 // Ticks and live photos over the real client, against a database of this file's own whose
-// rules refuse writes under lists named "readonly-…" and reads of users named "locked-…".
+// rules refuse writes under one list and reads of one user.
 import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/database';
 import { testStack } from '../../jest/devices';
 
@@ -20,6 +20,18 @@ interface Phone {
 }
 
 const NS = `items-${process.pid}`;
+const ANN = 'a'.repeat(32);
+const U1 = '1'.repeat(32);
+const NOBODY = '2'.repeat(32);
+const LOCKED_USER = '3'.repeat(32);
+const I1 = '00000000-0000-4000-8000-000000000001';
+const I2 = '00000000-0000-4000-8000-000000000002';
+/** Lists by role; writes under READONLY are refused. */
+const LISTS = {
+  plain: '10000000-0000-4000-8000-000000000000',
+  offline: '20000000-0000-4000-8000-000000000000',
+  readonly: '30000000-0000-4000-8000-000000000000',
+};
 let emulator: DatabaseEmulator;
 let phone: Phone;
 
@@ -74,8 +86,8 @@ beforeAll(async () => {
     port: 0,
     quiet: true,
     authorize: (kind, path) =>
-      !(kind === 'write' && path.includes('/readonly-')) &&
-      !(kind === 'read' && path.startsWith('/Users/locked-')),
+      !(kind === 'write' && path.includes(`/${LISTS.readonly}/`)) &&
+      !(kind === 'read' && path.startsWith(`/Users/${LOCKED_USER}`)),
   });
   phone = phoneOf(emulator);
 });
@@ -89,10 +101,10 @@ afterAll(async () => {
 const stored = (path: string) => emulator.namespace(NS).get(path);
 const item = {
   name: 'Rice',
-  owner: 'ann',
+  owner: ANN,
   createdDate: '2026-12-01 10:00:00',
   lastUpdated: '2026-12-01 10:00:00',
-  lastUpdatedBy: 'ann',
+  lastUpdatedBy: ANN,
   quantity: '2',
   price: '2.50',
   category: 'DRY',
@@ -102,44 +114,46 @@ const item = {
 };
 
 async function seedList(listId: string) {
-  await emulator.namespace(NS).set(`Lists/ann/${listId}`, {
+  await emulator.namespace(NS).set(`Lists/${ANN}/${listId}`, {
     name: 'Groceries',
-    owner: 'ann',
-    items: { i1: item, i2: { ...item, name: 'Oats' } },
+    owner: ANN,
+    items: { [I1]: item, [I2]: { ...item, name: 'Oats' } },
   });
 }
 
-/** The `check` of item i1 in every delivery of the list, as the screen sees them. */
+/** The `check` of item I1 in every delivery of the list, as the screen sees them. */
 function followChecks(listId: string) {
   const checks: unknown[] = [];
-  const drop = phone.subscriptions.subscribeList('ann', listId, (list) =>
-    checks.push(list?.items?.i1?.check),
+  const drop = phone.subscriptions.subscribeList(ANN, listId, (list) =>
+    checks.push(list?.items?.[I1]?.check),
   );
   return { checks, drop };
 }
 
 describe('checkItem', () => {
   it('writes `check` alone, leaving every other field of the item and its neighbours', async () => {
-    await seedList('plain');
-    phone.items.checkItem('ann', 'plain', 'i1', true);
+    await seedList(LISTS.plain);
+    phone.items.checkItem(ANN, LISTS.plain, I1, true);
     await eventually(() =>
-      expect(stored('Lists/ann/plain/items/i1')).toEqual({ ...item, check: true }),
+      expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I1}`)).toEqual({ ...item, check: true }),
     );
-    expect(stored('Lists/ann/plain/items/i2')).toEqual({ ...item, name: 'Oats' });
+    expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I2}`)).toEqual({ ...item, name: 'Oats' });
   });
 
   it('shows a tick made offline at once, and lands it when the connection returns', async () => {
-    await seedList('offline');
-    const { checks, drop } = followChecks('offline');
+    await seedList(LISTS.offline);
+    const { checks, drop } = followChecks(LISTS.offline);
     await eventually(() => expect(checks).toEqual([false]));
 
     phone.goOffline();
-    phone.items.checkItem('ann', 'offline', 'i1', true);
+    phone.items.checkItem(ANN, LISTS.offline, I1, true);
     expect(checks).toEqual([false, true]);
-    expect(stored('Lists/ann/offline/items/i1/check')).toBe(false);
+    expect(stored(`Lists/${ANN}/${LISTS.offline}/items/${I1}/check`)).toBe(false);
 
     phone.goOnline();
-    await eventually(() => expect(stored('Lists/ann/offline/items/i1/check')).toBe(true));
+    await eventually(() =>
+      expect(stored(`Lists/${ANN}/${LISTS.offline}/items/${I1}/check`)).toBe(true),
+    );
     expect(checks[checks.length - 1]).toBe(true);
     drop();
   });
@@ -147,19 +161,19 @@ describe('checkItem', () => {
   it('delivers the stored value again when the database refuses the tick', async () => {
     // The client warns of the refusal itself.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await seedList('readonly-list');
-    const { checks, drop } = followChecks('readonly-list');
+    await seedList(LISTS.readonly);
+    const { checks, drop } = followChecks(LISTS.readonly);
     await eventually(() => expect(checks).toEqual([false]));
 
-    phone.items.checkItem('ann', 'readonly-list', 'i1', true);
+    phone.items.checkItem(ANN, LISTS.readonly, I1, true);
     await eventually(() => expect(checks).toEqual([false, true, false]));
-    expect(stored('Lists/ann/readonly-list/items/i1/check')).toBe(false);
+    expect(stored(`Lists/${ANN}/${LISTS.readonly}/items/${I1}/check`)).toBe(false);
     drop();
     warn.mockRestore();
   });
 
   it('never throws at its caller, not even for a key no path can hold', () => {
-    expect(() => phone.items.checkItem('ann', 'plain', 'a/b', true)).not.toThrow();
+    expect(() => phone.items.checkItem(ANN, LISTS.plain, 'a/b', true)).not.toThrow();
   });
 });
 
@@ -167,24 +181,24 @@ describe('live photos and covers', () => {
   const listens = () => emulator.namespace(NS).listenCount;
 
   it('shares one subscription per user among its followers, follows changes, and drops it with the last', async () => {
-    await emulator.namespace(NS).set('Users/u1', { name: 'U', imageUrl: 'https://p/1.png' });
+    await emulator.namespace(NS).set(`Users/${U1}`, { name: 'U', imageUrl: 'https://p/1.png' });
     const before = listens();
     const first: unknown[] = [];
     const second: unknown[] = [];
-    const leaveFirst = phone.liveProfiles.followUserPhoto('u1', (photo) => first.push(photo));
+    const leaveFirst = phone.liveProfiles.followUserPhoto(U1, (photo) => first.push(photo));
     await eventually(() => expect(first).toEqual(['https://p/1.png']));
-    const leaveSecond = phone.liveProfiles.followUserPhoto('u1', (photo) => second.push(photo));
+    const leaveSecond = phone.liveProfiles.followUserPhoto(U1, (photo) => second.push(photo));
     expect(second).toEqual(['https://p/1.png']);
     expect(listens()).toBe(before + 1);
 
-    await emulator.namespace(NS).update('Users/u1', { imageUrl: 'https://p/2.png' });
+    await emulator.namespace(NS).update(`Users/${U1}`, { imageUrl: 'https://p/2.png' });
     await eventually(() => expect(second).toEqual(['https://p/1.png', 'https://p/2.png']));
     expect(first).toEqual(second);
 
     // Other fields of the record do not reach the followers.
-    await emulator.namespace(NS).update('Users/u1', { pushToken: 'new-token' });
+    await emulator.namespace(NS).update(`Users/${U1}`, { pushToken: 'new-token' });
     leaveFirst();
-    await emulator.namespace(NS).update('Users/u1', { imageUrl: 'https://p/3.png' });
+    await emulator.namespace(NS).update(`Users/${U1}`, { imageUrl: 'https://p/3.png' });
     await eventually(() => expect(second).toHaveLength(3));
     expect(first).toHaveLength(2);
     expect(listens()).toBe(before + 1);
@@ -195,8 +209,8 @@ describe('live photos and covers', () => {
   });
 
   it.each([
-    ['a user without a record', 'nobody'],
-    ['a user whose record is refused', 'locked-user'],
+    ['a user without a record', NOBODY],
+    ['a user whose record is refused', LOCKED_USER],
   ])('answers absent (the default photo) for %s', async (_case, user) => {
     const photos: unknown[] = [];
     const leave = phone.liveProfiles.followUserPhoto(user, (photo) => photos.push(photo));
