@@ -47,6 +47,19 @@ export {
 } from './sharing';
 export { createList, type NewListRecord } from './createList';
 export { checkItem } from './items';
+export {
+  addItem,
+  editItem,
+  changedFields,
+  createCategory,
+  startCreateCategory,
+  renameCategory,
+  renameList,
+  categoryKey,
+  categoryName,
+  UNCATEGORIZED_NAME,
+  type ItemFields,
+} from './editList';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { sendSimpleNotification } from './notices';
 export { DataError, type DataErrorCode } from './errors';
