@@ -2,6 +2,7 @@
 // order. Runs outside React; the hook's effect starts it and stops it.
 import { errorMessage } from '../../core/errors';
 import { detach, log } from '../../core/log';
+import { hasChild } from '../../data/children';
 import { followUserPhoto, getSettingsUser, setSettingsUser } from '../../data/DataService';
 import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../data/records';
 import {
@@ -90,7 +91,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
   };
 
   const namesMe = (list: ListRecord | null): list is ListRecord =>
-    !!list?.sharedUsers && Object.prototype.hasOwnProperty.call(list.sharedUsers, ownKey);
+    !!list && hasChild(list.sharedUsers, ownKey);
 
   function follow(id: string, owner: string): Follow {
     const current: Follow = {
@@ -99,27 +100,32 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       dropValue: null,
       dropOthers: [],
     };
-    current.dropValue = subscribeList(
+    // The list's own node tells when it goes: its value turns to nothing, or the database stops
+    // letting the user read it. Nothing here follows the owner's other lists.
+    let ended = false;
+    const end = () => {
+      ended = true;
+      current.dropValue?.();
+      current.dropValue = null;
+      removeEntry(id);
+    };
+    const drop = subscribeList(
       owner,
       id,
       (list) => {
         current.delivered = true;
+        if (list === null) end();
         // A list that stopped naming the user goes.
-        if (!namesMe(list)) removeEntry(id);
+        else if (!namesMe(list)) removeEntry(id);
         else deliver([[id, list]]);
       },
-      () => {
-        // Refused and gone: the next delivery of the index may follow the list anew.
-        current.dropValue = null;
-      },
+      // Refused and gone: the next delivery of the index may follow the list anew.
+      end,
     );
+    // The first word may come before the subscription is handed back.
+    if (ended) drop();
+    else current.dropValue = drop;
     current.dropOthers = [
-      subscribeListRemoved(owner, (removed) => {
-        if (removed !== id) return;
-        current.dropValue?.();
-        current.dropValue = null;
-        removeEntry(id);
-      }),
       subscribeParticipantRemoved(owner, id, (removed) => {
         if (removed === ownKey) removeEntry(id);
       }),

@@ -135,7 +135,6 @@ describe('Home: shared lists', () => {
   });
 
   it.each([
-    ['the owner deletes the list', `Lists/${OWNER}`, 's1', `Lists/${OWNER}`],
     ['the owner removes the user', `${SHARED}/sharedUsers`, ME, `${SHARED}/sharedUsers`],
     ['its index entry goes', INDEX, 's1', INDEX],
   ])('drops the card when %s', async (_case, path, key) => {
@@ -148,11 +147,22 @@ describe('Home: shared lists', () => {
     expect(shownIds()).toEqual([]);
   });
 
-  it('stops listening to a list its owner deleted', async () => {
+  it.each([
+    ['the owner deletes the list', () => db.value(SHARED, null)],
+    ['the database stops letting the user read it', () => db.cancel(SHARED)],
+  ])('drops the card and stops listening to the list when %s', async (_case, end) => {
     await homeWithShared();
     await db.value(SHARED, sharedList());
-    await db.removed(`Lists/${OWNER}`, 's1');
+    await end();
+    expect(shownIds()).toEqual([]);
     expect(db.live('value', SHARED)).toBe(0);
+  });
+
+  it("follows a shared list through its own node, never the owner's other lists", async () => {
+    await homeWithShared();
+    await db.value(SHARED, sharedList());
+    expect(db.live('value', SHARED)).toBe(1);
+    expect(db.all().filter((listener) => listener.path === `Lists/${OWNER}`)).toEqual([]);
   });
 
   it('follows a list anew when the index names it again, without doubling subscriptions', async () => {
@@ -164,7 +174,6 @@ describe('Home: shared lists', () => {
 
     expect(shownIds()).toEqual(['s1']);
     expect(db.live('value', SHARED)).toBe(1);
-    expect(db.live('removed', `Lists/${OWNER}`)).toBe(1);
     expect(db.live('removed', `${SHARED}/sharedUsers`)).toBe(1);
   });
 
@@ -189,14 +198,14 @@ describe('Home: deliveries racing removals', () => {
   });
 
   it.each([
-    ['its index entry goes', INDEX, 's1'],
-    ['the owner removes the user', `${SHARED}/sharedUsers`, ME],
-    ['the owner deletes it', `Lists/${OWNER}`, 's1'],
-  ])('does not show a shared list when %s while its photos are read', async (_case, path, key) => {
+    ['its index entry goes', () => db.removed(INDEX, 's1')],
+    ['the owner removes the user', () => db.removed(`${SHARED}/sharedUsers`, ME)],
+    ['the owner deletes it', () => db.value(SHARED, null)],
+  ])('does not show a shared list when %s while its photos are read', async (_case, remove) => {
     await homeWithShared();
     photos.hold();
     await db.value(SHARED, sharedList());
-    await db.removed(path, key);
+    await remove();
     await photos.release();
 
     expect(shownIds()).toEqual([]);
@@ -220,7 +229,8 @@ describe('Home: deliveries racing removals', () => {
 
     const followed = subscriptionsStub.subscribeList.mock.calls.map(([, id]) => id);
     expect(followed).toEqual(['s1', 's2']);
-    expect(db.live('removed', `Lists/${OWNER}`)).toBe(2);
+    expect(db.live('removed', `${SHARED}/sharedUsers`)).toBe(1);
+    expect(db.live('removed', `Lists/${OWNER}/s2/sharedUsers`)).toBe(1);
   });
 
   it('follows a list once when the index comes again while the list’s photos are read', async () => {
@@ -307,7 +317,7 @@ describe('Home: failed reads', () => {
 
     expect(shownIds()).toEqual(['s1']);
     expect(db.live('value', SHARED)).toBe(1);
-    expect(db.live('removed', `Lists/${OWNER}`)).toBe(1);
+    expect(db.live('removed', `${SHARED}/sharedUsers`)).toBe(1);
   });
 });
 
@@ -324,7 +334,8 @@ describe('Home: lifecycle', () => {
     await photos.release();
 
     const mine = db.all();
-    expect(mine.length).toBeGreaterThanOrEqual(10);
+    // Four of its own, and two for each of the two shared lists.
+    expect(mine.length).toBeGreaterThanOrEqual(8);
     expect(mine.filter((listener) => !listener.dropped)).toEqual([]);
     expect(photos.followed()).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
