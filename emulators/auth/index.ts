@@ -1,11 +1,16 @@
-// Runs the Auth emulator of firebase-tools, offline and with its state in our data folder.
+// Runs the Auth emulator of firebase-tools, offline and with its state in our data folder, and
+// beside it, in the same CLI, the Functions emulator with our blocking functions (`functions/`):
+// from the first ID token of a sign-in on, it carries the `key` claim the database rules check.
+// An anonymous sign-up runs no blocking function, so its tokens have only their uid.
 import type { ChildProcess } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { spawnStackChild, stopStackChild } from '../stack/lifetime';
 import { freePort, waitFor } from '../stack/ports';
+import { buildFunctions, functionsConfig } from './functions';
 
 export interface AuthEmulatorOptions {
   host?: string;
@@ -32,6 +37,7 @@ export interface AuthEmulator {
 const firebaseTools = path.resolve(__dirname, '..', '..', 'node_modules', 'firebase-tools');
 const firebaseCli = path.join(firebaseTools, 'lib', 'bin', 'firebase.js');
 const keepSessions = path.join(__dirname, 'keep-sessions.cjs');
+const scratchCleanup = path.join(__dirname, 'scratch-dir.cjs');
 
 // How often the accounts are compared with what the data folder holds: a stack that dies
 // loses at most this much.
@@ -88,7 +94,51 @@ function accountSnapshots(url: string, projectId: string, accountsDir: string) {
   };
 }
 
+const identityToolkit = (url: string) => `${url}/identitytoolkit.googleapis.com`;
+const asOwner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+/** The Functions emulator has told the Auth emulator where both blocking functions are. */
+async function blockingFunctionsRegistered(url: string, projectId: string): Promise<boolean> {
+  const answer = await fetch(`${identityToolkit(url)}/v2/projects/${projectId}/config`, {
+    headers: asOwner,
+  });
+  const config = (await answer.json()) as {
+    blockingFunctions?: { triggers?: Record<string, { functionUri?: string }> };
+  };
+  const triggers = config.blockingFunctions?.triggers ?? {};
+  return Boolean(triggers.beforeCreate?.functionUri && triggers.beforeSignIn?.functionUri);
+}
+
+/**
+ * Signs up a throw-away account, so the functions' workers cold-start (seconds each) now rather
+ * than in the first sign-in of a test, and checks that its first token carries its key. An
+ * e-mail one: the emulator calls no blocking function for an anonymous sign-up.
+ */
+async function warmUp(url: string, projectId: string): Promise<void> {
+  const email = `warm-up-${randomUUID()}@corvanta.invalid`;
+  const answer = await fetch(`${identityToolkit(url)}/v1/accounts:signUp?key=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: randomUUID(), returnSecureToken: true }),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`a sign-up through the blocking functions failed: ${text}`);
+  const { idToken, localId } = JSON.parse(text) as { idToken: string; localId: string };
+  await fetch(`${identityToolkit(url)}/v1/projects/${projectId}/accounts:delete`, {
+    method: 'POST',
+    headers: asOwner,
+    body: JSON.stringify({ localId }),
+  });
+  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as {
+    key?: unknown;
+  };
+  if (claims.key !== createHash('md5').update(email).digest('hex')) {
+    throw new Error(`the blocking functions gave a new account no key claim: ${text}`);
+  }
+}
+
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  await buildFunctions();
   const host = options.host ?? '127.0.0.1';
   const port = options.port || (await freePort(host));
   const projectId = options.projectId ?? 'demo-corvanta';
@@ -96,15 +146,23 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   const workDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-auth-'));
   const toolsHome = path.join(workDir, 'firebase-tools');
   const accountsDir = path.join(workDir, 'accounts');
-  const tmpDir = path.join(workDir, 'tmp');
-  for (const dir of [toolsHome, accountsDir, tmpDir]) fs.mkdirSync(dir, { recursive: true });
+  for (const dir of [toolsHome, accountsDir]) fs.mkdirSync(dir, { recursive: true });
+  // The CLI's scratch folder, outside the data folder (its debug log holds every blocking
+  // function's request, accounts included, and the functions' sockets need a short path); it
+  // goes when the CLI exits (scratch-dir.cjs).
+  const scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-auth-cli-'));
 
-  // The hub and logging ports are free ones too, so several stacks can run side by side.
-  const hubPort = await freePort(host);
+  // Every other port is a free one too, so several stacks can run side by side: starting the
+  // Functions emulator also starts the Eventarc and Cloud Tasks ones, on fixed defaults unless
+  // given theirs.
   const config = {
+    functions: functionsConfig(workDir),
     emulators: {
       auth: { host, port },
-      hub: { host, port: hubPort },
+      functions: { host, port: await freePort(host) },
+      eventarc: { host, port: await freePort(host) },
+      tasks: { host, port: await freePort(host) },
+      hub: { host, port: await freePort(host) },
       logging: { host, port: await freePort(host) },
       ui: { enabled: false },
       singleProjectMode: true,
@@ -113,7 +171,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   const configFile = path.join(workDir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
 
-  const args = ['--require', keepSessions, firebaseCli, 'emulators:start', '--only', 'auth'];
+  const args = ['--require', keepSessions, '--require', scratchCleanup, firebaseCli];
+  args.push('emulators:start');
+  args.push('--only', 'auth,functions');
   args.push('--project', projectId);
   args.push('--config', configFile);
   if (persistent) args.push('--import', accountsDir);
@@ -127,18 +187,32 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_EMULATORS_PATH: toolsHome,
       XDG_CONFIG_HOME: toolsHome,
+      // No start-up message fetch, no cloud metadata probe, and the SDK version check that
+      // asks the npm registry reads only npm's cache.
       CI: '1',
+      METADATA_SERVER_DETECTION: 'none',
+      npm_config_offline: 'true',
+      // The functions' manifest goes to a temporary file, not to a random port in 8000-8999.
+      FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
+      // One function call at a time: each call in parallel would start a worker of its own
+      // (150 MB, 2 s), and twenty parallel sign-ins took 2.5 GB. Serial calls take ~10 ms each.
+      FUNCTIONS_EMULATOR_PARALLEL: '1',
       // The CLI finds its hub through a file in the temp folder, keyed by project id: a temp
       // folder of its own keeps two emulators of one project from exporting each other's data.
-      TMPDIR: tmpDir,
+      TMPDIR: scratchDir,
+      FIREBASE_DEBUG_PATH: `${scratchDir}${path.sep}`,
+      CORVANTA_SCRATCH_DIR: scratchDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log = options.log ?? (() => undefined);
   // Its HTTP root answers "ready" before imported accounts are in; the CLI's own line comes last.
   let announcedReady = false;
+  let tail = '';
   child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-    if (chunk.includes('All emulators ready')) announcedReady = true;
+    const seen = tail + chunk;
+    if (seen.includes('All emulators ready')) announcedReady = true;
+    tail = seen.slice(-100);
   });
   child.stdout?.on('data', log);
   child.stderr?.setEncoding('utf8').on('data', log);
@@ -182,6 +256,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       }
       await stopStackChild(child, 'SIGINT');
       if (!persistent) fs.rmSync(workDir, { recursive: true, force: true });
+      fs.rmSync(scratchDir, { recursive: true, force: true });
     })());
 
   try {
@@ -191,11 +266,14 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
         if (!announcedReady) return false;
         const answer = await fetch(`${url}/`);
         const body = (await answer.json()) as { authEmulator?: { ready?: boolean } };
-        return body.authEmulator?.ready === true;
+        return (
+          body.authEmulator?.ready === true && (await blockingFunctionsRegistered(url, projectId))
+        );
       },
-      60_000,
+      120_000,
       () => !exited,
     );
+    await warmUp(url, projectId);
   } catch (error) {
     await stop();
     throw error;
