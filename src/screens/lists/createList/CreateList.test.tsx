@@ -345,12 +345,13 @@ describe('CreateList: "Create List"', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('EditNewList', expect.anything());
   });
 
-  it('goes Home, where the new list shows, in a build without the editor', async () => {
+  it('goes back to Home, where the new list shows, in a build without the editor', async () => {
     const { navigation } = await openCreateList(['Home', 'CreateList']);
     typeName('Party');
     await pressCreate();
     expect(dataServiceStub.createList).toHaveBeenCalledTimes(1);
-    expect(navigation.navigate.mock.calls).toEqual([['Home']]);
+    expect(navigation.popTo.mock.calls).toEqual([['Home']]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it('still invites, but navigates nowhere, when the screen is gone before the write ends', async () => {

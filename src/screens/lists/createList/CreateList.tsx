@@ -32,7 +32,7 @@ import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
 import { createListFonts } from '../../../ui/fonts';
 import { HeaderCustom } from '../../../ui/HeaderCustom';
 import { PLUS_IMAGE } from '../../../ui/images';
-import { PhoneFrame, useFrameSize } from '../../../ui/PhoneFrame';
+import { PhoneFrame } from '../../../ui/PhoneFrame';
 import { colors, elements, placeholderTextColor, text } from '../../../ui/theme';
 import { useScreenFonts } from '../../../ui/useScreenFonts';
 import type { RootStackParamList, ScreenProps } from '../../routes';
@@ -51,7 +51,8 @@ function openNewList(navigation: Navigation, params: RootStackParamList['EditNew
     navigation.navigate('EditNewList', params);
   } else {
     log.info('No EditNewList screen in this build: the new list shows on Home');
-    navigation.navigate('Home');
+    // Back to the Home below this screen: `navigate` would stack a second one on top.
+    navigation.popTo('Home');
   }
 }
 
@@ -61,7 +62,6 @@ const isCover = ([key]: Pair<string>) => key !== '' && key !== 'NONE';
 export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
   const owner = useUserKey();
   const fontsLoaded = useScreenFonts(createListFonts);
-  const frame = useFrameSize();
   const { message, opacity, showToast } = useAlertToast();
 
   // The input shows what was typed; the name is its trimmed copy.
@@ -237,11 +237,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
           ))}
         </ScrollView>
 
-        <AlertToast
-          message={message}
-          opacity={opacity}
-          style={[styles.toast, { width: frame.width * 0.9 }]}
-        />
+        <AlertToast message={message} opacity={opacity} style={styles.toast} />
 
         <View style={styles.bar}>
           <Pressable
@@ -249,12 +245,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
             accessibilityRole="button"
             accessibilityState={{ disabled: !canCreate, busy: pending }}
             disabled={!canCreate}
-            style={[
-              elements.button,
-              styles.submit,
-              { width: frame.width - 32 },
-              !canCreate && styles.disabled,
-            ]}
+            style={[elements.button, styles.submit, !canCreate && styles.disabled]}
             onPress={createList}
           >
             <Text style={elements.buttonText}>Create List</Text>
@@ -297,19 +288,19 @@ const styles = StyleSheet.create({
   },
   addFriendImage: { width: 18, height: 18 },
   addFriendText: { marginLeft: 8, fontWeight: 'bold', fontSize: 14, color: colors.black },
-  toast: { position: 'absolute', alignSelf: 'center', bottom: BAR_HEIGHT + 16 },
+  toast: { position: 'absolute', alignSelf: 'center', width: '90%', bottom: BAR_HEIGHT + 16 },
   bar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     height: BAR_HEIGHT,
-    alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'white',
     borderTopWidth: 1,
     borderTopColor: colors.itemImgBg,
   },
-  submit: { minHeight: 70 },
+  // The window's width (the frame's, in a browser) less 16 on either side.
+  submit: { minHeight: 70, marginHorizontal: 16 },
   disabled: { opacity: 0.5 },
 });

@@ -9,7 +9,11 @@ import { settle } from './createListStubs';
 const builtRoutes = ['Home', 'List', 'CreateList', 'EditNewList'];
 
 export function renderCreateList(routeNames: string[] = builtRoutes) {
-  const navigation = { navigate: jest.fn(), getState: jest.fn(() => ({ routeNames })) };
+  const navigation = {
+    navigate: jest.fn(),
+    popTo: jest.fn(),
+    getState: jest.fn(() => ({ routeNames })),
+  };
   const view = render(
     <NavigationContext.Provider value={navigation as never}>
       <CreateList
