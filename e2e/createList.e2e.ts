@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { rest, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
+
+const artifacts = path.join(__dirname, 'artifacts');
+const timeout = 15_000;
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
+async function signInWithLocalGoogle(page: Page, email: string, name: string): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('sign-in-screen').waitFor({ timeout });
+  await page.getByTestId('sign-in-google').click();
+  await page.getByTestId('local-chooser-email').fill(email);
+  await page.getByTestId('local-chooser-name').fill(name);
+  await page.getByTestId('local-chooser-submit').click();
+  await page.getByTestId('onboarding-screen').waitFor({ timeout });
+  await page.getByText(' SKIP').click();
+  await page.getByTestId('home').waitFor({ timeout });
+}
+
+/** Retries `read` until `check` passes on its value, then returns that value. */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => void): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return value;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+interface ConsoleState {
+  tree: Record<string, unknown>;
+  outbox: Array<{ to: string; inviter: string; list: string; subject: string }>;
+  messages: Array<{ to: string[]; title: string | null; body: string | null }>;
+}
+
+/** What the developer console shows of the stack. */
+async function consoleState(): Promise<ConsoleState> {
+  const answer = await fetch(`${stackUrls().services}/console/state.json`);
+  return (await answer.json()) as ConsoleState;
+}
+
+/** Waits for running animations (a dialog fading in) to end, so a screenshot shows the end state. */
+const stillness = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/** The screen's column and its "Create List" button, once the layout has caught up with `width`. */
+async function layoutAt(page: Page, width: number) {
+  return eventually(
+    async () => ({
+      column: await page.getByTestId('create-list-screen').boundingBox(),
+      button: await page.getByTestId('create-list-submit').boundingBox(),
+    }),
+    ({ column }) => expect(column?.width).toBe(width),
+  );
+}
+
+async function addFriend(page: Page, email: string): Promise<void> {
+  await page.getByTestId('create-list-add-friend').click();
+  await page.getByTestId('add-friend-email').fill(email);
+  await page.getByTestId('add-friend-submit').click();
+  await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
+}
+
+describe('creating a list', () => {
+  let ana: BrowserSession;
+  let ben: BrowserSession;
+  let anaPage: Page;
+  let benPage: Page;
+  const anaEmail = uniqueEmail('ana');
+  const benEmail = uniqueEmail('ben');
+  // Nobody signs up with this one: the invitation goes out by e-mail.
+  const cleoEmail = uniqueEmail('cleo');
+  const anaKey = userKey(anaEmail);
+  const benKey = userKey(benEmail);
+  const cleoKey = userKey(cleoEmail);
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    fs.mkdirSync(artifacts, { recursive: true });
+    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
+    [anaPage, benPage] = await Promise.all([ana.newPage(), ben.newPage()]);
+    for (const page of [anaPage, benPage])
+      page.on('pageerror', (error) => errors.push(error.message));
+    await anaPage.setViewportSize(phone);
+    await signInWithLocalGoogle(benPage, benEmail, 'Ben Ito');
+    await signInWithLocalGoogle(anaPage, anaEmail, 'Ana Lima');
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([ana?.close(), ben?.close()]);
+  });
+
+  it("opens from Home's add button and loads its remote font from the local stack", async () => {
+    const font = anaPage.waitForResponse((answer) =>
+      answer.url().endsWith('/assets/fonts/Inter-SemiBoldItalic.ttf'),
+    );
+    await anaPage.getByTestId('home-add').click();
+    await anaPage.getByTestId('create-list-screen').waitFor({ timeout });
+    expect((await font).status()).toBe(200);
+    expect(await anaPage.getByTestId('create-list-submit').getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+  });
+
+  it('collects a name, a cover and two addresses; the dialog refuses a malformed one', async () => {
+    await anaPage.getByTestId('create-list-name').fill('  Weekend  ');
+    await anaPage.getByTestId('create-list-cover-PARTY').click();
+
+    await anaPage.getByTestId('create-list-add-friend').click();
+    await anaPage.getByTestId('add-friend-email').fill('ben@nowhere');
+    await anaPage.getByTestId('add-friend-submit').click();
+    expect(await anaPage.getByTestId('add-friend-error').innerText()).toBe(
+      'Oops! That\u2019s not a valid mail',
+    );
+    await stillness(anaPage);
+    await anaPage.screenshot({ path: path.join(artifacts, 'add-friend-phone.png') });
+    await anaPage.getByTestId('add-friend-close').click();
+    await anaPage.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
+
+    // Capitals as a user might type them; the screen invites the lower-case address.
+    await addFriend(anaPage, benEmail.replace(/^b/, 'B'));
+    await addFriend(anaPage, cleoEmail);
+    await addFriend(anaPage, anaEmail);
+    expect(await anaPage.getByTestId('invited-friend-mail').allInnerTexts()).toEqual([
+      benEmail,
+      cleoEmail,
+    ]);
+
+    // A phone's window, and a phone-wide column in the middle of a desktop browser; the button
+    // spans either less 16 on each side.
+    const onPhone = await layoutAt(anaPage, phone.width);
+    expect(onPhone.button).toMatchObject({ x: 16, width: phone.width - 32 });
+    await anaPage.screenshot({ path: path.join(artifacts, 'create-list-phone.png') });
+    await anaPage.setViewportSize(desktop);
+    const onDesktop = await layoutAt(anaPage, 430);
+    expect(onDesktop.column?.x).toBe((desktop.width - 430) / 2);
+    expect(onDesktop.button).toMatchObject({ x: onDesktop.column!.x + 16, width: 430 - 32 });
+    await anaPage.screenshot({ path: path.join(artifacts, 'create-list-desktop.png') });
+    await anaPage.setViewportSize(phone);
+  });
+
+  it('writes the list, invites by push and by e-mail, and the list shows on Home', async () => {
+    await anaPage.getByTestId('create-list-submit').click();
+    // The editor opens the new list; a build without it goes back to Home.
+    const editor = anaPage.getByTestId('edit-list-screen');
+    const cards = anaPage.getByTestId('list-card').filter({ visible: true });
+    await editor.or(cards).first().waitFor({ timeout });
+    if (await editor.isVisible()) {
+      expect(await anaPage.getByTestId('edit-name-text').innerText()).toBe('Weekend');
+      await anaPage.getByTestId('edit-back').click();
+    }
+    await cards.filter({ hasText: 'Weekend' }).waitFor({ timeout });
+    expect(await cards.count()).toBe(1);
+
+    const lists = await rest<Record<string, Record<string, unknown>>>(`Lists/${anaKey}`);
+    const ids = Object.keys(lists);
+    expect(ids).toHaveLength(1);
+    const [listId] = ids;
+    expect(listId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(lists[listId]).toEqual({
+      name: 'Weekend',
+      owner: anaKey,
+      createdDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      lastUpdated: lists[listId].createdDate,
+      image: 'PARTY',
+      lastUpdatedBy: anaKey,
+      shared: true,
+    });
+
+    for (const [key, email] of [
+      [benKey, benEmail],
+      [cleoKey, cleoEmail],
+    ]) {
+      const invitation = await eventually(
+        () => rest<Record<string, unknown> | null>(`Invitations/${key}/${listId}`),
+        (value) => expect(value).not.toBeNull(),
+      );
+      expect(invitation).toMatchObject({
+        idList: listId,
+        listName: 'Weekend',
+        guestEmail: email,
+        invitedBy: anaKey,
+      });
+    }
+
+    // Ben has an account: a push, shown as a banner in his open app.
+    const banner = benPage.getByTestId('notification-banner');
+    await banner.waitFor({ timeout });
+    expect(await banner.getByTestId('notification-banner-title').innerText()).toBe(
+      'Join my list Weekend',
+    );
+    expect(await banner.getByTestId('notification-banner-body').innerText()).toBe(
+      'You have been invited by Ana Lima',
+    );
+    const benToken = await rest<string>(`Users/${benKey}/pushToken`);
+    const state = await eventually(consoleState, (value) =>
+      expect(value.outbox.some((mail) => mail.to === cleoEmail)).toBe(true),
+    );
+    expect(state.messages.filter((message) => message.to.includes(benToken))).toEqual([
+      expect.objectContaining({
+        title: 'Join my list Weekend',
+        body: 'You have been invited by Ana Lima',
+      }),
+    ]);
+    // Cleo has none: the invitation e-mail, and no push.
+    expect(state.outbox.filter((mail) => mail.to === cleoEmail)).toEqual([
+      expect.objectContaining({ inviter: 'Ana Lima', list: 'Weekend' }),
+    ]);
+    expect(state.outbox.some((mail) => mail.to === benEmail)).toBe(false);
+
+    await anaPage.screenshot({ path: path.join(artifacts, 'create-list-home.png') });
+  });
+
+  it('draws without the remote font when its server never answers', async () => {
+    const page = await ana.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Held for ever: neither an answer nor a failure.
+    await page.route('**/assets/fonts/Inter-SemiBoldItalic.ttf', () => undefined);
+    await openApp(page);
+    await page.getByTestId('home').waitFor({ timeout });
+    await page.getByTestId('home-add').click();
+    await page.getByTestId('create-list-loading').waitFor({ timeout });
+    await page.getByTestId('create-list-screen').waitFor({ timeout });
+    await page.close();
+  });
+
+  it('raised no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
