@@ -20,21 +20,25 @@ export interface ItemRowProps {
   edit: boolean;
   /** Absent counts as not checked. */
   check?: boolean;
+  /** On the editing screen, what a tap does instead (it opens the item's editor). */
+  onEditPress?: () => void;
 }
 
 export function ItemRowView(props: ItemRowProps) {
-  const { name, desc, quantity, price, idItem, idList, userOwner, edit, check } = props;
+  const { name, desc, quantity, price, idItem, idList, userOwner, edit, check, onEditPress } =
+    props;
   const checked = check === true;
 
   const onPress = () => {
-    if (!edit) checkItem(userOwner, idList, idItem, !checked);
+    if (edit) onEditPress?.();
+    else checkItem(userOwner, idList, idItem, !checked);
   };
 
   return (
     <TouchableOpacity
       testID={`list-item-${idItem}`}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
       style={styles.card}
       onPress={onPress}
     >

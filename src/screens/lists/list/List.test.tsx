@@ -164,24 +164,24 @@ describe('List: photos and covers that cannot be read', () => {
 });
 
 describe('List: leaving the screen', () => {
-  const navigated = (navigation: { navigate: jest.Mock }) =>
-    navigation.navigate.mock.calls.map(([route]) => route);
+  const navigated = (navigation: { moves: unknown[][] }) =>
+    navigation.moves.map(([how, route]) => `${how} ${route}`);
 
   it('goes Home when the list is gone', async () => {
     const { navigation } = renderList();
     await deliver(listOf(groceries));
     await deliver(null);
-    expect(navigated(navigation)).toEqual(['Home']);
+    expect(navigated(navigation)).toEqual(['popTo Home']);
   });
 
   it('goes Home when the database refuses to follow the list', async () => {
     const { navigation } = renderList();
     await db.cancel(listPath());
-    expect(navigated(navigation)).toEqual(['Home']);
+    expect(navigated(navigation)).toEqual(['popTo Home']);
   });
 
   it.each([
-    ['its own entry goes', LIST_ID, ['Home']],
+    ['its own entry goes', LIST_ID, ['popTo Home']],
     ['another list’s entry goes', 'other', []],
   ])('on a shared list, goes Home when %s', async (_case, removed, routes) => {
     const { navigation } = renderList();
@@ -207,7 +207,7 @@ describe('List: leaving the screen', () => {
       'EditNewList',
       { idList: LIST_ID, owner: OWNER, name: 'Groceries', image: 'PARTY', create: false },
     ];
-    expect(navigation.navigate.mock.calls).toEqual([toEditor]);
+    expect(navigation.moves).toEqual([['navigate', ...toEditor]]);
     expect(screen.getByTestId('list-loading')).toBeTruthy();
   });
 
@@ -226,13 +226,15 @@ describe('List: leaving the screen', () => {
     fireEvent.press(screen.getByTestId('list-back'));
     fireEvent.press(screen.getByTestId('list-edit'));
     fireEvent.press(screen.getByTestId('list-participants'));
-    expect(navigation.navigate.mock.calls).toEqual([
-      ['Home'],
+    expect(navigation.moves).toEqual([
+      ['popTo', 'Home'],
       [
+        'navigate',
         'EditNewList',
         { idList: LIST_ID, owner: OWNER, name: 'Groceries', image: 'PARTY', create: false },
       ],
       [
+        'navigate',
         'ListParticipants',
         {
           idList: LIST_ID,

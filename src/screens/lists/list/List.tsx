@@ -48,7 +48,8 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
   const ownKey = useUserKey();
   const [resetListModal, setResetListModal] = useState(false);
 
-  const goHome = useCallback(() => navigation.navigate('Home'), [navigation]);
+  // Back to the Home below: `navigate` would stack a second one on top.
+  const goHome = useCallback(() => navigation.popTo('Home'), [navigation]);
   const goToEditList = useCallback(
     (list: ListRecord) =>
       navigateIfPresent(navigation, 'EditNewList', {

@@ -12,7 +12,14 @@ export function renderList(
   params: { idList?: string; owner?: string } = {},
   routeNames: string[] = builtRoutes,
 ) {
-  const navigation = { navigate: jest.fn(), getState: jest.fn(() => ({ routeNames })) };
+  // Both ways of moving land in one record, in order.
+  const moves: unknown[][] = [];
+  const navigation = {
+    moves,
+    navigate: jest.fn((...args: unknown[]) => moves.push(['navigate', ...args])),
+    popTo: jest.fn((...args: unknown[]) => moves.push(['popTo', ...args])),
+    getState: jest.fn(() => ({ routeNames })),
+  };
   const route = {
     key: 'list',
     name: 'List',

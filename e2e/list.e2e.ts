@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { rest, uniqueEmail, userKey } from './fixtures/stack';
+
+const artifacts = path.join(__dirname, 'artifacts');
+const timeout = 15_000;
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
+async function signIn(page: Page, email: string, name: string): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('sign-in-screen').waitFor({ timeout });
+  await page.getByTestId('sign-in-google').click();
+  await page.getByTestId('local-chooser-email').fill(email);
+  await page.getByTestId('local-chooser-name').fill(name);
+  await page.getByTestId('local-chooser-submit').click();
+  await page.getByTestId('onboarding-screen').waitFor({ timeout });
+  await page.getByText(' SKIP').click();
+  await page.getByTestId('home').waitFor({ timeout });
+}
+
+/** Retries `read` until it gives `expected`, then asserts once more for a clear failure. */
+async function eventually<T>(read: () => Promise<T>, expected: T, within = timeout) {
+  const deadline = Date.now() + within;
+  let value = await read();
+  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  expect(value).toEqual(expected);
+}
+
+const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const SHARED = '5a1e0000-0000-4000-8000-000000000001';
+const ALONE = '5a1e0000-0000-4000-8000-000000000002';
+const [APPLE, BAG, MILK, PEAR] = [1, 2, 3, 4].map(id);
+
+const item = (name: string, category: string, extra: object = {}) => ({
+  name,
+  owner: 'x',
+  createdDate: '2026-12-01 10:00:00',
+  lastUpdated: '2026-12-01 10:00:00',
+  lastUpdatedBy: 'x',
+  quantity: '2',
+  price: '1.50',
+  description: `fresh ${name}`,
+  category,
+  unit: 'kg',
+  check: false,
+  ...extra,
+});
+
+function listRecord(owner: string, name: string, extra: object = {}) {
+  return {
+    name,
+    owner,
+    createdDate: '2026-12-01 09:00:00',
+    lastUpdated: '2026-12-01 09:00:00',
+    lastUpdatedBy: owner,
+    image: '',
+    shared: false,
+    items: {
+      [APPLE]: item('apple', 'FRUIT'),
+      [BAG]: item('bag', ''),
+      [MILK]: item('milk', 'DAIRY'),
+      [PEAR]: item('pear', 'FRUIT'),
+    },
+    ...extra,
+  };
+}
+
+const checked = (page: Page, item: string) =>
+  page.getByTestId(`list-item-${item}`).getAttribute('aria-checked');
+const allChecked = (page: Page) =>
+  Promise.all([APPLE, BAG, MILK, PEAR].map((item) => checked(page, item)));
+const struck = (page: Page, item: string) =>
+  page
+    .getByTestId(`list-item-${item}`)
+    .getByTestId('item-row-name')
+    .evaluate((name) => getComputedStyle(name).textDecorationLine);
+const storedChecks = async (owner: string) => {
+  const items = await rest<Record<string, { check: boolean }>>(`Lists/${owner}/${SHARED}/items`);
+  return [APPLE, BAG, MILK, PEAR].map((item) => items[item].check);
+};
+
+async function openList(page: Page, listId: string) {
+  await page.getByTestId(`home-card-${listId}`).click();
+  await page.getByTestId('list-screen').waitFor({ timeout });
+}
+
+describe('the List screen, two people on one list', () => {
+  let ana: BrowserSession;
+  let ben: BrowserSession;
+  let anaPage: Page;
+  let benPage: Page;
+  const anaEmail = uniqueEmail('ana');
+  const benEmail = uniqueEmail('ben');
+  const anaKey = userKey(anaEmail);
+  const benKey = userKey(benEmail);
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    fs.mkdirSync(artifacts, { recursive: true });
+    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
+    [anaPage, benPage] = await Promise.all([ana.newPage(), ben.newPage()]);
+    for (const page of [anaPage, benPage]) {
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.setViewportSize(phone);
+    }
+    await Promise.all([
+      signIn(anaPage, anaEmail, 'Ana Lima'),
+      signIn(benPage, benEmail, 'Ben Ito'),
+    ]);
+    // What creating the lists and Ben accepting the invitation to one of them write.
+    await rest('', 'PATCH', {
+      [`Lists/${anaKey}/${SHARED}`]: listRecord(anaKey, 'Groceries', {
+        shared: true,
+        sharedUsers: { [benKey]: benKey },
+      }),
+      [`SharedList/${benKey}/${SHARED}`]: { owner: anaKey },
+      [`Lists/${anaKey}/${ALONE}`]: listRecord(anaKey, 'Just me'),
+    });
+    await Promise.all([openList(anaPage, SHARED), openList(benPage, SHARED)]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([ana?.close(), ben?.close()]);
+  });
+
+  afterEach(() => expect(errors).toEqual([]));
+
+  it('shows the sections in first-seen order and both people’s photos', async () => {
+    expect(await benPage.getByTestId('list-section-title').allInnerTexts()).toEqual([
+      'FRUIT',
+      'Uncategorized',
+      'DAIRY',
+    ]);
+    expect(await benPage.getByTestId('list-name').innerText()).toBe('Groceries');
+    expect(await benPage.getByTestId('list-participant-photo').count()).toBe(2);
+  });
+
+  it('strikes a tick made on one phone through on the other within a second, without a reload', async () => {
+    const marker = await benPage.evaluate(
+      () => ((window as { mark?: number }).mark = Math.random()),
+    );
+    const tapped = Date.now();
+    await anaPage.getByTestId(`list-item-${PEAR}`).click();
+    await eventually(() => checked(benPage, PEAR), 'true', 1000);
+    expect(Date.now() - tapped).toBeLessThan(1000);
+    expect(await struck(benPage, PEAR)).toBe('line-through');
+    expect(await struck(benPage, APPLE)).toBe('none');
+    expect(await benPage.evaluate(() => (window as { mark?: number }).mark)).toBe(marker);
+    await eventually(() => storedChecks(anaKey), [false, false, false, true]);
+
+    await benPage.getByTestId(`list-item-${MILK}`).click();
+    await eventually(() => checked(anaPage, MILK), 'true', 1000);
+  });
+
+  it('reads as a phone screen on a phone and on a desktop window', async () => {
+    await anaPage.screenshot({ path: path.join(artifacts, 'list-phone.png') });
+    await anaPage.setViewportSize(desktop);
+    await anaPage.getByTestId('list-banner').waitFor({ timeout });
+    const banner = await anaPage.getByTestId('list-banner').boundingBox();
+    expect(banner?.width).toBeLessThanOrEqual(430);
+    expect(banner && banner.x + banner.width / 2).toBeCloseTo(desktop.width / 2, 0);
+    await anaPage.screenshot({ path: path.join(artifacts, 'list-desktop.png') });
+    await anaPage.setViewportSize(phone);
+  });
+
+  it('"Cancel" leaves the ticks; "Yes, reset list" clears them on both phones', async () => {
+    await benPage.getByTestId('list-reset').click();
+    await benPage.getByText('Are you sure you wish to reset your list?').waitFor({ timeout });
+    await benPage.getByTestId('confirm-modal-secondary').click();
+    await benPage.getByTestId('confirm-modal').waitFor({ state: 'detached', timeout });
+    expect(await storedChecks(anaKey)).toEqual([false, false, true, true]);
+
+    await benPage.getByTestId('list-reset').click();
+    await benPage.getByText('Yes, reset list').click();
+    const none = ['false', 'false', 'false', 'false'];
+    await eventually(() => allChecked(benPage), none);
+    await eventually(() => allChecked(anaPage), none);
+    await eventually(() => storedChecks(anaKey), [false, false, false, false]);
+  });
+
+  it('shows "Add friends" on a list nobody joined', async () => {
+    await anaPage.getByTestId('list-back').click();
+    await openList(anaPage, ALONE);
+    await anaPage.getByText('Add friends').waitFor({ timeout });
+    expect(await anaPage.getByTestId('list-participant-photo').count()).toBe(0);
+  });
+
+  it('takes the friend back to Home when the owner deletes the list', async () => {
+    // What deleting the list writes: the list, then each participant's index entry.
+    await rest(`Lists/${anaKey}/${SHARED}`, 'DELETE');
+    await rest(`SharedList/${benKey}/${SHARED}`, 'DELETE');
+    await benPage.getByTestId('home').waitFor({ timeout });
+    expect(await benPage.getByTestId('list-screen').count()).toBe(0);
+  });
+});
