@@ -87,7 +87,7 @@ describe('tokens on the wire', () => {
     expect(write.path).toBe('/users/dana-1/name');
     expect(write.auth).toMatchObject({
       uid: 'dana-1',
-      provider: 'google.com',
+      provider: 'google',
       token: { email: 'dana@corvanta.test', email_verified: true },
     });
     expect(write.request.newData?.()).toBe('Dana');
@@ -97,6 +97,15 @@ describe('tokens on the wire', () => {
     calls = [];
     await r.request('g', { p: '/users', q: {} });
     expect(calls).toEqual([expect.objectContaining({ kind: 'read', path: '/users', auth: null })]);
+  });
+
+  test("an SDK mock token is accepted whatever project its app names, as Firebase's emulator does", async () => {
+    const r = await raw(freshNs('mock-aud'));
+    const claims = { sub: 'm-1', user_id: 'm-1', aud: 'demo-other', iat: 0, exp: 3600, key: 'k-1' };
+    const reply = await r.request('auth', {
+      cred: unsignedToken(claims, { alg: 'none', type: 'JWT' }),
+    });
+    expect(reply).toEqual({ s: 'ok', d: { auth: claims, expires: 3600 } });
   });
 
   const now = nowSeconds();

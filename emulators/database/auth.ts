@@ -32,8 +32,8 @@ export interface AccessRequest {
 }
 
 /**
- * Called on every read, listen and write by a non-admin client. Today's
- * default allows everything; a rules evaluator plugs in here.
+ * Called on every read, listen and write by a non-admin client that the
+ * security rules allowed (for tests that refuse more); the default allows all.
  */
 export type Authorize = (
   kind: AccessKind,
@@ -61,11 +61,18 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 const invalid = (why: string) => new DbError('invalid_token', `Invalid auth token: ${why}.`);
 
+/** `auth.provider` as rules see it: "google" for google.com, "password", "anonymous". */
+function providerName(signInProvider: string): string {
+  return signInProvider.replace(/\.com$/, '');
+}
+
 /**
  * Accepts the unsigned ID tokens of the Auth emulator and the SDK's
  * mockUserToken form. The SDK builds mock tokens with exp = iat + 3600 and
  * iat defaulting to 0, so their expiry is not enforced; they are told apart
- * by the `type` header field the SDK writes instead of `typ`.
+ * by the `type` header field the SDK writes instead of `typ`. A mock token names
+ * the project of the app that made it, which rules tests choose freely, so
+ * its audience is not checked either (Firebase's emulator trusts them too).
  */
 export function verifyCredential(cred: unknown, projectId: string, nowMs: number): Verified {
   if (typeof cred !== 'string' || cred.length === 0) throw invalid('missing credential');
@@ -83,16 +90,18 @@ export function verifyCredential(cred: unknown, projectId: string, nowMs: number
   if (!isObject(header) || !isObject(claims)) throw invalid('not a JWT');
   if (header.alg !== 'none' || parts[2] !== '')
     throw invalid('only unsigned emulator tokens are accepted');
-  if (claims.aud !== projectId) throw invalid(`audience is not ${projectId}`);
+  const mock = header.type === 'JWT' && header.typ === undefined;
+  if (!mock && claims.aud !== projectId) throw invalid(`audience is not ${projectId}`);
   const sub = typeof claims.sub === 'string' ? claims.sub : claims.user_id;
   if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128) throw invalid('no subject');
-  const mock = header.type === 'JWT' && header.typ === undefined;
   const exp = claims.exp;
   if (typeof exp !== 'number') throw invalid('no expiry');
   if (!mock && exp * 1000 <= nowMs) throw invalid('expired');
   const firebase = isObject(claims.firebase) ? claims.firebase : null;
   const provider =
-    firebase && typeof firebase.sign_in_provider === 'string' ? firebase.sign_in_provider : null;
+    firebase && typeof firebase.sign_in_provider === 'string'
+      ? providerName(firebase.sign_in_provider)
+      : null;
   const token = Object.freeze({ ...claims });
   return {
     identity: Object.freeze({ admin: false, auth: Object.freeze({ uid: sub, provider, token }) }),

@@ -11,6 +11,8 @@ Usage: npm run emulator:database -- [options]
   --data DIR        keep every namespace on disk in DIR (journal + snapshots)
   --memory          keep data in memory only (the default without --data)
   --project ID      project id that tokens must name as audience (default demo-corvanta)
+  --rules FILE      security rules (database.rules.json) for every namespace; without
+                    it everything is allowed. A file with an error stops the start.
   --import FILE     JSON file written at the root of a namespace on start
                     (replaces that namespace's data, also with --data)
   --import-ns NS    namespace for --import (default <project>-default-rtdb)
@@ -55,6 +57,9 @@ function parseArgs(argv: string[]): DatabaseEmulatorOptions {
         break;
       case '--project':
         opts.projectId = value();
+        break;
+      case '--rules':
+        opts.rulesFile = value();
         break;
       case '--import':
         importFile = value();

@@ -2,26 +2,11 @@ import { randomBytes } from 'node:crypto';
 
 import type { WebSocket } from 'ws';
 
-import {
-  allowAll,
-  ANONYMOUS,
-  verifyCredential,
-  type AccessKind,
-  type Authorize,
-  type Identity,
-} from './auth';
+import { ANONYMOUS, verifyCredential, type Identity } from './auth';
 import { Listen, type Database, type Subscriber } from './database';
 import { loadsAllData, parseQuery } from './order';
-import {
-  DbError,
-  parseData,
-  parsePath,
-  pathText,
-  resolve,
-  toJSONText,
-  toPlain,
-  type Incoming,
-} from './tree';
+import type { AccessControl, Asker } from './rules/access';
+import { DbError, parseData, parsePath, pathText, toJSONText, type Incoming } from './tree';
 
 /** The SDK never sends a frame longer than this; neither do we. */
 export const FRAME_CHARS = 16384;
@@ -35,7 +20,7 @@ export interface TraceEvent {
 
 export interface ServerContext {
   projectId: string;
-  authorize: Authorize;
+  access: AccessControl;
   log: (line: string) => void;
   trace: ((e: TraceEvent) => void) | null;
   /** Longest message (after joining chunks) accepted from a client, in characters. */
@@ -82,6 +67,8 @@ export class Connection implements Subscriber {
   identity: Identity = ANONYMOUS;
   closed = false;
   private readonly listens = new Map<string, Listen>();
+  /** Each listen's query as the client sent it: rules see it, a revocation names it. */
+  private readonly listenQueries = new Map<string, unknown>();
   private onDisconnect: DisconnectOp[] = [];
   private chunks: string[] | null = null;
   private chunksLeft = 0;
@@ -219,29 +206,45 @@ export class Connection implements Subscriber {
           ? err
           : new DbError('error', 'internal error: ' + (err instanceof Error ? err.message : ''));
       if (!(err instanceof DbError)) this.problem(String(err instanceof Error ? err.stack : err));
-      // A stale transaction is the normal end of a lost race, not a client mistake.
-      if (e.status !== 'datastale') {
+      // A stale transaction is the normal end of a lost race, not a client mistake; refusals
+      // are logged with their rule by the access check.
+      if (e.status !== 'datastale' && e.status !== 'permission_denied') {
         this.fault(`${typeof a === 'string' ? a.slice(0, 20) : '?'}: ${e.status}: ${e.message}`);
       }
       this.db.deliver(this, replyFrame(r, e.status, JSON.stringify(e.message)));
     }
   }
 
-  /** Asks the access hook; `write` is the data about to be stored, `query` what a read asked. */
-  private check(
-    kind: AccessKind,
-    path: string[],
-    write?: { data: Incoming | null; now: number },
-    query?: unknown,
-  ) {
-    if (this.identity.admin || this.ctx.authorize === allowAll) return;
-    const ok = this.ctx.authorize(kind, pathText(path), this.identity.auth, {
-      namespace: this.db.name,
-      data: () => toPlain(this.db.get(path)),
-      newData: write && (() => toPlain(resolve(write.data, this.db.get(path), write.now))),
-      query,
-    });
-    if (!ok) throw new DbError('permission_denied', 'Permission denied');
+  private get asker(): Asker {
+    return { who: `client ${this.id}`, identity: this.identity };
+  }
+
+  private checkWrite(path: string[], entries: [string[], Incoming | null][], now: number): void {
+    this.ctx.access.write(this.db, this.asker, path, entries, now);
+  }
+
+  /**
+   * After a change of identity or of rules: listens that may no longer be read are dropped and
+   * the client is told, as the hosted database does (the SDK cancels them with
+   * permission_denied).
+   */
+  recheckListens(): void {
+    for (const [key, l] of this.listens) {
+      const query = this.listenQueries.get(key);
+      try {
+        this.ctx.access.read(this.db, this.asker, l.path, query, this.ctx.now());
+      } catch (err) {
+        if (!(err instanceof DbError) || err.status !== 'permission_denied') throw err;
+        this.db.unlisten(l);
+        this.listens.delete(key);
+        this.listenQueries.delete(key);
+        const q = l.tag === null ? '' : `,"q":[${JSON.stringify(query)}]`;
+        this.db.deliver(
+          this,
+          `{"t":"d","d":{"a":"c","b":{"p":${JSON.stringify(pathText(l.path))}${q}}}}`,
+        );
+      }
+    }
   }
 
   /** Runs one request and returns the reply's data as JSON text. */
@@ -254,6 +257,7 @@ export class Connection implements Subscriber {
         return this.authenticate(body.cred);
       case 'unauth':
         this.identity = ANONYMOUS;
+        this.recheckListens();
         return '{}';
       case 'appcheck':
       case 'unappeck':
@@ -278,26 +282,30 @@ export class Connection implements Subscriber {
         }
         const data = parseData(body.d, path.length).value;
         const now = this.ctx.now();
-        this.check('write', path, { data, now });
+        this.checkWrite(path, [[[], data]], now);
         this.db.set(path, data, now, body.h as string | undefined);
         return '{}';
       }
       case 'm': {
         const path = parsePath(body.p);
         const entries = this.mergeEntries(path, body.d);
-        this.db.merge(path, entries, this.ctx.now());
+        const now = this.ctx.now();
+        this.checkWrite(path, entries, now);
+        this.db.merge(path, entries, now);
         return '{}';
       }
       case 'o': {
         const path = parsePath(body.p);
         const data = parseData(body.d, path.length).value;
-        this.check('write', path, { data, now: this.ctx.now() });
+        this.checkWrite(path, [[[], data]], this.ctx.now());
         this.onDisconnect.push({ kind: 'set', path, data });
         return '{}';
       }
       case 'om': {
         const path = parsePath(body.p);
-        this.onDisconnect.push({ kind: 'merge', path, entries: this.mergeEntries(path, body.d) });
+        const entries = this.mergeEntries(path, body.d);
+        this.checkWrite(path, entries, this.ctx.now());
+        this.onDisconnect.push({ kind: 'merge', path, entries });
         return '{}';
       }
       case 'oc': {
@@ -327,6 +335,8 @@ export class Connection implements Subscriber {
     } catch (err) {
       this.identity = ANONYMOUS;
       throw err;
+    } finally {
+      this.recheckListens();
     }
   }
 
@@ -341,11 +351,7 @@ export class Connection implements Subscriber {
         throw new DbError('invalid_data', (err as Error).message);
       }
       if (path.length + rel.length > 32) throw new DbError('invalid_path', 'path too deep');
-      const full = path.concat(rel);
-      const data = parseData(raw[key], full.length).value;
-      const now = this.ctx.now();
-      this.check('write', full, { data, now });
-      entries.push([rel, data]);
+      entries.push([rel, parseData(raw[key], path.length + rel.length).value]);
     }
     return entries;
   }
@@ -369,12 +375,13 @@ export class Connection implements Subscriber {
     if (body.h !== undefined && typeof body.h !== 'string') {
       throw new DbError('invalid_request', 'hash must be a string');
     }
-    this.check('read', path, undefined, body.q);
+    this.ctx.access.read(this.db, this.asker, path, body.q, this.ctx.now());
     const key = Connection.listenKey(path, tag);
     const existing = this.listens.get(key);
     if (existing) this.db.unlisten(existing);
     const l = new Listen(this, path, tag, query);
     this.listens.set(key, l);
+    this.listenQueries.set(key, body.q);
     this.db.listen(l, (body.h as string | undefined) ?? '');
   }
 
@@ -384,13 +391,14 @@ export class Connection implements Subscriber {
     if (l) {
       this.db.unlisten(l);
       this.listens.delete(key);
+      this.listenQueries.delete(key);
     }
   }
 
   private read(body: Record<string, unknown>): string {
     const path = parsePath(body.p);
     const query = parseQuery(body.q);
-    this.check('read', path, undefined, body.q);
+    this.ctx.access.read(this.db, this.asker, path, body.q, this.ctx.now());
     if (loadsAllData(query)) return toJSONText(this.db.get(path));
     const children = this.db.queryChildren(path, query);
     return children.size > 0 ? toJSONText(children) : 'null';
@@ -402,6 +410,7 @@ export class Connection implements Subscriber {
     this.closed = true;
     for (const l of this.listens.values()) this.db.unlisten(l);
     this.listens.clear();
+    this.listenQueries.clear();
     this.db.forget(this);
     this.chunks = null;
     const ops = this.onDisconnect;

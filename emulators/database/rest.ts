@@ -1,21 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import {
-  ANONYMOUS,
-  credentialFromHttp,
-  verifyCredential,
-  type AccessKind,
-  type Identity,
-} from './auth';
+import { ANONYMOUS, credentialFromHttp, verifyCredential, type Identity } from './auth';
 import type { ServerContext } from './connection';
 import type { Database } from './database';
 import { loadsAllData, parseQuery } from './order';
-import { DbError, keyProblem, parseData, resolve, toPlain, type Maybe } from './tree';
+import { PERMISSION_DENIED, type Asker } from './rules/access';
+import { loadRules, RulesError } from './rules/load';
+import { DbError, keyProblem, parseData, toPlain, type Maybe } from './tree';
 
 // Firebase's REST API: /<path>.json with GET, PUT, PATCH, POST and DELETE.
 
 export interface RestContext extends ServerContext {
   defaultNamespace: string;
+  /** The source of the rules a namespace runs under. */
+  rulesText: (namespace: string) => string;
   namespace: (name: string) => Database;
   validNamespace: (name: string) => boolean;
 }
@@ -44,8 +42,10 @@ export function pushId(now: number): string {
   return head + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
 }
 
-function statusFor(err: DbError): number {
-  if (err.status === 'permission_denied' || err.status === 'invalid_token') return 401;
+/** As the hosted database answers: a refusal is 401 without credentials, 403 with them. */
+function statusFor(err: DbError, credential: boolean): number {
+  if (err.status === 'permission_denied') return credential ? 403 : 401;
+  if (err.status === 'invalid_token') return 401;
   if (err.status === 'too_big') return 413;
   return 400;
 }
@@ -151,6 +151,11 @@ export async function handleRest(
   }
   const pretty = url.searchParams.get('print') === 'pretty';
   const silent = url.searchParams.get('print') === 'silent';
+  const cred = credentialFromHttp(url.searchParams, req.headers.authorization);
+  if (url.pathname === '/.settings/rules.json') {
+    await handleRulesSettings(req, res, ctx, ns, cred);
+    return;
+  }
   try {
     const path: string[] = [];
     for (const raw of url.pathname.slice(0, -'.json'.length).split('/')) {
@@ -166,21 +171,11 @@ export async function handleRest(
       path.push(seg);
     }
     if (path.length > 32) throw new DbError('invalid_path', 'path too deep');
-    const cred = credentialFromHttp(url.searchParams, req.headers.authorization);
     const identity: Identity = cred
       ? verifyCredential(cred, ctx.projectId, ctx.now()).identity
       : ANONYMOUS;
     const db = ctx.namespace(ns);
-    const check = (kind: AccessKind, p: string[], newData?: () => unknown, query?: unknown) => {
-      if (identity.admin) return;
-      const ok = ctx.authorize(kind, '/' + p.join('/'), identity.auth, {
-        namespace: ns,
-        data: () => toPlain(db.get(p)),
-        newData,
-        query,
-      });
-      if (!ok) throw new DbError('permission_denied', 'Permission denied');
-    };
+    const asker: Asker = { who: `REST ${req.method}`, identity };
     const reply = (status: number, body: unknown) =>
       silent ? res.writeHead(204).end() : send(res, status, body, pretty);
 
@@ -188,7 +183,7 @@ export async function handleRest(
       case 'GET':
       case 'HEAD': {
         const q = restQuery(url.searchParams);
-        check('read', path, undefined, q);
+        ctx.access.read(db, asker, path, q, ctx.now());
         const query = parseQuery(q);
         let value: Maybe = db.get(path);
         if (!loadsAllData(query)) {
@@ -211,7 +206,7 @@ export async function handleRest(
         const target = req.method === 'POST' ? path.concat(pushId(ctx.now())) : path;
         const data = parseData(body, target.length).value;
         const now = ctx.now();
-        check('write', target, () => toPlain(resolve(data, db.get(target), now)));
+        ctx.access.write(db, asker, target, [[[], data]], now);
         const result = db.set(target, data, now);
         await db.durable();
         const value = toPlain(result.written[0][1], true);
@@ -233,10 +228,9 @@ export async function handleRest(
           }
           const full = path.concat(rel);
           if (full.length > 32) throw new DbError('invalid_path', 'path too deep');
-          const data = parseData(v, full.length).value;
-          check('write', full, () => toPlain(resolve(data, db.get(full), now)));
-          entries.push([rel, data]);
+          entries.push([rel, parseData(v, full.length).value]);
         }
+        ctx.access.write(db, asker, path, entries, now);
         const result = db.merge(path, entries, now);
         await db.durable();
         const out: Record<string, unknown> = Object.create(null);
@@ -245,8 +239,9 @@ export async function handleRest(
         return;
       }
       case 'DELETE': {
-        check('write', path, () => null);
-        db.set(path, null, ctx.now());
+        const now = ctx.now();
+        ctx.access.write(db, asker, path, [[[], null]], now);
+        db.set(path, null, now);
         await db.durable();
         reply(200, null);
         return;
@@ -256,13 +251,69 @@ export async function handleRest(
     }
   } catch (err) {
     if (err instanceof DbError) {
-      ctx.log(
-        `database: REST ${req.method} ${url.pathname} (ns ${ns}): ${err.status}: ${err.message}`,
-      );
-      if (!res.headersSent) send(res, statusFor(err), { error: err.message });
+      // Refusals were logged with their reason by the access check.
+      if (err.status !== 'permission_denied') {
+        ctx.log(
+          `database: REST ${req.method} ${url.pathname} (ns ${ns}): ${err.status}: ${err.message}`,
+        );
+      }
+      if (!res.headersSent) send(res, statusFor(err, cred !== null), { error: err.message });
       return;
     }
     ctx.log(`database: REST ${req.method} ${url.pathname} failed: ${String(err)}`);
     if (!res.headersSent) send(res, 500, { error: 'Internal error.' });
+  }
+}
+
+/**
+ * `/.settings/rules.json`: GET gives the namespace's rules as they were written, PUT replaces
+ * them. Only the owner credential may do either; rules that do not load are refused with their
+ * line and column, and the old ones stay.
+ */
+async function handleRulesSettings(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: RestContext,
+  ns: string,
+  cred: string | null,
+): Promise<void> {
+  let admin = false;
+  try {
+    admin = cred !== null && verifyCredential(cred, ctx.projectId, ctx.now()).identity.admin;
+  } catch {
+    // An invalid token is no owner.
+  }
+  if (!admin) {
+    ctx.log(`database: REST ${req.method} /.settings/rules.json (ns ${ns}): not the owner`);
+    send(res, cred === null ? 401 : 403, { error: PERMISSION_DENIED });
+    return;
+  }
+  if (req.method === 'GET') {
+    const text = ctx.rulesText(ns);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    });
+    res.end(text);
+    return;
+  }
+  if (req.method !== 'PUT') {
+    send(res, 405, { error: 'Method not allowed.' });
+    return;
+  }
+  try {
+    const rules = loadRules(await readBody(req, ctx.maxMessageChars));
+    ctx.access.setRules(ns, rules);
+    send(res, 200, { status: 'ok' });
+  } catch (err) {
+    if (err instanceof RulesError) {
+      ctx.log(`database: rules for ns ${ns} refused: ${err.message}`);
+      send(res, 400, { error: err.message, line: err.line, column: err.column });
+    } else if (err instanceof DbError) {
+      send(res, statusFor(err, true), { error: err.message });
+    } else {
+      ctx.log(`database: REST PUT /.settings/rules.json failed: ${String(err)}`);
+      send(res, 500, { error: 'Internal error.' });
+    }
   }
 }

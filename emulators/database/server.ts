@@ -11,6 +11,9 @@ import { Connection, type ServerContext, type TraceEvent } from './connection';
 import { Database } from './database';
 import { Journal } from './persistence';
 import { handleRest, type RestContext } from './rest';
+import { AccessControl } from './rules/access';
+import { loadRules, loadRulesFile, OPEN_RULES } from './rules/load';
+import type { Ruleset } from './rules/ruleset';
 import { DbError, parseData, parsePath, toPlain } from './tree';
 
 export interface DatabaseEmulatorOptions {
@@ -26,6 +29,14 @@ export interface DatabaseEmulatorOptions {
   quiet?: boolean;
   /** Where log lines go (default stderr). */
   log?: (line: string) => void;
+  /**
+   * Security rules file (database.rules.json) every namespace starts with; a namespace's rules
+   * can then be replaced over REST. Without rules everything is allowed.
+   */
+  rulesFile?: string;
+  /** The same as source text, instead of a file. */
+  rules?: string;
+  /** Asked after the rules allow a read or write by a non-owner; for tests. Default: allow. */
   authorize?: Authorize;
   /** Sees every frame in and out; for tests and measurements. */
   trace?: (e: TraceEvent) => void;
@@ -42,6 +53,8 @@ export interface NamespaceHandle {
   /** The value at `path` as plain JSON (objects without prototype). */
   get(path?: string): unknown;
   set(path: string, value: unknown): Promise<void>;
+  /** Replaces this namespace's rules, as a PUT of /.settings/rules.json does; throws RulesError. */
+  setRules(source: string): void;
   update(path: string, values: Record<string, unknown>): Promise<void>;
   /** Listeners currently registered by clients. */
   readonly listenCount: number;
@@ -75,6 +88,18 @@ export async function startDatabaseEmulator(
   const write = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const log = options.quiet ? () => {} : write;
   const dbs = new Map<string, Database>();
+  if (options.rules !== undefined && options.rulesFile !== undefined) {
+    throw new Error('rules and rulesFile exclude each other');
+  }
+  // A file that does not load stops the start, naming its line and column.
+  let rules: Ruleset | null = null;
+  if (options.rulesFile !== undefined) rules = loadRulesFile(options.rulesFile);
+  else if (options.rules !== undefined) rules = loadRules(options.rules);
+  const access = new AccessControl({
+    rules,
+    authorize: options.authorize ?? allowAll,
+    log,
+  });
 
   const namespace = (name: string): Database => {
     let db = dbs.get(name);
@@ -105,7 +130,8 @@ export async function startDatabaseEmulator(
 
   const ctx: RestContext = {
     projectId,
-    authorize: options.authorize ?? allowAll,
+    access,
+    rulesText: (ns) => access.rulesFor(ns)?.source ?? OPEN_RULES,
     log,
     trace: options.trace ?? null,
     maxMessageChars,
@@ -133,6 +159,9 @@ export async function startDatabaseEmulator(
     perMessageDeflate: false,
   });
   const connections = new Map<WebSocket, Connection>();
+  access.onRulesChanged = (ns) => {
+    for (const conn of connections.values()) if (conn.db.name === ns) conn.recheckListens();
+  };
   const alive = new WeakSet<WebSocket>();
   let nextId = 1;
 
@@ -205,6 +234,9 @@ export async function startDatabaseEmulator(
     return {
       name,
       get: (path = '/') => toPlain(db.get(parsePath(path))),
+      setRules(source) {
+        access.setRules(name, loadRules(source));
+      },
       async set(path, value) {
         const p = parsePath(path);
         db.set(p, parseData(value, p.length).value, Date.now());
