@@ -1,5 +1,7 @@
 // Starts the local stack once for the data-layer tests; each test file takes its own
 // database namespace, so files run in parallel on one server.
+import path from 'node:path';
+
 import { startAuthEmulator } from '../emulators/auth';
 import { startDatabaseEmulator } from '../emulators/database';
 import { startServicesEmulator } from '../emulators/services';
@@ -16,7 +18,9 @@ export default async function integrationSetup(): Promise<void> {
     startDatabaseEmulator({
       port: 0,
       quiet: true,
-      // Namespaces named "locked-…" refuse every client: the way to test failed reads.
+      // The shipped rules, as the hosted database enforces them.
+      rulesFile: path.join(__dirname, '..', 'database.rules.json'),
+      // Namespaces named "locked-…" also refuse every client: the way to test failed reads.
       authorize: (_kind, _path, _auth, request) => !request.namespace.startsWith('locked-'),
     }),
     startAuthEmulator(),

@@ -16,6 +16,8 @@ import { seedCatalogue } from './seed';
 import { serveStatic, type StaticServer } from './static';
 
 const root = path.resolve(__dirname, '..', '..');
+/** The security rules the database enforces, as deployed. */
+const databaseRulesFile = path.join(root, 'database.rules.json');
 
 /** Where the stack's services listen, as the web app needs them. */
 export interface StackAddresses {
@@ -73,21 +75,31 @@ function startDatabase(
   const cli = path.join(root, 'emulators', 'database', 'cli.ts');
   // tsx as a loader keeps the emulator in one process, so stopping it leaves nothing behind.
   const args = ['--import', 'tsx', cli, '--host', host, '--port', String(port), '--data', dataDir];
-  const child = spawnStackChild([...args, '--project', projectId], {
+  const child = spawnStackChild([...args, '--project', projectId, '--rules', databaseRulesFile], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => log(chunk.trimEnd()));
+    let errors = '';
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+      errors = (errors + chunk).slice(-2000);
+      log(chunk.trimEnd());
+    });
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
       output += chunk;
       const ready = /database emulator listening on ws:\/\/[^:\s]+:(\d+)/.exec(output);
       if (ready) resolve({ child, port: Number(ready[1]) });
     });
     child.once('error', reject);
+    // A rules file with an error stops it here; its message names the file, line and column.
     child.once('exit', (code) =>
-      reject(new Error(`the database emulator exited with code ${code} before it was ready`)),
+      reject(
+        new Error(
+          `the database emulator exited with code ${code} before it was ready` +
+            (errors.trim() ? `: ${errors.trim()}` : ''),
+        ),
+      ),
     );
   });
 }

@@ -24,6 +24,23 @@ describe('cover catalogue seed', () => {
     ).toBe(true);
   });
 
+  it('writes as the owner, past rules that keep the catalogue read-only to clients', async () => {
+    const locked = await startDatabaseEmulator({
+      port: 0,
+      quiet: true,
+      rules: '{"rules": {"ListTypes": {".read": true, ".write": false}}}',
+    });
+    try {
+      const url = `http://${locked.host}:${locked.port}`;
+      expect(await seedCatalogue(url, ns, 'http://127.0.0.1:1000')).toBe(true);
+      expect(locked.namespace(ns).get('ListTypes/PETS')).toBe(
+        'http://127.0.0.1:1000/assets/covers/pets.png',
+      );
+    } finally {
+      await locked.stop();
+    }
+  });
+
   it('leaves a catalogue that someone edited as it is', async () => {
     await database
       .namespace(ns)

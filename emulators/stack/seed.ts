@@ -15,7 +15,9 @@ export async function seedCatalogue(
   assetsUrl: string,
 ): Promise<boolean> {
   const node = `${databaseUrl}/ListTypes.json?ns=${encodeURIComponent(namespace)}`;
-  const existing = (await fetch(node).then((answer) => answer.json())) as Record<
+  // The catalogue is read-only to clients: the stack writes it as the owner, past the rules.
+  const headers = { Authorization: 'Bearer owner' };
+  const existing = (await fetch(node, { headers }).then((answer) => answer.json())) as Record<
     string,
     unknown
   > | null;
@@ -33,7 +35,7 @@ export async function seedCatalogue(
     const current = Object.entries(catalogue).every(([key, value]) => existing[key] === value);
     if (!ours || current) return false;
   }
-  const answer = await fetch(node, { method: 'PUT', body: JSON.stringify(catalogue) });
+  const answer = await fetch(node, { method: 'PUT', headers, body: JSON.stringify(catalogue) });
   if (!answer.ok)
     throw new Error(`seeding ListTypes failed: ${answer.status} ${await answer.text()}`);
   return true;
