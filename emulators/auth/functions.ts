@@ -7,12 +7,6 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 const root = path.resolve(__dirname, '..', '..');
-const functionsDir = path.join(root, 'functions');
-const libDir = path.join(functionsDir, 'lib');
-const stampFile = path.join(libDir, '.sources');
-// Dot names: the Functions emulator's file watcher skips them, so a build in progress does not
-// reload a running emulator.
-const lockDir = path.join(functionsDir, '.build-lock');
 const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
 
 /** A lock whose holder has not finished in this long crashed: the next builder takes over. */
@@ -30,7 +24,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** A digest of everything the compiled output depends on. */
-function sourcesDigest(): string {
+function sourcesDigest(functionsDir: string): string {
   const hash = createHash('sha256');
   const files = [
     ...sourceFiles(path.join(functionsDir, 'src')),
@@ -45,10 +39,7 @@ function sourcesDigest(): string {
   return hash.digest('hex');
 }
 
-const upToDate = (digest: string) =>
-  fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === digest;
-
-async function withLock<T>(work: () => Promise<T>): Promise<T> {
+async function withLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> {
   const deadline = Date.now() + 2 * staleLockMs;
   for (;;) {
     try {
@@ -76,11 +67,16 @@ async function withLock<T>(work: () => Promise<T>): Promise<T> {
  * Compiles `functions/` into `functions/lib` when its sources changed since the last build.
  * Stacks that start at once share one build; the new output replaces the old one whole.
  */
-export async function buildFunctions(): Promise<void> {
-  const digest = sourcesDigest();
-  if (upToDate(digest)) return;
-  await withLock(async () => {
-    if (upToDate(digest)) return;
+export async function buildFunctions(functionsDir = path.join(root, 'functions')): Promise<void> {
+  const libDir = path.join(functionsDir, 'lib');
+  const stampFile = path.join(libDir, '.sources');
+  const digest = sourcesDigest(functionsDir);
+  const upToDate = () => fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === digest;
+  if (upToDate()) return;
+  // Dot names: the Functions emulator's file watcher skips them, so a build in progress does
+  // not reload a running emulator.
+  await withLock(path.join(functionsDir, '.build-lock'), async () => {
+    if (upToDate()) return;
     const outDir = path.join(functionsDir, `.build-${process.pid}`);
     fs.rmSync(outDir, { recursive: true, force: true });
     try {
