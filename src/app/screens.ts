@@ -4,6 +4,8 @@ import { CreateList } from '../screens/lists/createList/CreateList';
 import { Home } from '../screens/lists/home/Home';
 import { List } from '../screens/lists/list/List';
 import { OnBoarding } from '../screens/onboarding';
+import { Notifications } from '../screens/sharing/notifications/Notifications';
+import { ListParticipants } from '../screens/sharing/participants/ListParticipants';
 import { SignIn } from '../screens/signin';
 import type { ScreenRegistry } from './screenSets';
 
@@ -13,4 +15,6 @@ export const screens: ScreenRegistry = {
   Home,
   List,
   CreateList,
+  Notifications,
+  ListParticipants,
 };

@@ -45,6 +45,7 @@ export {
   getNotifications,
   invitationOwner,
 } from './sharing';
+export { getUserTokenById } from './participants';
 export { createList, type NewListRecord } from './createList';
 export { checkItem } from './items';
 export {

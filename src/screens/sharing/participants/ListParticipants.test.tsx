@@ -1,0 +1,239 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { UserRecord } from '../../../data/records';
+import {
+  appUtilsStub,
+  dataServiceStub,
+  db,
+  deferred,
+  keyOf,
+  ME,
+  MY_EMAIL,
+  participantsStub,
+  resetSharingKit,
+  settle,
+  user,
+} from '../test/sharingStubs';
+import { ListParticipants } from './ListParticipants';
+
+jest.mock('../../../data/DataService', () => require('../test/sharingStubs').dataServiceStub);
+jest.mock('../../../data/subscriptions', () => require('../test/sharingStubs').subscriptionsStub);
+jest.mock('../../../data/participants', () => require('../test/sharingStubs').participantsStub);
+jest.mock('../../../core/identity', () => require('../test/sharingStubs').identityStub);
+jest.mock('../../../account/AppUtils', () => require('../test/sharingStubs').appUtilsStub);
+// The toast's text is what counts here; its fade runs on timers of its own.
+jest.mock('../../../ui/AlertToast', () => {
+  const { useState } = require('react');
+  return {
+    ...jest.requireActual('../../../ui/AlertToast'),
+    useAlertToast: () => {
+      const [message, showToast] = useState('');
+      return { message, opacity: undefined, showToast };
+    },
+  };
+});
+
+const LIST = '0b7f3c1e-2a4d-4e5f-8a6b-7c8d9e0f1a2b';
+const ANN = 'ann@example.com';
+const BO = 'bo@example.com';
+const SHARED_USERS = (owner: string) => `Lists/${owner}/${LIST}/sharedUsers`;
+
+const me = user('Mia', MY_EMAIL);
+const ann = user('Ann', ANN);
+const bo = user('Bo', BO);
+
+function renderScreen(owner: string, returnScreen?: 'List' | 'EditNewList') {
+  const navigation = { popTo: jest.fn(), navigate: jest.fn() };
+  const route = {
+    key: 'participants',
+    name: 'ListParticipants',
+    params: { owner, idList: LIST, name: 'Groceries', listImgUrl: '', returnScreen },
+  };
+  const view = render(<ListParticipants navigation={navigation as never} route={route as never} />);
+  return { ...view, navigation };
+}
+
+async function openWith(owner: string, users: UserRecord[], returnScreen?: 'List' | 'EditNewList') {
+  dataServiceStub.getListSharedUsers.mockImplementation(async () => users);
+  const view = renderScreen(owner, returnScreen);
+  await settle();
+  return view;
+}
+
+/** Each row as its name and its control. */
+const shown = () =>
+  screen.getAllByTestId('participant-row').map((row) => {
+    const texts = (testID: string) =>
+      row.findAll(
+        (node: { props: { testID?: string }; type: unknown }) =>
+          node.props.testID === testID && typeof node.type === 'string',
+      );
+    const name = texts('participant-name')[0]?.props.children as string;
+    const control = texts('participant-remove').length
+      ? 'remove'
+      : texts('participant-leave').length
+        ? 'leave'
+        : '-';
+    return `${name} ${control}`;
+  });
+
+beforeEach(resetSharingKit);
+
+describe('ListParticipants: the rows and their controls', () => {
+  it.each([
+    ['the owner', ME, [me, ann, bo], ['Me -', 'Ann remove', 'Bo remove']],
+    // Another friend's address is not the viewer's to read: that row shows without one.
+    ['a friend', keyOf(ANN), [ann, me, user('Cy')], ['Ann -', 'Me leave', 'Cy -']],
+  ])('seen by %s', async (_who, owner, users, expected) => {
+    await openWith(owner, users);
+    expect(dataServiceStub.getListSharedUsers).toHaveBeenCalledWith(owner, LIST);
+    expect(shown()).toEqual(expected);
+  });
+
+  it('takes the photo of the record, and the generic one for the marker', async () => {
+    await openWith(ME, [me, { ...ann, imageUrl: 'https://photos.test/ann.png' }]);
+    const photos = screen.UNSAFE_getAllByType(require('react-native').Image);
+    expect(photos.map((photo) => photo.props.source)).toContainEqual({
+      uri: 'https://photos.test/ann.png',
+    });
+  });
+});
+
+describe('ListParticipants: inviting', () => {
+  it.each([
+    ['the own address, typed with capitals', 'ME@Example.com', false],
+    ["a participant's address", 'Bo@example.com', false],
+    ['a new address', 'New.Friend@Example.com', true],
+  ])('%s closes the dialog with "Invitation sent"', async (_case, typed, invites) => {
+    await openWith(ME, [me, bo]);
+    fireEvent.press(screen.getByTestId('participants-add-friend'));
+    fireEvent.changeText(screen.getByTestId('add-friend-email'), typed);
+    fireEvent.press(screen.getByTestId('add-friend-submit'));
+    await settle();
+    expect(dataServiceStub.addUserToSharedList.mock.calls).toEqual(
+      invites ? [[ME, LIST, typed.toLowerCase()]] : [],
+    );
+    expect(screen.queryByTestId('add-friend-modal')).toBeNull();
+    expect(screen.getByTestId('alert-toast-message')).toHaveTextContent('Invitation sent');
+  });
+
+  it('a friend invites to the owner’s list; a second press while the first is checked sends nothing more', async () => {
+    const pending = deferred();
+    dataServiceStub.addUserToSharedList.mockImplementation(() => pending.promise);
+    await openWith(keyOf(ANN), [ann, me]);
+    fireEvent.press(screen.getByTestId('participants-add-friend'));
+    fireEvent.changeText(screen.getByTestId('add-friend-email'), 'cy@example.com');
+    fireEvent.press(screen.getByTestId('add-friend-submit'));
+    fireEvent.press(screen.getByTestId('add-friend-submit'));
+    pending.resolve();
+    await settle();
+    expect(dataServiceStub.addUserToSharedList.mock.calls).toEqual([
+      [keyOf(ANN), LIST, 'cy@example.com'],
+    ]);
+  });
+});
+
+describe('ListParticipants: removing and leaving', () => {
+  it('the owner removes a friend: the question, the removal, the push and the toast', async () => {
+    const { navigation } = await openWith(ME, [me, bo]);
+    fireEvent.press(screen.getByTestId('participant-remove'));
+    expect(screen.getByTestId('confirm-modal-title')).toHaveTextContent(
+      'Are you sure you wish to remove Bo?',
+    );
+    expect(screen.getByText('Yes, remove')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-modal-primary'));
+    await settle();
+    expect(dataServiceStub.removeUserFromList).toHaveBeenCalledWith(ME, LIST, keyOf(BO));
+    expect(appUtilsStub.sendPushNotification.mock.calls).toEqual([
+      ['token-of-Bo', 'List removal', 'You have been removed from the list Groceries'],
+    ]);
+    expect(screen.queryByTestId('confirm-modal')).toBeNull();
+    expect(screen.getByTestId('alert-toast-message')).toHaveTextContent('Friend removed');
+    expect(navigation.popTo).not.toHaveBeenCalled();
+  });
+
+  it('names a friend without a name by the address', async () => {
+    await openWith(ME, [me, { ...bo, name: '' }]);
+    fireEvent.press(screen.getByTestId('participant-remove'));
+    expect(screen.getByTestId('confirm-modal-title')).toHaveTextContent(
+      `Are you sure you wish to remove ${BO}?`,
+    );
+  });
+
+  it('"Cancel" removes nobody', async () => {
+    await openWith(ME, [me, bo]);
+    fireEvent.press(screen.getByTestId('participant-remove'));
+    fireEvent.press(screen.getByTestId('confirm-modal-secondary'));
+    expect(screen.queryByTestId('confirm-modal')).toBeNull();
+    expect(dataServiceStub.removeUserFromList).not.toHaveBeenCalled();
+  });
+
+  it('a friend leaves: the owner hears of it and the friend goes Home', async () => {
+    const { navigation } = await openWith(keyOf(ANN), [ann, me]);
+    fireEvent.press(screen.getByTestId('participant-leave'));
+    expect(screen.getByTestId('confirm-modal-title')).toHaveTextContent(
+      'Are you sure you want to leave this list?',
+    );
+    fireEvent.press(screen.getByText('Yes, leave'));
+    await settle();
+    expect(dataServiceStub.removeUserFromList).toHaveBeenCalledWith(keyOf(ANN), LIST, ME);
+    expect(participantsStub.getUserTokenById).toHaveBeenCalledWith(keyOf(ANN));
+    expect(appUtilsStub.sendPushNotification.mock.calls).toEqual([
+      [`token-${keyOf(ANN)}`, 'Mia has left your list', 'Your friend Mia left your list Groceries'],
+    ]);
+    expect(navigation.popTo).toHaveBeenCalledWith('Home');
+  });
+});
+
+describe('ListParticipants: following the list', () => {
+  it('re-reads on every join and departure, and an older read never replaces a newer one', async () => {
+    const reads = [deferred<UserRecord[]>(), deferred<UserRecord[]>(), deferred<UserRecord[]>()];
+    let call = 0;
+    dataServiceStub.getListSharedUsers.mockImplementation(() => reads[call++].promise);
+    renderScreen(ME);
+    await db.fire('added', SHARED_USERS(ME), keyOf(ANN));
+    await db.fire('removed', SHARED_USERS(ME), keyOf(ANN));
+    expect(call).toBe(3);
+
+    reads[1].resolve([me, ann]);
+    await settle();
+    expect(shown()).toEqual(['Me -', 'Ann remove']);
+    // The mount's read ends last but is the oldest: it shows nothing.
+    reads[0].resolve([me]);
+    await settle();
+    expect(shown()).toEqual(['Me -', 'Ann remove']);
+    reads[2].resolve([me]);
+    await settle();
+    expect(shown()).toEqual(['Me -']);
+  });
+
+  it.each([
+    ['the list is deleted', 'value', `Lists/${keyOf(ANN)}/${LIST}`, null],
+    ['the own index entry goes', 'removed', `SharedList/${ME}`, LIST],
+  ] as const)('goes Home when %s', async (_case, kind, path, payload) => {
+    const { navigation } = await openWith(keyOf(ANN), [ann, me]);
+    await db.fire(kind, path, payload);
+    expect(navigation.popTo.mock.calls).toEqual([['Home']]);
+  });
+
+  it('stays when another list leaves the index, and the owner follows no index', async () => {
+    const { navigation, unmount } = await openWith(keyOf(ANN), [ann, me]);
+    await db.fire('removed', `SharedList/${ME}`, 'other-list');
+    expect(navigation.popTo).not.toHaveBeenCalled();
+    unmount();
+    expect(db.live()).toEqual([]);
+
+    await openWith(ME, [me]);
+    expect(db.live()).not.toContain(`removed SharedList/${ME}`);
+  });
+
+  it.each([
+    [undefined, ['List', { idList: LIST, owner: ME }, { merge: true }]],
+    ['List' as const, ['List', { idList: LIST, owner: ME }, { merge: true }]],
+    ['EditNewList' as const, ['EditNewList', undefined, { merge: true }]],
+  ])('"Done" with returnScreen %s goes back to it', async (returnScreen, expected) => {
+    const { navigation } = await openWith(ME, [me], returnScreen);
+    fireEvent.press(screen.getByTestId('participants-done'));
+    expect(navigation.popTo.mock.calls).toEqual([expected]);
+  });
+});

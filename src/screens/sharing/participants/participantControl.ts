@@ -1,0 +1,22 @@
+// Which control a participant's row carries for the viewer.
+import { md5 } from '../../../core/identity';
+import type { UserRecord } from '../../../data/records';
+
+export type ParticipantControl = 'remove' | 'leave' | null;
+
+/**
+ * The owner removes friends but never themselves; a friend can only leave, from their own row.
+ * A row is the viewer's when it holds the viewer's address, the owner's when its address hashes
+ * to the owner's key.
+ */
+export function participantControl(
+  record: UserRecord,
+  owner: string,
+  viewerEmail: string | null,
+): ParticipantControl {
+  const viewerOwns = md5(viewerEmail) === owner;
+  const isMe = !!record.email && record.email === viewerEmail;
+  const isOwner = !!record.email && md5(record.email) === owner;
+  if (viewerOwns) return isMe || isOwner ? null : 'remove';
+  return isMe ? 'leave' : null;
+}
