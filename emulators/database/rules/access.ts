@@ -3,10 +3,10 @@
 // embedding code's authorize hook to agree. Each refusal is logged with the rule that refused.
 import { allowAll, type Authorize, type Identity } from '../auth';
 import type { Database } from '../database';
-import { DbError, pathText, resolve, toPlain, type Incoming, type Path } from '../tree';
+import { DbError, pathText, toPlain, type Incoming, type Path } from '../tree';
 import type { QueryVariable } from './evaluate';
 import type { Ruleset } from './ruleset';
-import { MergedView, storedView } from './view';
+import { MergedView, StoredView } from './view';
 
 export const PERMISSION_DENIED = 'Permission denied';
 
@@ -84,7 +84,7 @@ export class AccessControl {
     const rules = this.rulesFor(db.name);
     const { authorize } = this.options;
     if (rules === null && authorize === allowAll) return;
-    const data = storedView(() => db.root);
+    const data = new StoredView(db);
     if (rules) {
       const query = queryVariable(rawQuery);
       const decision = rules.canRead(path, { auth: asker.identity.auth, now, data, query });
@@ -116,22 +116,19 @@ export class AccessControl {
     const { authorize } = this.options;
     if (rules === null && authorize === allowAll) return;
     const paths = entries.map(([rel]) => (rel.length === 0 ? base : base.concat(rel)));
-    let merged: MergedView | null = null;
-    // Built on first use: rules that never look at newData never pay for it.
-    const view = () =>
-      (merged ??= new MergedView(
-        () => db.root,
-        entries.map(([, data], i) => ({
-          path: paths[i],
-          value: resolve(data, db.get(paths[i]), now),
-        })),
-      ));
+    // Resolves the written values on first use: rules that never look at newData never pay.
+    const view = new MergedView(
+      db,
+      paths,
+      entries.map(([, data]) => data),
+      now,
+    );
     if (rules) {
       const decision = rules.canWrite(paths, {
         auth: asker.identity.auth,
         now,
-        data: storedView(() => db.root),
-        newData: { get: (p) => view().get(p) },
+        data: new StoredView(db),
+        newData: view,
       });
       if (!decision.ok) {
         const where = paths.length === 1 ? paths[0] : base;
@@ -143,7 +140,7 @@ export class AccessControl {
       const ok = authorize('write', pathText(path), asker.identity.auth, {
         namespace: db.name,
         data: () => toPlain(db.get(path)),
-        newData: () => toPlain(view().get(path)),
+        newData: () => toPlain(view.written(path)),
       });
       if (!ok) this.refuse(db, asker, 'write', path, 'refused by the authorize hook');
     }

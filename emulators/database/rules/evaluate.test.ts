@@ -3,7 +3,7 @@ import { parseData, resolve } from '../tree';
 import { compile, run, type Env } from './evaluate';
 import { parseExpression } from './expression';
 import { typeOf } from './typecheck';
-import { storedView } from './view';
+import { StoredView } from './view';
 
 // Rules run at /users/ann, under a "$uid" wildcard, for a user whose token has a key claim.
 const stored = resolve(
@@ -32,11 +32,12 @@ const ann: AuthContext = {
 function evaluate(source: string, auth: AuthContext | null = ann): true | string {
   const expr = parseExpression(source);
   typeOf(expr, { kind: 'validate', wildcards: new Set(['$uid']) });
-  const data = storedView(() => stored);
+  const data = new StoredView({ root: stored });
   const env: Env = {
     auth,
     now: 1_000_000,
     path: ['users', 'ann'],
+    depth: 2,
     data,
     newData: data,
     query: null,

@@ -2,12 +2,19 @@
 // running one (a property of null, a type that does not fit) makes the whole rule false, as the
 // hosted database does, and the reason is kept for the developer's log.
 import type { AuthContext } from '../auth';
-import { childOf, keyProblem, type Maybe, type Path } from '../tree';
+import { keyProblem, type Leaf, type Path } from '../tree';
 import type { BinaryOp, Expr } from './expression';
 
-/** Read access to one version of the tree: the stored data, or the data after a write. */
+/** What val() gives for a node with children: equal to nothing, not even itself. */
+export const OBJECT_VALUE: object = Object.freeze({ branch: true });
+
+/**
+ * Read access to one version of the tree (the stored data, or the data after a write), as
+ * rules need it: a leaf's value, null, or OBJECT_VALUE for a node with children. Rules never
+ * need a node's children all at once, so the tree after a write is never built for them.
+ */
 export interface TreeView {
-  get(path: Path): Maybe;
+  peek(path: Path): Leaf | null | typeof OBJECT_VALUE;
 }
 
 /** What rules see as data, newData and root: a place in one version of the tree. */
@@ -17,9 +24,6 @@ export class Snapshot {
     readonly path: Path,
   ) {}
 }
-
-/** What val() gives for a node with children: equal to nothing, not even itself. */
-export const OBJECT_VALUE: object = Object.freeze({ branch: true });
 
 /** The query variable of .read rules. */
 export interface QueryVariable {
@@ -37,8 +41,9 @@ export interface QueryVariable {
 export interface Env {
   auth: AuthContext | null;
   now: number;
-  /** The location of the rule being run: the request path cut to the rule's depth. */
+  /** The request's path; the rule being run stands at its first `depth` segments. */
   path: Path;
+  depth: number;
   data: TreeView;
   /** The tree as it would be after the write; absent for reads. */
   newData: TreeView | null;
@@ -51,6 +56,8 @@ export class Fault {
 }
 
 export type Compiled = (env: Env) => unknown;
+
+const NO_ARGS: unknown[] = [];
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
@@ -70,7 +77,8 @@ function fault(why: string): never {
 
 function segments(path: unknown, method: string): string[] {
   if (typeof path !== 'string') fault(`${method}() needs a string, got ${describe(path)}`);
-  const segs = path.split('/').filter((s) => s.length > 0);
+  const segs =
+    path.includes('/') || path === '' ? path.split('/').filter((s) => s.length > 0) : [path];
   for (const s of segs) {
     const problem = keyProblem(s);
     if (problem) fault(`${method}(${JSON.stringify(path)}): ${problem}`);
@@ -80,41 +88,33 @@ function segments(path: unknown, method: string): string[] {
 
 function snapshotMethod(s: Snapshot, name: string, args: unknown[]): unknown {
   switch (name) {
-    case 'val': {
-      const v = s.tree.get(s.path);
-      return v instanceof Map ? OBJECT_VALUE : v;
-    }
+    case 'val':
+      return s.tree.peek(s.path);
     case 'child':
       return new Snapshot(s.tree, s.path.concat(segments(args[0], 'child')));
     case 'parent':
       if (s.path.length === 0) fault('parent() of the root');
       return new Snapshot(s.tree, s.path.slice(0, -1));
     case 'hasChild':
-      return s.tree.get(s.path.concat(segments(args[0], 'hasChild'))) !== null;
+      return s.tree.peek(s.path.concat(segments(args[0], 'hasChild'))) !== null;
     case 'hasChildren': {
-      const v = s.tree.get(s.path);
-      if (!(v instanceof Map)) return false;
+      if (s.tree.peek(s.path) !== OBJECT_VALUE) return false;
       if (args.length === 0) return true;
       const names = args[0];
       if (!Array.isArray(names)) fault(`hasChildren() needs a list, got ${describe(names)}`);
-      return names.every((n) => {
-        const segs = segments(n, 'hasChildren');
-        let node: Maybe = v;
-        for (const k of segs) node = childOf(node, k);
-        return node !== null;
-      });
+      return names.every((n) => s.tree.peek(s.path.concat(segments(n, 'hasChildren'))) !== null);
     }
     case 'exists':
-      return s.tree.get(s.path) !== null;
+      return s.tree.peek(s.path) !== null;
     case 'getPriority':
       // Priorities are not stored.
       return null;
     case 'isNumber':
-      return typeof s.tree.get(s.path) === 'number';
+      return typeof s.tree.peek(s.path) === 'number';
     case 'isString':
-      return typeof s.tree.get(s.path) === 'string';
+      return typeof s.tree.peek(s.path) === 'string';
     case 'isBoolean':
-      return typeof s.tree.get(s.path) === 'boolean';
+      return typeof s.tree.peek(s.path) === 'boolean';
     default:
       return fault(`a snapshot has no method ${name}()`);
   }
@@ -266,6 +266,10 @@ function binary(op: BinaryOp, l: Compiled, r: Compiled): Compiled {
   }
 }
 
+/** The location of the rule being run. */
+const here = (env: Env): Path =>
+  env.depth === env.path.length ? env.path : env.path.slice(0, env.depth);
+
 /**
  * Compiles a checked expression. `depths` gives, for each $ variable in scope, the path segment
  * it captures.
@@ -293,9 +297,9 @@ export function compile(e: Expr, depths: ReadonlyMap<string, number>): Compiled 
         case 'root':
           return (env) => new Snapshot(env.data, []);
         case 'data':
-          return (env) => new Snapshot(env.data, env.path);
+          return (env) => new Snapshot(env.data, here(env));
         case 'newData':
-          return (env) => new Snapshot(env.newData!, env.path);
+          return (env) => new Snapshot(env.newData!, here(env));
         case 'query':
           return (env) => env.query;
         default: {
@@ -320,7 +324,7 @@ export function compile(e: Expr, depths: ReadonlyMap<string, number>): Compiled 
       const name = e.name;
       return (env) => {
         const recv = obj(env);
-        const values = args.map((a) => a(env));
+        const values = args.length === 0 ? NO_ARGS : args.map((a) => a(env));
         if (recv instanceof Snapshot) return snapshotMethod(recv, name, values);
         if (typeof recv === 'string') return stringMethod(recv, name, values);
         return fault(`${describe(recv)} has no method ${name}()`);

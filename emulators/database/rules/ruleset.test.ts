@@ -276,6 +276,12 @@ describe('a multi-path update is allowed or refused as a whole', () => {
       false,
     ],
     [
+      'an update that removes every field: nothing is left to validate',
+      { update: '/Users/ann', values: { name: null, age: null } },
+      ann,
+      true,
+    ],
+    [
       'an update that writes both fields of a new record',
       { update: '/Users', values: { 'bob/name': 'B', 'bob/age': 2 } },
       bob,

@@ -39,6 +39,11 @@ export interface RuleNode {
 
 export type Decision = { ok: true } | { ok: false; reason: string };
 
+/** The tree after a write, and the written values themselves for validating below them. */
+export interface NewData extends TreeView {
+  written(path: Path): Maybe;
+}
+
 const OK: Decision = Object.freeze({ ok: true });
 const WILDCARD = /^\$[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -70,6 +75,7 @@ export class Ruleset {
       auth: ctx.auth,
       now: ctx.now,
       path,
+      depth: 0,
       data: ctx.data,
       newData: null,
       query: ctx.query,
@@ -96,12 +102,13 @@ export class Ruleset {
    */
   canWrite(
     paths: readonly Path[],
-    ctx: { auth: Env['auth']; now: number; data: TreeView; newData: TreeView },
+    ctx: { auth: Env['auth']; now: number; data: TreeView; newData: NewData },
   ): Decision {
     const env: Env = {
       auth: ctx.auth,
       now: ctx.now,
       path: [],
+      depth: 0,
       data: ctx.data,
       newData: ctx.newData,
       query: null,
@@ -139,22 +146,22 @@ export class Ruleset {
 
   /** Runs the .validate rules along `path` and under it; the first that fails, or null. */
   private validate(path: Path, env: Env, seen: Set<string>, shared: boolean): string | null {
-    const newData = env.newData!;
+    const newData = env.newData as NewData;
     let node: RuleNode | null = this.root;
     for (let depth = 0; node && node.validateBelow; depth++) {
       const rule = node.validate;
       // Locations above several written paths are checked once.
-      const key = shared && depth < path.length ? path.slice(0, depth).join('/') : null;
+      const key = rule && shared && depth < path.length ? path.slice(0, depth).join('/') : null;
       if (rule && (key === null || !seen.has(key))) {
         if (key !== null) seen.add(key);
         const at = depth === path.length ? path : path.slice(0, depth);
-        if (newData.get(at) !== null) {
+        if (newData.peek(at) !== null) {
           const outcome =
             rule.constant === null ? runAt(rule, env, path, depth) : rule.constant || 'false';
           if (outcome !== true) return tried(rule, outcome);
         }
       }
-      if (depth === path.length) return validateBelow(node, path, newData.get(path), env);
+      if (depth === path.length) return validateBelow(node, path, newData.written(path), env);
       node = childRule(node, path[depth]);
     }
     return null;
@@ -162,7 +169,8 @@ export class Ruleset {
 }
 
 function runAt(rule: Rule, env: Env, path: Path, depth: number): true | string {
-  env.path = depth === path.length ? path : path.slice(0, depth);
+  env.path = path;
+  env.depth = depth;
   return run(rule.fn, env);
 }
 
@@ -173,6 +181,7 @@ function validateBelow(node: RuleNode, path: Path, value: Maybe, env: Env): stri
     const at = path.concat(key);
     if (rn.validate) {
       env.path = at;
+      env.depth = at.length;
       const outcome =
         rn.validate.constant === null ? run(rn.validate.fn, env) : rn.validate.constant || 'false';
       if (outcome !== true) return tried(rn.validate, outcome);
