@@ -326,16 +326,18 @@ describe('listens that the rules no longer allow are revoked', () => {
 
   test('new rules over REST cancel the SDK listens they no longer allow', async () => {
     const ns = freshNs('revoke-rules');
-    await emu.namespace(ns).set('public/n', 1);
-    const c = client(ns);
+    await emu.namespace(ns).set('/', { public: { n: 1 }, Lists: { L1: { owner: 'ann' } } });
+    const c = client(ns, { sub: 'ann' });
+    const mine = query(ref(c.db, 'Lists'), orderByChild('owner'), equalTo('ann'));
     await waitForValue(ref(c.db, 'public'), (s) => s.val() !== null);
-    const err = cancelled(ref(c.db, 'public'));
+    await waitForValue(mine, (s) => s.val() !== null);
+    const errors = [cancelled(ref(c.db, 'public')), cancelled(mine)];
     const put = await rest('PUT', '/.settings/rules.json', ns, {
       bearer: 'owner',
       body: '{"rules": {}}',
     });
     expect(put.status).toBe(200);
-    expect((await err).code).toBe('PERMISSION_DENIED');
+    for (const err of await Promise.all(errors)) expect(err.code).toBe('PERMISSION_DENIED');
     expect(emu.namespace(ns).listenCount).toBe(0);
   });
 });
