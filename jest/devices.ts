@@ -4,6 +4,7 @@ import type { Auth, User } from 'firebase/auth';
 
 type AppUtilsModule = typeof import('../src/account/AppUtils');
 type DataServiceModule = typeof import('../src/data/DataService');
+type HomeListsModule = typeof import('../src/hooks/homeLists/homeLists');
 type BackendModule = typeof import('../src/platform/backend');
 type AuthModule = typeof import('firebase/auth');
 type DatabaseModule = typeof import('firebase/database');
@@ -25,6 +26,8 @@ export function testStack(): LocalStack {
 export interface Device {
   AppUtils: AppUtilsModule;
   DataService: DataServiceModule;
+  /** Home's live collection, over this device's own client. */
+  homeLists: HomeListsModule;
   auth: Auth;
   firebaseAuth: AuthModule;
   firebaseDatabase: DatabaseModule;
@@ -61,6 +64,7 @@ export async function newDevice(namespace: string): Promise<Device> {
     modules = {
       AppUtils: require('../src/account/AppUtils'),
       DataService: require('../src/data/DataService'),
+      homeLists: require('../src/hooks/homeLists/homeLists'),
       backend: require('../src/platform/backend'),
       firebaseAuth: require('firebase/auth'),
       firebaseDatabase: require('firebase/database'),

@@ -26,6 +26,15 @@ export function currentUserEmail(): string | null {
   return email;
 }
 
+/**
+ * The signed-in user's key, as the blocking functions put it into the ID token's `key` claim:
+ * the MD5 of the e-mail; for an account without one (anonymous in developer mode, or a provider
+ * that shares none) its account id, so that no two such accounts share one user's data.
+ * Signed out, the key of the empty e-mail.
+ */
 export function ownKey(): string {
-  return md5(currentUserEmail());
+  const user = getCurrentUser();
+  const email = currentUserEmail();
+  if (user && !email) return user.uid;
+  return md5(email);
 }

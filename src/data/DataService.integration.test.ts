@@ -1,13 +1,17 @@
 import { newDevice, testStack, type Device } from '../../jest/devices';
+import { generateUUID } from '../core/ids';
+import { md5Hex } from '../platform/digest';
 
 const stack = testStack();
 const namespace = `data-${process.pid}-${Date.now()}`;
 const restBase = stack.databaseURL.split('?')[0];
 const services = stack.emulators.servicesUrl;
 
+/** Seeds and inspects the tree as the owner credential does, past the rules. */
 async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
   const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
     method,
+    headers: { Authorization: 'Bearer owner' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await answer.json()) as T;
@@ -55,6 +59,9 @@ async function outboxFor(email: string): Promise<Mail[]> {
 }
 
 const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
+/** Ids and keys in the forms the app makes: a new list id, and the key of nobody in particular. */
+const newId = generateUUID;
+const keyOf = (name: string) => md5Hex(unique(name));
 
 let ana: Device;
 let ben: Device;
@@ -127,15 +134,25 @@ describe('user record and flags', () => {
     expect(await ana.AppUtils.currentUserName()).toBe('Ana');
     expect(await ana.AppUtils.currentUserPhoto()).toBe('https://photos.test/ana.png');
     expect(await ana.DataService.getUserNameById(benKey)).toBe('Ben');
-    expect(await ana.DataService.getUserNameById('no-such-user')).toBe('');
-    expect(await ana.DataService.getUserImageById('no-such-user')).toBe('');
+    const nobody = keyOf('nobody');
+    expect(await ana.DataService.getUserNameById(nobody)).toBe('');
+    expect(await ana.DataService.getUserImageById(nobody)).toBe('');
     expect(await ana.DataService.getUserToken(benEmail)).toBe(ben.pushToken);
     expect(await ana.DataService.getUserToken(unique('nobody'))).toBeUndefined();
   });
 });
 
+async function registeredPushToken(): Promise<string> {
+  const answer = await fetch(`${services}/--/devices`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
 describe('sharing life cycle', () => {
-  const listId = 'list-share';
+  const listId = newId();
 
   beforeAll(async () => {
     await rest(
@@ -165,6 +182,8 @@ describe('sharing life cycle', () => {
       invitedBy: anaKey,
       owner: anaKey,
     });
+    // Written with the invitation, so that deleting the list finds it.
+    expect(await rest(`ListInvitees/${anaKey}/${listId}`)).toEqual({ [benKey]: true });
 
     await ana.DataService.addUserToSharedList(anaKey, listId, benEmail);
     await settle();
@@ -174,31 +193,60 @@ describe('sharing life cycle', () => {
 
   it('invites an address without an account by e-mail, its values percent-encoded', async () => {
     const friend = unique('cleo');
-    await rest(`Lists/${anaKey}/list-mail`, 'PUT', listRecord(anaKey, 'Tea & cake = fun'));
-    await ana.DataService.addUserToSharedList(anaKey, 'list-mail', friend);
+    const mailList = newId();
+    await rest(`Lists/${anaKey}/${mailList}`, 'PUT', listRecord(anaKey, 'Tea & cake = fun'));
+    await ana.DataService.addUserToSharedList(anaKey, mailList, friend);
     await eventually(async () => expect(await outboxFor(friend)).toHaveLength(1));
     const [mail] = await outboxFor(friend);
     expect(mail).toMatchObject({ inviter: 'Ana', list: 'Tea & cake = fun' });
-    expect(await rest(`Invitations/${ana.AppUtils.md5(friend)}/list-mail/guestEmail`)).toBe(friend);
+    expect(await rest(`Invitations/${ana.AppUtils.md5(friend)}/${mailList}/guestEmail`)).toBe(
+      friend,
+    );
+  });
+
+  it('invites by push an address whose user record Auth knows nothing of', async () => {
+    // As with e-mail enumeration protection on, where Auth names no account for any address.
+    const friend = unique('dora');
+    const token = await registeredPushToken();
+    const pushList = newId();
+    await rest('', 'PATCH', {
+      [`Users/${ana.AppUtils.md5(friend)}`]: { name: 'Dora', email: friend, pushToken: token },
+      [`Lists/${anaKey}/${pushList}`]: listRecord(anaKey, 'Picnic'),
+    });
+    await ana.DataService.addUserToSharedList(anaKey, pushList, friend);
+    await eventually(async () =>
+      expect(await pushesTo(token)).toEqual([
+        expect.objectContaining({ title: 'Join my list Picnic' }),
+      ]),
+    );
+    await settle(200);
+    expect(await outboxFor(friend)).toEqual([]);
   });
 
   it('fails, writing nothing, when the list to invite to does not exist', async () => {
+    const missing = newId();
     await expect(
-      ana.DataService.addUserToSharedList(anaKey, 'no-list', benEmail),
+      ana.DataService.addUserToSharedList(anaKey, missing, benEmail),
     ).rejects.toMatchObject({ name: 'DataError', code: 'not-found' });
     await settle(200);
-    expect(await rest(`Invitations/${benKey}/no-list`)).toBeNull();
+    expect(await rest(`Invitations/${benKey}/${missing}`)).toBeNull();
   });
 
   it('accepts: participant entries, invitation gone, owner told', async () => {
     expect(await ben.DataService.getNotifications()).toEqual([
       [listId, expect.objectContaining({ idList: listId, owner: anaKey })],
     ]);
+    // The owner's categories stay closed to whoever has not joined one of the owner's lists.
+    await expect(ben.DataService.getUserCategories(anaKey)).rejects.toMatchObject({
+      code: 'read-failed',
+    });
     ben.DataService.acceptInvitation(anaKey, listId, 'Groceries', 'Ana');
     await eventually(async () => {
       expect(await rest(`Lists/${anaKey}/${listId}/sharedUsers`)).toEqual({ [benKey]: benKey });
+      expect(await rest(`ListParticipants/${anaKey}/${benKey}`)).toEqual({ [listId]: true });
       expect(await rest(`SharedList/${benKey}/${listId}`)).toEqual({ owner: anaKey });
       expect(await rest(`Invitations/${benKey}/${listId}`)).toBeNull();
+      expect(await rest(`ListInvitees/${anaKey}/${listId}`)).toBeNull();
       expect(await pushesTo(ana.pushToken)).toEqual([
         expect.objectContaining({
           title: 'List invitation accepted',
@@ -207,11 +255,18 @@ describe('sharing life cycle', () => {
       ]);
     });
     expect(await rest(`Lists/${anaKey}/${listId}/shared`)).toBe(true);
+    expect(await ben.DataService.getUserCategories(anaKey)).toEqual([]);
   });
 
   it('lists the participants and their photos, owner first', async () => {
     const users = await ana.DataService.getListSharedUsers(anaKey, listId);
     expect(users.map((user) => user.name)).toEqual(['Ana', 'Ben']);
+    expect(users.map((user) => user.pushToken)).toEqual([ana.pushToken, ben.pushToken]);
+    // Owner and participant share the list, so each sees the other's address.
+    for (const phone of [ana, ben]) {
+      const seen = await phone.DataService.getListSharedUsers(anaKey, listId);
+      expect(seen.map((user) => user.email)).toEqual([anaEmail, benEmail]);
+    }
     const list = await ana.DataService.getListByOwnerAndId(anaKey, listId);
     expect(await ana.DataService.getUserImages(list)).toEqual([
       'https://photos.test/ana.png',
@@ -223,6 +278,7 @@ describe('sharing life cycle', () => {
   it('leaves: entries removed in order and shared recomputed', async () => {
     await ben.DataService.removeUserFromList(anaKey, listId, benKey);
     expect(await rest(`Lists/${anaKey}/${listId}/sharedUsers`)).toBeNull();
+    expect(await rest(`ListParticipants/${anaKey}/${benKey}`)).toBeNull();
     await eventually(async () => {
       expect(await rest(`SharedList/${benKey}/${listId}`)).toBeNull();
       expect(await rest(`Lists/${anaKey}/${listId}/shared`)).toBe(false);
@@ -231,57 +287,73 @@ describe('sharing life cycle', () => {
   });
 
   it('declines: invitation gone, owner told, nothing else changed', async () => {
-    await rest(`Lists/${anaKey}/list-decline`, 'PUT', listRecord(anaKey, 'Hardware'));
-    await ana.DataService.addUserToSharedList(anaKey, 'list-decline', benEmail);
+    const declined = newId();
+    await rest(`Lists/${anaKey}/${declined}`, 'PUT', listRecord(anaKey, 'Hardware'));
+    await ana.DataService.addUserToSharedList(anaKey, declined, benEmail);
     await eventually(async () =>
-      expect(await rest(`Invitations/${benKey}/list-decline`)).not.toBeNull(),
+      expect(await rest(`Invitations/${benKey}/${declined}`)).not.toBeNull(),
     );
-    ben.DataService.rejectInvitation(anaKey, 'list-decline', 'Hardware', 'Ana');
+    ben.DataService.rejectInvitation(anaKey, declined, 'Hardware', 'Ana');
     await eventually(async () => {
-      expect(await rest(`Invitations/${benKey}/list-decline`)).toBeNull();
+      expect(await rest(`Invitations/${benKey}/${declined}`)).toBeNull();
+      expect(await rest(`ListInvitees/${anaKey}/${declined}`)).toBeNull();
       const pushes = await pushesTo(ana.pushToken);
       expect(pushes[0]).toMatchObject({
         title: 'List invitation declined',
         body: 'Ben has rejected the invitation to your list Hardware',
       });
     });
-    expect(await rest(`Lists/${anaKey}/list-decline/sharedUsers`)).toBeNull();
-    expect(await rest(`SharedList/${benKey}/list-decline`)).toBeNull();
+    expect(await rest(`Lists/${anaKey}/${declined}/sharedUsers`)).toBeNull();
+    expect(await rest(`SharedList/${benKey}/${declined}`)).toBeNull();
   });
 });
 
 describe('list operations', () => {
+  /** An invitation as addUserToSharedList stores it. */
+  const invitationTo = (listId: string) => ({ idList: listId, invitedBy: anaKey, owner: anaKey });
+
   it('deleteList removes the list, participant entries and every invitation for it, keeping categories', async () => {
-    const other = 'p'.repeat(32);
+    const [doomed, kept, category] = [newId(), newId(), newId()];
+    const [other, q, r] = [keyOf('other'), keyOf('q'), keyOf('r')];
     await rest('', 'PATCH', {
-      [`Lists/${anaKey}/list-del`]: listRecord(anaKey, 'Doomed', {
+      [`Lists/${anaKey}/${doomed}`]: listRecord(anaKey, 'Doomed', {
         sharedUsers: { [benKey]: benKey, [other]: other },
       }),
-      [`SharedList/${benKey}/list-del`]: { owner: anaKey },
-      [`SharedList/${other}/list-del`]: { owner: anaKey },
-      [`SharedList/${other}/list-keep`]: { owner: anaKey },
-      [`Invitations/${'q'.repeat(32)}/list-del`]: { idList: 'list-del' },
-      [`Invitations/${'r'.repeat(32)}/list-del`]: { idList: 'list-del' },
-      [`Invitations/${'r'.repeat(32)}/list-keep`]: { idList: 'list-keep' },
-      [`Categories/${anaKey}/cat-1`]: { name: 'FRUIT', owner: anaKey },
+      [`ListParticipants/${anaKey}/${benKey}/${doomed}`]: true,
+      [`ListParticipants/${anaKey}/${other}`]: { [doomed]: true, [kept]: true },
+      [`SharedList/${benKey}/${doomed}`]: { owner: anaKey },
+      [`SharedList/${other}/${doomed}`]: { owner: anaKey },
+      [`SharedList/${other}/${kept}`]: { owner: anaKey },
+      [`Invitations/${q}/${doomed}`]: invitationTo(doomed),
+      [`Invitations/${r}/${doomed}`]: invitationTo(doomed),
+      [`Invitations/${r}/${kept}`]: invitationTo(kept),
+      [`ListInvitees/${anaKey}/${doomed}`]: { [q]: true, [r]: true },
+      [`ListInvitees/${anaKey}/${kept}`]: { [r]: true },
+      [`Categories/${anaKey}/${category}`]: { name: 'FRUIT', owner: anaKey },
     });
-    await ana.DataService.deleteList(anaKey, 'list-del');
-    expect(await rest(`Lists/${anaKey}/list-del`)).toBeNull();
+    await ana.DataService.deleteList(anaKey, doomed);
+    expect(await rest(`Lists/${anaKey}/${doomed}`)).toBeNull();
+    expect(await rest(`ListParticipants/${anaKey}/${benKey}`)).toBeNull();
+    expect(await rest(`ListParticipants/${anaKey}/${other}`)).toEqual({ [kept]: true });
     await eventually(async () => {
-      expect(await rest(`SharedList/${benKey}/list-del`)).toBeNull();
-      expect(await rest(`SharedList/${other}`)).toEqual({ 'list-keep': { owner: anaKey } });
-      expect(await rest(`Invitations/${'q'.repeat(32)}`)).toBeNull();
-      expect(await rest(`Invitations/${'r'.repeat(32)}`)).toEqual({
-        'list-keep': { idList: 'list-keep' },
-      });
+      expect(await rest(`SharedList/${benKey}/${doomed}`)).toBeNull();
+      expect(await rest(`SharedList/${other}`)).toEqual({ [kept]: { owner: anaKey } });
+      expect(await rest(`Invitations/${q}`)).toBeNull();
+      expect(await rest(`Invitations/${r}`)).toEqual({ [kept]: invitationTo(kept) });
+      expect(await rest(`ListInvitees/${anaKey}/${doomed}`)).toBeNull();
+      expect(await rest(`ListInvitees/${anaKey}/${kept}`)).toEqual({ [r]: true });
     });
-    expect(await rest(`Categories/${anaKey}/cat-1/name`)).toBe('FRUIT');
+    expect(await rest(`Categories/${anaKey}/${category}/name`)).toBe('FRUIT');
   });
 
   it('deleteList of a missing list still removes its invitations', async () => {
-    await rest(`Invitations/${'s'.repeat(32)}/list-gone`, 'PUT', { idList: 'list-gone' });
-    await ana.DataService.deleteList(anaKey, 'list-gone');
-    await eventually(async () => expect(await rest(`Invitations/${'s'.repeat(32)}`)).toBeNull());
+    const [gone, s] = [newId(), keyOf('s')];
+    await rest('', 'PATCH', {
+      [`Invitations/${s}/${gone}`]: invitationTo(gone),
+      [`ListInvitees/${anaKey}/${gone}/${s}`]: true,
+    });
+    await ana.DataService.deleteList(anaKey, gone);
+    await eventually(async () => expect(await rest(`Invitations/${s}`)).toBeNull());
   });
 
   const item = (check: boolean, category?: string) => ({
@@ -296,65 +368,77 @@ describe('list operations', () => {
     check,
     ...(category === undefined ? {} : { category }),
   });
+  const [a, b, c, d] = [newId(), newId(), newId(), newId()];
+  const moveList = newId();
 
   it('clearList unchecks only checked items, stamping them with the acting user', async () => {
-    await rest(`Lists/${anaKey}/list-clear`, 'PUT', {
-      ...listRecord(anaKey, 'Clear'),
-      items: { a: item(true), b: item(false), c: item(true) },
+    const clearList = newId();
+    await rest(`Lists/${anaKey}/${clearList}`, 'PUT', {
+      ...listRecord(anaKey, 'Clear', { sharedUsers: { [benKey]: benKey } }),
+      items: { [a]: item(true), [b]: item(false), [c]: item(true) },
     });
-    await ben.DataService.clearList(anaKey, 'list-clear');
+    await ben.DataService.clearList(anaKey, clearList);
     await eventually(async () => {
       const items = await rest<Record<string, Record<string, unknown>>>(
-        `Lists/${anaKey}/list-clear/items`,
+        `Lists/${anaKey}/${clearList}/items`,
       );
-      expect(items.a).toMatchObject({ check: false, lastUpdatedBy: benKey });
-      expect(items.c).toMatchObject({ check: false, lastUpdatedBy: benKey });
-      expect(items.a.lastUpdated).not.toBe('2026-01-01 00:00:00');
-      expect(items.b).toEqual(item(false));
+      expect(items[a]).toMatchObject({ check: false, lastUpdatedBy: benKey });
+      expect(items[c]).toMatchObject({ check: false, lastUpdatedBy: benKey });
+      expect(items[a].lastUpdated).not.toBe('2026-01-01 00:00:00');
+      expect(items[b]).toEqual(item(false));
     });
   });
 
   it('moveItemsCategory moves exact matches; the empty name matches "" but not a missing field', async () => {
-    await rest(`Lists/${anaKey}/list-move`, 'PUT', {
+    await rest(`Lists/${anaKey}/${moveList}`, 'PUT', {
       ...listRecord(anaKey, 'Move'),
-      items: { a: item(false, 'OLD'), b: item(false, ''), c: item(false), d: item(false, 'OLDER') },
+      items: {
+        [a]: item(false, 'OLD'),
+        [b]: item(false, ''),
+        [c]: item(false),
+        [d]: item(false, 'OLDER'),
+      },
     });
-    await ana.DataService.moveItemsCategory(anaKey, 'list-move', 'OLD', 'NEW');
-    await ana.DataService.moveItemsCategory(anaKey, 'list-move', '', 'BLANK');
-    await ana.DataService.moveItemsCategory(anaKey, 'list-move', 'NOBODY', 'X');
+    await ana.DataService.moveItemsCategory(anaKey, moveList, 'OLD', 'NEW');
+    await ana.DataService.moveItemsCategory(anaKey, moveList, '', 'BLANK');
+    await ana.DataService.moveItemsCategory(anaKey, moveList, 'NOBODY', 'X');
     await eventually(async () => {
       const items = await rest<Record<string, Record<string, unknown>>>(
-        `Lists/${anaKey}/list-move/items`,
+        `Lists/${anaKey}/${moveList}/items`,
       );
       expect(
         Object.fromEntries(Object.entries(items).map(([id, it]) => [id, it.category])),
       ).toEqual({
-        a: 'NEW',
-        b: 'BLANK',
-        c: undefined,
-        d: 'OLDER',
+        [a]: 'NEW',
+        [b]: 'BLANK',
+        [c]: undefined,
+        [d]: 'OLDER',
       });
-      expect(items.a.lastUpdatedBy).toBe(anaKey);
+      expect(items[a].lastUpdatedBy).toBe(anaKey);
     });
   });
 
   it('reads items, categories and covers with their empty results', async () => {
+    // Ana reads Ben's categories as a participant of one of his lists.
+    const [c1, c2] = [newId(), newId()].sort();
+    const bensList = newId();
+    expect(await ben.DataService.getUserCategories(benKey)).toEqual([]);
     await rest('', 'PATCH', {
-      [`Categories/${benKey}/c2`]: { name: 'VEG', owner: benKey },
-      [`Categories/${benKey}/c1`]: { name: 'FRUIT', owner: benKey },
+      [`Lists/${benKey}/${bensList}`]: listRecord(benKey, 'Ben’s', {
+        sharedUsers: { [anaKey]: anaKey },
+      }),
+      [`ListParticipants/${benKey}/${anaKey}/${bensList}`]: true,
+      [`Categories/${benKey}/${c2}`]: { name: 'VEG', owner: benKey },
+      [`Categories/${benKey}/${c1}`]: { name: 'FRUIT', owner: benKey },
       ListTypes: { PARTY: 'https://covers.test/party.png', HOME: 'https://covers.test/home.png' },
     });
-    expect((await ana.DataService.getUserCategories(benKey)).map(([id]) => id)).toEqual([
-      'c1',
-      'c2',
-    ]);
+    expect((await ana.DataService.getUserCategories(benKey)).map(([id]) => id)).toEqual([c1, c2]);
     expect(await ana.DataService.getUserCategory(benKey, 'VEG')).toEqual([
-      'c2',
+      c2,
       { name: 'VEG', owner: benKey },
     ]);
     expect(await ana.DataService.getUserCategory(benKey, 'veg')).toBeUndefined();
-    expect(await ana.DataService.getUserCategories('nobody')).toEqual([]);
-    expect(await ana.DataService.getItemByiID(anaKey, 'list-move', 'missing')).toEqual({});
+    expect(await ana.DataService.getItemByiID(anaKey, moveList, newId())).toEqual({});
     expect(await ana.DataService.getListTypeImages()).toEqual([
       ['HOME', 'https://covers.test/home.png'],
       ['PARTY', 'https://covers.test/party.png'],
@@ -367,9 +451,8 @@ describe('list operations', () => {
   });
 
   it('deleteItem removes one item and sendSimpleNotification stores its record', async () => {
-    await rest(`Lists/${anaKey}/list-move/items/d`, 'GET');
-    await ana.DataService.deleteItem(anaKey, 'list-move', 'd');
-    expect(await rest(`Lists/${anaKey}/list-move/items/d`)).toBeNull();
+    await ana.DataService.deleteItem(anaKey, moveList, d);
+    expect(await rest(`Lists/${anaKey}/${moveList}/items/${d}`)).toBeNull();
     await ana.DataService.sendSimpleNotification(benKey, 'Hello', 'World');
     await eventually(async () =>
       expect(Object.values((await rest(`Notifications/${benKey}`)) ?? {})).toEqual([
@@ -402,9 +485,9 @@ describe('failed reads', () => {
     const readFailed = { name: 'DataError', code: 'read-failed' };
     try {
       const reads = [
-        () => device.DataService.getListByOwnerAndId(anaKey, 'list-share'),
+        () => device.DataService.getListByOwnerAndId(anaKey, newId()),
         () => device.DataService.getUserCategories(anaKey),
-        () => device.DataService.clearList(anaKey, 'list-share'),
+        () => device.DataService.clearList(anaKey, newId()),
       ];
       for (const read of reads) {
         const failure = await read().then(
@@ -429,6 +512,12 @@ describe('awaited operations given a value that cannot be a key', () => {
     ['getItemByiID', () => ana.DataService.getItemByiID(anaKey, 'x', 'a.b')],
     ['deleteList', () => ana.DataService.deleteList('a#b', 'x')],
     ['addUserToSharedList', () => ana.DataService.addUserToSharedList('a$b', 'x', benEmail)],
+    // Keys of the right characters but not of the app's forms: a child named like a member of
+    // every object makes the database client throw on each delivery of its parent.
+    ['getItemByiID', () => ana.DataService.getItemByiID(anaKey, newId(), 'hasOwnProperty')],
+    ['getListByOwnerAndId', () => ana.DataService.getListByOwnerAndId(anaKey, 'constructor')],
+    ['getUserCategories', () => ana.DataService.getUserCategories('not hash')],
+    ['getUserNameById', () => ana.DataService.getUserNameById('__proto__')],
   ])('%s rejects with invalid-key instead of throwing', async (_name, call) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
@@ -437,6 +526,33 @@ describe('awaited operations given a value that cannot be a key', () => {
       await expect(result).rejects.toMatchObject({ name: 'DataError', code: 'invalid-key' });
     } finally {
       log.mockRestore();
+    }
+  });
+});
+
+describe('anonymous accounts of developer mode', () => {
+  it('each keep their own user record, under their account id', async () => {
+    const phones = await Promise.all([newDevice(namespace), newDevice(namespace)]);
+    try {
+      const users = [];
+      for (const phone of phones) {
+        const { user } = await phone.firebaseAuth.signInAnonymously(phone.auth);
+        expect(phone.AppUtils.ownKey()).toBe(user.uid);
+        await phone.AppUtils.saveUserData();
+        await phone.DataService.setOnboardingUser(true);
+        users.push(user.uid);
+      }
+      expect(users[0]).not.toBe(users[1]);
+      for (const uid of users) {
+        expect(await rest(`Users/${uid}`)).toMatchObject({
+          uid,
+          name: 'User Name',
+          onboarding: true,
+        });
+      }
+      expect(await rest(`Users/${md5Hex('')}`)).toBeNull();
+    } finally {
+      await Promise.all(phones.map((phone) => phone.close()));
     }
   });
 });

@@ -69,6 +69,9 @@ export const setAt = (path: string, value: unknown) => write(() => set(nodeRef(p
 export const updateAt = (path: string, values: object) =>
   write(() => update(nodeRef(path), values));
 export const removeAt = (path: string) => write(() => remove(nodeRef(path)));
+/** Several paths in one write, as the database takes it: all of them land, or none. */
+export const updatePaths = (values: Record<string, unknown>) =>
+  write(() => update(ref(backendDatabase()), values));
 
 export interface OutcomeTexts {
   /** Logged when the write has succeeded. */

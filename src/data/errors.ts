@@ -7,7 +7,7 @@ export type DataErrorCode =
   | 'write-failed'
   /** The operation needs a node that is absent. */
   | 'not-found'
-  /** A value that cannot be a database key (empty, or with `. / # $ [ ]`) reached a path. */
+  /** A value that is not of its level's key form (a user key, a generated id) reached a path. */
   | 'invalid-key'
   /** The operation acts for the signed-in user and nobody is signed in. */
   | 'signed-out'

@@ -2,6 +2,7 @@
 import { formatTimestamp } from '../core/dates';
 import { ownKey } from '../core/identity';
 import { log } from '../core/log';
+import { childEntries, childKeys } from './children';
 import {
   errorMessage,
   queryEqual,
@@ -10,8 +11,9 @@ import {
   removeAt,
   startWrite,
   updateAt,
+  updatePaths,
 } from './db';
-import { paths } from './paths';
+import { isUserKey, paths } from './paths';
 import type { CategoryRecord, ItemRecord, ListRecord, Pair } from './records';
 
 export async function getListByOwnerAndId(
@@ -29,24 +31,44 @@ export async function removeInvitationFromList(invitee: string, listId: string):
   });
 }
 
-/** Resolves once `Invitations` is read and every removal is started. */
-export async function removeInvitationsList(listId: string): Promise<void> {
-  const invitations = await readOnce<Record<string, unknown>>(paths.allInvitations());
-  for (const invitee of Object.keys(invitations ?? {})) {
-    void removeInvitationFromList(invitee, listId);
+/**
+ * Resolves once the list's invitees are read and every removal is started. Each invitation goes
+ * with its entry in the list's invitee index, in one write. Only the list's owner can read that
+ * index; lists invited to before it existed have none, and their invitations stay.
+ */
+export async function removeInvitationsList(
+  listId: string,
+  owner: string = ownKey(),
+): Promise<void> {
+  const invitees = await readOnce<Record<string, unknown>>(paths.listInvitees(owner, listId));
+  for (const invitee of childKeys(invitees)) {
+    const removal = () =>
+      updatePaths({
+        [paths.invitation(invitee, listId)]: null,
+        [paths.listInvitee(owner, listId, invitee)]: null,
+      });
+    startWrite(removal, 'removeInvitationsList', {
+      succeeded: 'Remove succeeded.',
+      failed: 'Remove failed: ',
+    });
   }
 }
 
 export async function deleteList(owner: string, listId: string): Promise<void> {
   log.info(`deleteList ${owner} ${listId}`);
-  startWrite(() => removeInvitationsList(listId), 'removeInvitationsList', {
+  startWrite(() => removeInvitationsList(listId, owner), 'removeInvitationsList', {
     failed: 'Remove failed: ',
   });
   const list = await getListByOwnerAndId(owner, listId);
   if (!list) return;
-  const participants = Object.keys(list.sharedUsers ?? {});
+  const participants = childKeys(list.sharedUsers);
   try {
-    await removeAt(paths.list(owner, listId));
+    // The participants' entries in the owner's index go with the list, in the same write.
+    const removal: Record<string, null> = { [paths.list(owner, listId)]: null };
+    for (const participant of participants.filter(isUserKey)) {
+      removal[paths.listParticipant(owner, participant, listId)] = null;
+    }
+    await updatePaths(removal);
   } catch (error) {
     log.info('List Remove failed: ' + errorMessage(error));
     return;
@@ -63,7 +85,7 @@ export async function deleteList(owner: string, listId: string): Promise<void> {
 export async function clearList(owner: string, listId: string): Promise<void> {
   const items = await readOnce<Record<string, ItemRecord>>(paths.items(owner, listId));
   const by = ownKey();
-  for (const [itemId, item] of Object.entries(items ?? {})) {
+  for (const [itemId, item] of childEntries<ItemRecord | null>(items)) {
     if (item?.check !== true) continue;
     const unchecked = { check: false, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
     startWrite(() => updateAt(paths.item(owner, listId, itemId), unchecked), 'clearList', {

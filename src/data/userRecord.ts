@@ -1,7 +1,7 @@
 // The signed-in user's record: name, photo, and the merge written after each sign-in.
 import { formatTimestamp } from '../core/dates';
 import { errorMessage } from '../core/errors';
-import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
+import { currentUserEmail, getCurrentUser, ownKey } from '../core/identity';
 import { log } from '../core/log';
 import { DEFAULT_PROFILE_PHOTO_MARKER } from '../core/userPhoto';
 import { deviceModelName } from '../platform/device';
@@ -67,5 +67,5 @@ export async function saveUserData(name?: string): Promise<void> {
     createdDate: now,
     lastUpdated: now,
   };
-  await updateAt(paths.user(md5(email)), record);
+  await updateAt(paths.user(ownKey()), record);
 }

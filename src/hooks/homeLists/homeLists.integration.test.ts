@@ -1,0 +1,117 @@
+// Home's live collection on a participant's phone, against the local stack and its rules: a
+// shared list is followed through its own node only, so nothing it asks for is refused, and its
+// card still goes when the owner deletes it or removes the participant.
+import { newDevice, testStack, type Device } from '../../../jest/devices';
+import { generateUUID } from '../../core/ids';
+import type { HomeView } from './homeLists';
+
+const stack = testStack();
+const namespace = `home-${process.pid}-${Date.now()}`;
+const restBase = stack.databaseURL.split('?')[0];
+
+async function rest(path: string, method = 'GET', body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
+
+let ana: Device;
+let ben: Device;
+let anaKey: string;
+let benKey: string;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
+  await Promise.all([ana.signIn(unique('ana'), 'Ana'), ben.signIn(unique('ben'), 'Ben')]);
+  await Promise.all([ana.AppUtils.saveUserData(), ben.AppUtils.saveUserData()]);
+  anaKey = ana.AppUtils.ownKey();
+  benKey = ben.AppUtils.ownKey();
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logged.push(parts.map(String).join(' '));
+  });
+});
+
+afterAll(async () => {
+  jest.mocked(console.log).mockRestore();
+  await Promise.all([ana?.close(), ben?.close()]);
+});
+
+/** A list of Ana's that Ben has joined, with the entries an acceptance writes. */
+async function sharedWithBen(name: string): Promise<string> {
+  const listId = generateUUID();
+  await rest('', 'PATCH', {
+    [`Lists/${anaKey}/${listId}`]: {
+      name,
+      owner: anaKey,
+      createdDate: '2026-12-01 10:00:00',
+      lastUpdated: '2026-12-01 10:00:00',
+      lastUpdatedBy: anaKey,
+      image: '',
+      shared: true,
+      sharedUsers: { [benKey]: benKey },
+    },
+    [`ListParticipants/${anaKey}/${benKey}/${listId}`]: true,
+    [`SharedList/${benKey}/${listId}`]: { owner: anaKey },
+  });
+  return listId;
+}
+
+function bensHome() {
+  let view: HomeView = { lists: [], loading: true };
+  const home = ben.homeLists.startHomeLists(benKey, (next) => {
+    view = next;
+  });
+  return { home, shown: () => view.lists.map(([id]) => id) };
+}
+
+const refusals = () => logged.filter((line) => /Subscription to .* failed/.test(line));
+
+describe("Home's shared lists under the rules", () => {
+  beforeEach(() => {
+    logged.length = 0;
+  });
+
+  it('drops the card when the owner deletes the list, without a refused subscription', async () => {
+    const listId = await sharedWithBen('Dinner');
+    const { home, shown } = bensHome();
+    try {
+      await eventually(() => expect(shown()).toEqual([listId]));
+      await ana.DataService.deleteList(anaKey, listId);
+      await eventually(() => expect(shown()).toEqual([]));
+      expect(refusals()).toEqual([]);
+    } finally {
+      home.stop();
+    }
+  });
+
+  it('drops the card when the owner removes the participant', async () => {
+    const listId = await sharedWithBen('Lunch');
+    const { home, shown } = bensHome();
+    try {
+      await eventually(() => expect(shown()).toEqual([listId]));
+      await ana.DataService.removeUserFromList(anaKey, listId, benKey);
+      await eventually(() => expect(shown()).toEqual([]));
+    } finally {
+      home.stop();
+    }
+  });
+});
