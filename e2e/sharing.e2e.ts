@@ -1,0 +1,386 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { stackUrls, uniqueEmail, userKey } from './fixtures/stack';
+
+const artifacts = path.join(__dirname, 'artifacts');
+const timeout = 15_000;
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1280, height: 800 };
+
+async function signIn(page: Page, email: string, name: string): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('sign-in-screen').waitFor({ timeout });
+  await page.getByTestId('sign-in-google').click();
+  await page.getByTestId('local-chooser-email').fill(email);
+  await page.getByTestId('local-chooser-name').fill(name);
+  await page.getByTestId('local-chooser-submit').click();
+  await page.getByTestId('onboarding-screen').waitFor({ timeout });
+  await page.getByText(' SKIP').click();
+  await page.getByTestId('home').waitFor({ timeout });
+}
+
+/** Retries `read` until `check` passes on its value, then returns that value. */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => void): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return value;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+/** The database through its REST API as its owner, past the access rules, as a test setup is. */
+async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const { database, namespace } = stackUrls();
+  const answer = await fetch(`${database}/${path}.json?ns=${namespace}`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+interface Push {
+  to: string[];
+  title: string | null;
+  body: string | null;
+}
+interface ConsoleState {
+  outbox: Array<{ to: string; inviter: string; list: string; subject: string }>;
+  messages: Push[];
+}
+
+async function consoleState(): Promise<ConsoleState> {
+  const answer = await fetch(`${stackUrls().services}/console/state.json`);
+  return (await answer.json()) as ConsoleState;
+}
+
+/** The pushes the relay took for one user's token, as title and body. */
+async function pushesTo(key: string): Promise<string[]> {
+  const token = await rest<string | null>(`Users/${key}/pushToken`);
+  const { messages } = await consoleState();
+  return messages
+    .filter((message) => token !== null && message.to.includes(token))
+    .map((message) => `${message.title} / ${message.body}`);
+}
+
+/** The push banner the open app shows, as "title / body"; "(none)" without one. */
+const bannerText = (page: Page) =>
+  page.evaluate(() => {
+    const banner = document.querySelector('[data-testid="notification-banner"]');
+    if (!banner) return '(none)';
+    const line = (id: string) =>
+      banner.querySelector(`[data-testid="notification-banner-${id}"]`)?.textContent;
+    return `${line('title')} / ${line('body')}`;
+  });
+
+/** Waits for the banner of this push: a banner replaces the one before, which may still show. */
+async function bannerOn(page: Page, expected: string): Promise<string> {
+  return eventually(
+    () => bannerText(page),
+    (shown) => expect(shown).toBe(expected),
+  );
+}
+
+/** Waits for running animations (a dialog fading in) to end, so a screenshot shows the end state. */
+const stillness = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+const rowNames = (page: Page) => page.getByTestId('participant-name').allInnerTexts();
+const cardOf = (page: Page, listId: string) => page.getByTestId(`home-card-${listId}`);
+const dot = (page: Page) => page.getByTestId('header-notifications-dot');
+
+const LIST = '5a1e0000-0000-4000-8000-0000000000aa';
+const APPLE = '00000000-0000-4000-8000-0000000000a1';
+
+function listRecord(owner: string) {
+  return {
+    name: 'Picnic',
+    owner,
+    createdDate: '2026-12-01 09:00:00',
+    lastUpdated: '2026-12-01 09:00:00',
+    lastUpdatedBy: owner,
+    image: '',
+    shared: false,
+    items: {
+      [APPLE]: {
+        name: 'apple',
+        owner,
+        createdDate: '2026-12-01 10:00:00',
+        lastUpdated: '2026-12-01 10:00:00',
+        lastUpdatedBy: owner,
+        quantity: '2',
+        price: '1.50',
+        description: '',
+        category: 'FRUIT',
+        unit: 'kg',
+        check: false,
+      },
+    },
+  };
+}
+
+async function openParticipants(page: Page): Promise<void> {
+  await cardOf(page, LIST).click();
+  await page.getByTestId('list-screen').waitFor({ timeout });
+  await page.getByTestId('list-participants').click();
+  await page.getByTestId('participants-screen').waitFor({ timeout });
+}
+
+async function invite(page: Page, email: string): Promise<void> {
+  await page.getByTestId('participants-add-friend').click();
+  await page.getByTestId('add-friend-email').fill(email);
+  await page.getByTestId('add-friend-submit').click();
+  await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
+  expect(await page.getByTestId('alert-toast-message').innerText()).toBe('Invitation sent');
+}
+
+/** From the participants screen back to Home, through "Done" and the List screen. */
+async function backHome(page: Page): Promise<void> {
+  await page.getByTestId('participants-done').click();
+  await page.getByTestId('list-screen').waitFor({ timeout });
+  await page.getByTestId('list-back').click();
+  await page.getByTestId('home').waitFor({ timeout });
+}
+
+describe('sharing a list: invitations, participants and notices between three people', () => {
+  let ana: BrowserSession;
+  let ben: BrowserSession;
+  let cleo: BrowserSession;
+  let anaPage: Page;
+  let benPage: Page;
+  let cleoPage: Page;
+  const anaEmail = uniqueEmail('ana');
+  const benEmail = uniqueEmail('ben');
+  // No account until the invitation e-mail has gone out.
+  const cleoEmail = uniqueEmail('cleo');
+  const [anaKey, benKey, cleoKey] = [anaEmail, benEmail, cleoEmail].map(userKey);
+  const errors: string[] = [];
+  // Every push text seen, for the closing note.
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    fs.mkdirSync(artifacts, { recursive: true });
+    [ana, ben, cleo] = await Promise.all([launchBrowser(), launchBrowser(), launchBrowser()]);
+    [anaPage, benPage, cleoPage] = await Promise.all([ana, ben, cleo].map((b) => b.newPage()));
+    for (const page of [anaPage, benPage, cleoPage]) {
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.setViewportSize(phone);
+    }
+    await Promise.all([
+      signIn(anaPage, anaEmail, 'Ana Lima'),
+      signIn(benPage, benEmail, 'Ben Ito'),
+    ]);
+    // What creating the list and adding its first item write.
+    await rest(`Lists/${anaKey}/${LIST}`, 'PUT', listRecord(anaKey));
+    await cardOf(anaPage, LIST).waitFor({ timeout });
+  }, 90_000);
+
+  afterAll(async () => {
+    await Promise.all([ana?.close(), ben?.close(), cleo?.close()]);
+    if (seen.length > 0) process.stdout.write(`Pushes seen:\n${seen.join('\n')}\n`);
+  });
+
+  it('the owner invites a friend with an account: push banner and header dot', async () => {
+    await openParticipants(anaPage);
+    expect(await rowNames(anaPage)).toEqual(['Me']);
+    await invite(anaPage, benEmail.toUpperCase());
+
+    const banner = await bannerOn(
+      benPage,
+      'Join my list Picnic / You have been invited by Ana Lima',
+    );
+    seen.push(banner);
+    await dot(benPage).waitFor({ timeout });
+    await benPage.screenshot({ path: path.join(artifacts, 'sharing-banner-dot-phone.png') });
+    // A tap on the banner, while it shows, opens the push's link.
+    await benPage.getByTestId('notification-banner').click();
+    expect(await rest(`Invitations/${benKey}/${LIST}`)).toMatchObject({
+      idList: LIST,
+      listName: 'Picnic',
+      guestEmail: benEmail,
+      invitedBy: anaKey,
+      owner: anaKey,
+    });
+    expect(await pushesTo(benKey)).toEqual([banner]);
+  });
+
+  it('the tap on the push opened the inbox with the card', async () => {
+    await benPage.getByTestId('notifications-screen').waitFor({ timeout });
+    const card = benPage.getByTestId(`invitation-${LIST}`);
+    await card.waitFor({ timeout });
+    expect(await card.getByTestId('invitation-from').innerText()).toBe('Invitation from Ana Lima');
+    expect(await card.getByTestId('invitation-list').innerText()).toBe(
+      'You have been invited to the list Picnic',
+    );
+    await stillness(benPage);
+    await benPage.screenshot({ path: path.join(artifacts, 'notifications-phone.png') });
+    await benPage.setViewportSize(desktop);
+    await eventually(
+      () => benPage.getByTestId('notifications-screen').boundingBox(),
+      (box) => expect(box?.width).toBe(430),
+    );
+    await benPage.screenshot({ path: path.join(artifacts, 'notifications-desktop.png') });
+    await benPage.setViewportSize(phone);
+  });
+
+  it('accepting: the card goes, the owner hears of it, the rows and the friend’s Home follow', async () => {
+    await benPage.getByTestId('invitation-accept').click();
+    await benPage.getByText("Seems you're up to date!").waitFor({ timeout });
+    await benPage.screenshot({ path: path.join(artifacts, 'notifications-empty-phone.png') });
+
+    const accepted = await bannerOn(
+      anaPage,
+      'List invitation accepted / Ben Ito has accepted your invitation to the list Picnic',
+    );
+    seen.push(accepted);
+    await eventually(
+      () => rowNames(anaPage),
+      (names) => expect(names).toEqual(['Me', 'Ben Ito']),
+    );
+    expect(await anaPage.getByTestId('participant-remove').count()).toBe(1);
+
+    await benPage.getByTestId('header-back').click();
+    await cardOf(benPage, LIST).waitFor({ timeout });
+    await dot(benPage).waitFor({ state: 'detached', timeout });
+  });
+
+  it('both shop the list: the friend’s tick reaches the owner’s list', async () => {
+    await cardOf(benPage, LIST).click();
+    await benPage.getByTestId('list-screen').waitFor({ timeout });
+    await benPage.getByTestId(`list-item-${APPLE}`).click();
+    await eventually(
+      () => rest<boolean>(`Lists/${anaKey}/${LIST}/items/${APPLE}/check`),
+      (value) => expect(value).toBe(true),
+    );
+  });
+
+  it('a friend invites an address without an account: the e-mail names the friend', async () => {
+    await benPage.getByTestId('list-participants').click();
+    await benPage.getByTestId('participants-screen').waitFor({ timeout });
+    expect(await rowNames(benPage)).toEqual(['Ana Lima', 'Me']);
+    expect(await benPage.getByTestId('participant-remove').count()).toBe(0);
+    expect(await benPage.getByTestId('participant-leave').count()).toBe(1);
+    await benPage.getByTestId('notification-banner').waitFor({ state: 'detached', timeout });
+    await benPage.screenshot({ path: path.join(artifacts, 'participants-friend-phone.png') });
+    await invite(benPage, cleoEmail);
+
+    const { outbox } = await eventually(consoleState, (state) =>
+      expect(state.outbox.some((mail) => mail.to === cleoEmail)).toBe(true),
+    );
+    expect(outbox.filter((mail) => mail.to === cleoEmail)).toEqual([
+      expect.objectContaining({ inviter: 'Ben Ito', list: 'Picnic' }),
+    ]);
+    seen.push(`mail to cleo: ${JSON.stringify(outbox.find((mail) => mail.to === cleoEmail))}`);
+    expect(await rest(`Invitations/${cleoKey}/${LIST}`)).toMatchObject({
+      invitedBy: benKey,
+      owner: anaKey,
+    });
+    await backHome(benPage);
+  });
+
+  it('the new account finds the invitation waiting and joins the owner’s list', async () => {
+    await signIn(cleoPage, cleoEmail, 'Cleo Park');
+    await dot(cleoPage).waitFor({ timeout });
+    await cleoPage.getByTestId('header-notifications').click();
+    const card = cleoPage.getByTestId(`invitation-${LIST}`);
+    await card.waitFor({ timeout });
+    expect(await card.getByTestId('invitation-from').innerText()).toBe('Invitation from Ben Ito');
+    await card.getByTestId('invitation-accept').click();
+    await cleoPage.getByText("Seems you're up to date!").waitFor({ timeout });
+
+    const accepted = await bannerOn(
+      anaPage,
+      'List invitation accepted / Cleo Park has accepted your invitation to the list Picnic',
+    );
+    seen.push(accepted);
+    await cleoPage.getByTestId('header-back').click();
+    await cardOf(cleoPage, LIST).click();
+    await cleoPage.getByTestId('list-screen').waitFor({ timeout });
+    expect(await cleoPage.getByTestId('list-name').innerText()).toBe('Picnic');
+    await eventually(
+      () => rowNames(anaPage),
+      (names) => expect(names).toEqual(expect.arrayContaining(['Me', 'Ben Ito', 'Cleo Park'])),
+    );
+
+    await stillness(anaPage);
+    await anaPage.screenshot({ path: path.join(artifacts, 'participants-phone.png') });
+    await anaPage.setViewportSize(desktop);
+    await eventually(
+      () => anaPage.getByTestId('participants-screen').boundingBox(),
+      (box) => expect(box?.width).toBe(430),
+    );
+    await anaPage.screenshot({ path: path.join(artifacts, 'participants-desktop.png') });
+    await anaPage.setViewportSize(phone);
+  });
+
+  it('the owner removes a friend: the question, the toast, the notice, and the friend’s Home loses the list', async () => {
+    const benRow = anaPage.getByTestId('participant-row').filter({ hasText: 'Ben Ito' });
+    await benRow.getByTestId('participant-remove').click();
+    expect(await anaPage.getByTestId('confirm-modal-title').innerText()).toBe(
+      'Are you sure you wish to remove Ben Ito?',
+    );
+    await stillness(anaPage);
+    await anaPage.screenshot({ path: path.join(artifacts, 'participants-remove-phone.png') });
+    await anaPage.getByText('Yes, remove').click();
+    await anaPage.getByText('Friend removed').waitFor({ timeout });
+
+    const removal = await bannerOn(
+      benPage,
+      'List removal / You have been removed from the list Picnic',
+    );
+    seen.push(removal);
+    await cardOf(benPage, LIST).waitFor({ state: 'detached', timeout });
+    await eventually(
+      () => rowNames(anaPage),
+      (names) => expect(names).not.toContain('Ben Ito'),
+    );
+    expect(await rest(`SharedList/${benKey}/${LIST}`)).toBeNull();
+  });
+
+  it('a friend leaves: the owner hears of it, and the list goes from the friend’s Home', async () => {
+    await cleoPage.getByTestId('list-participants').click();
+    await cleoPage.getByTestId('participants-screen').waitFor({ timeout });
+    await cleoPage.getByTestId('participant-leave').click();
+    expect(await cleoPage.getByTestId('confirm-modal-title').innerText()).toBe(
+      'Are you sure you want to leave this list?',
+    );
+    await cleoPage.getByText('Yes, leave').click();
+    await cleoPage.getByTestId('home').waitFor({ timeout });
+    await cardOf(cleoPage, LIST).waitFor({ state: 'detached', timeout });
+
+    const left = await bannerOn(
+      anaPage,
+      'Cleo Park has left your list / Your friend Cleo Park left your list Picnic',
+    );
+    seen.push(left);
+    await eventually(
+      () => rowNames(anaPage),
+      (names) => expect(names).toEqual(['Me']),
+    );
+    await eventually(
+      () => rest<boolean>(`Lists/${anaKey}/${LIST}/shared`),
+      (shared) => expect(shared).toBe(false),
+    );
+    // The console lists the newest first.
+    expect((await pushesTo(anaKey)).reverse()).toEqual([
+      'List invitation accepted / Ben Ito has accepted your invitation to the list Picnic',
+      'List invitation accepted / Cleo Park has accepted your invitation to the list Picnic',
+      'Cleo Park has left your list / Your friend Cleo Park left your list Picnic',
+    ]);
+  });
+
+  it('raised no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
