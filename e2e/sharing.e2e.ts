@@ -380,6 +380,31 @@ describe('sharing a list: invitations, participants and notices between three pe
     ]);
   });
 
+  it('the "notifications" link opens the inbox; declining tells the owner and leaves Home as it was', async () => {
+    await anaPage.getByTestId('participants-add-friend').waitFor({ timeout });
+    await invite(anaPage, benEmail);
+    await bannerOn(benPage, 'Join my list Picnic / You have been invited by Ana Lima');
+    await dot(benPage).waitFor({ timeout });
+
+    await openApp(benPage, '/notifications');
+    await benPage.getByTestId('notifications-screen').waitFor({ timeout });
+    await benPage.getByTestId(`invitation-${LIST}`).getByTestId('invitation-decline').click();
+    await benPage.getByText("Seems you're up to date!").waitFor({ timeout });
+    const declined = await bannerOn(
+      anaPage,
+      'List invitation declined / Ben Ito has rejected the invitation to your list Picnic',
+    );
+    seen.push(declined);
+    expect(await rest(`Invitations/${benKey}/${LIST}`)).toBeNull();
+    expect(await rest(`Lists/${anaKey}/${LIST}/sharedUsers`)).toBeNull();
+
+    // Opened by a link, the inbox has no Home below it: "Back" brings one.
+    await benPage.getByTestId('header-back').click();
+    await benPage.getByTestId('home').waitFor({ timeout });
+    await dot(benPage).waitFor({ state: 'detached', timeout });
+    expect(await cardOf(benPage, LIST).count()).toBe(0);
+  });
+
   it('raised no page errors', () => {
     expect(errors).toEqual([]);
   });
