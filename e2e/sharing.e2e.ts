@@ -188,7 +188,7 @@ describe('sharing a list: invitations, participants and notices between three pe
 
   afterAll(async () => {
     await Promise.all([ana?.close(), ben?.close(), cleo?.close()]);
-    if (seen.length > 0) process.stdout.write(`Pushes seen:\n${seen.join('\n')}\n`);
+    if (seen.length > 0) process.stdout.write(`Pushes and e-mails seen:\n${seen.join('\n')}\n`);
   });
 
   it('the owner invites a friend with an account: push banner and header dot', async () => {
@@ -281,7 +281,10 @@ describe('sharing a list: invitations, participants and notices between three pe
     expect(outbox.filter((mail) => mail.to === cleoEmail)).toEqual([
       expect.objectContaining({ inviter: 'Ben Ito', list: 'Picnic' }),
     ]);
-    seen.push(`mail to cleo: ${JSON.stringify(outbox.find((mail) => mail.to === cleoEmail))}`);
+    const mail = outbox.find((sent) => sent.to === cleoEmail)!;
+    seen.push(
+      `e-mail to ${mail.to}: "${mail.subject}" (inviter ${mail.inviter}, list ${mail.list})`,
+    );
     expect(await rest(`Invitations/${cleoKey}/${LIST}`)).toMatchObject({
       invitedBy: benKey,
       owner: anaKey,
