@@ -3,14 +3,9 @@ import { useEffect, useState } from 'react';
 
 import { errorMessage } from '../core/errors';
 import { log } from '../core/log';
-import {
-  getListByOwnerAndId,
-  getUserNameById,
-  invitationOwner,
-  removeInvitationFromList,
-} from '../data/DataService';
-import type { InvitationRecord, Pair } from '../data/records';
-import { subscribeInvitations } from '../data/subscriptions';
+import { getUserNameById, invitationOwner, removeInvitationFromList } from '../data/DataService';
+import type { InvitationRecord, ListRecord } from '../data/records';
+import { subscribeInvitations, subscribeList } from '../data/subscriptions';
 
 export interface InboxEntry {
   /** The list's id, the invitation's key. */
@@ -26,73 +21,134 @@ export interface InboxEntry {
   title: string;
 }
 
-/**
- * Every change of the user's invitations rebuilds the entries: each invitation's list is read,
- * and its entry joins as soon as the list and the sender's name are known, so cards appear in
- * the order their lookups end. Only the newest rebuild publishes. An invitation whose list no
- * longer exists is removed rather than shown; one whose lookups fail is left out and stays.
- */
 export interface Inbox {
+  /** In the order their lookups ended. */
   entries: InboxEntry[];
   /** The ids of every invitation stored now, shown or not. */
   pending: ReadonlySet<string>;
 }
 
+/** One invitation as the inbox follows it: its list, live, and once known, its card. */
+interface Followed {
+  record: string;
+  drop: () => void;
+  entry?: InboxEntry;
+  naming: boolean;
+}
+
+/**
+ * Each pending invitation's list is followed while the invitation waits. Its card joins once the
+ * list and the sender's name are known, so cards appear in the order their lookups end. A list
+ * that is gone, at the first look or later, takes its invitation along instead of leaving a card
+ * that leads nowhere; a list that cannot be read leaves its invitation out, and stored.
+ */
 export function useInbox(ownKey: string): Inbox {
   const [entries, setEntries] = useState<InboxEntry[]>([]);
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
     let live = true;
-    let newest = 0;
+    const followed = new Map<string, Followed>();
+    const order: string[] = [];
     const dropped = new Set<string>();
 
-    const rebuild = (pairs: Pair<InvitationRecord>[]) => {
-      const build = ++newest;
-      setPending(new Set(pairs.map(([id]) => id)));
-      const found: InboxEntry[] = [];
-      const publish = () => {
-        if (live && build === newest) setEntries([...found]);
-      };
-      if (pairs.length === 0) publish();
-      for (const [id, invitation] of pairs) {
-        void lookUp(id, invitation)
-          .then((entry) => {
-            if (entry) found.push(entry);
-          })
-          .catch((error: unknown) =>
-            log.info(`Reading the invitation to ${id} failed: ` + errorMessage(error)),
-          )
-          .finally(publish);
-      }
+    const publish = () => {
+      if (!live) return;
+      const shown = order.map((id) => followed.get(id)?.entry);
+      setEntries(shown.filter((entry): entry is InboxEntry => entry !== undefined));
+    };
+    const unshow = (id: string) => {
+      const at = order.indexOf(id);
+      if (at >= 0) order.splice(at, 1);
     };
 
-    const lookUp = async (id: string, invitation: InvitationRecord) => {
+    const follow = (id: string, invitation: InvitationRecord): Followed => {
       const listOwner = invitationOwner(invitation);
-      const list = await getListByOwnerAndId(listOwner, id);
-      if (!list) {
-        // Deleted while the invitation waited: nothing left to accept.
-        if (live && !dropped.has(id)) {
-          dropped.add(id);
-          void removeInvitationFromList(ownKey, id);
-        }
-        return undefined;
-      }
-      const listOwnerName = (await getUserNameById(invitation.invitedBy)) ?? '';
-      return {
-        id,
-        listOwner,
-        invitedBy: invitation.invitedBy,
-        listOwnerName,
-        listName: invitation.listName,
-        title: list.name,
+      const current: Followed = {
+        record: JSON.stringify(invitation),
+        drop: () => {},
+        naming: false,
       };
+      const isCurrent = () => live && followed.get(id) === current;
+
+      const onList = (list: ListRecord | null) => {
+        if (!isCurrent()) return;
+        if (!list) {
+          current.entry = undefined;
+          unshow(id);
+          publish();
+          // Deleted while the invitation waited: nothing is left to accept.
+          if (!dropped.has(id)) {
+            dropped.add(id);
+            void removeInvitationFromList(ownKey, id);
+          }
+          return;
+        }
+        if (current.entry) {
+          current.entry = { ...current.entry, title: list.name };
+          publish();
+          return;
+        }
+        if (current.naming) return;
+        current.naming = true;
+        getUserNameById(invitation.invitedBy)
+          .then((name) => {
+            if (!isCurrent()) return;
+            current.entry = {
+              id,
+              listOwner,
+              invitedBy: invitation.invitedBy,
+              listOwnerName: name ?? '',
+              listName: invitation.listName,
+              title: list.name,
+            };
+            order.push(id);
+            publish();
+          })
+          .catch((error: unknown) => {
+            current.naming = false;
+            log.info(`Reading the sender of ${id} failed: ` + errorMessage(error));
+          });
+      };
+      const onRefused = () => {
+        if (!isCurrent()) return;
+        current.entry = undefined;
+        unshow(id);
+        publish();
+      };
+
+      followed.set(id, current);
+      try {
+        current.drop = subscribeList(listOwner, id, onList, onRefused);
+      } catch (error) {
+        log.info(`Following the list of ${id} failed: ` + errorMessage(error));
+      }
+      return current;
     };
 
-    const unsubscribe = subscribeInvitations(ownKey, rebuild);
+    const onInvitations = (pairs: Array<[string, InvitationRecord]>) => {
+      if (!live) return;
+      setPending(new Set(pairs.map(([id]) => id)));
+      const stored = new Map(pairs);
+      for (const [id, current] of [...followed]) {
+        const record = stored.get(id);
+        if (record && JSON.stringify(record) === current.record) continue;
+        current.drop();
+        followed.delete(id);
+        unshow(id);
+      }
+      for (const [id, invitation] of pairs) {
+        if (!followed.has(id)) follow(id, invitation);
+      }
+      publish();
+    };
+
+    const unsubscribe = subscribeInvitations(ownKey, onInvitations);
     return () => {
       live = false;
       unsubscribe();
+      followed.forEach((current) => current.drop());
+      followed.clear();
     };
   }, [ownKey]);
 

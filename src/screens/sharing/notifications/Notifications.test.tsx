@@ -1,7 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ListRecord } from '../../../data/records';
 import {
   analyticsStub,
   dataServiceStub,
@@ -41,32 +40,31 @@ function renderInbox() {
   return { ...view, navigation };
 }
 
+/** The list node as the inbox's subscription delivers it; null once deleted. */
+const listIs = (owner: string, id: string, name: string | null) =>
+  db.fire('value', `Lists/${owner}/${id}`, name === null ? null : listRecord(name, owner));
+
 const cards = () =>
   screen.queryAllByTestId('invitation-from').map((from, index) => {
     const list = screen.getAllByTestId('invitation-list')[index];
     return `${from.props.children} | ${list.props.children}`;
   });
+const card = (sender: string, listName: string) =>
+  `Invitation from name of ${sender} | You have been invited to the list ${listName}`;
 const empty = () => screen.queryByText("Seems you're up to date!") !== null;
 
-/** List reads a test answers one by one, by list id. */
-function holdListReads() {
-  const reads = new Map<string, ReturnType<typeof deferred<ListRecord | undefined>>>();
-  dataServiceStub.getListByOwnerAndId.mockImplementation((_owner: string, id: string) => {
-    const read = deferred<ListRecord | undefined>();
-    reads.set(id, read);
-    return read.promise;
-  });
-  return async (id: string, list: ListRecord | undefined) => {
-    reads.get(id)!.resolve(list);
-    await settle();
-  };
+/** Opens the inbox with one invitation whose list is there. */
+async function openWithOne(sender = ANN, owner?: string) {
+  const view = renderInbox();
+  await db.fire('value', INBOX, [invitation(L1, 'Groceries', sender, owner)]);
+  await listIs(owner ?? sender, L1, 'Groceries');
+  return view;
 }
 
 beforeEach(resetSharingKit);
 
 describe('Notifications: the live inbox', () => {
   it('goes empty → cards as their lookups end → empty again', async () => {
-    const answer = holdListReads();
     renderInbox();
     expect(analyticsStub.logScreenView).toHaveBeenCalledWith('Notifications');
     await db.fire('value', INBOX, []);
@@ -74,16 +72,11 @@ describe('Notifications: the live inbox', () => {
 
     await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN), invitation(L2, 'Party', BO)]);
     expect(empty()).toBe(true);
-    await answer(L2, listRecord('Party night', BO));
-    // The stored name, not the list's name now.
-    expect(cards()).toEqual([
-      `Invitation from name of ${BO} | You have been invited to the list Party`,
-    ]);
-    await answer(L1, listRecord('Groceries', ANN));
-    expect(cards()).toHaveLength(2);
-    expect(cards()[1]).toBe(
-      `Invitation from name of ${ANN} | You have been invited to the list Groceries`,
-    );
+    // The stored name shows, not the list's name now.
+    await listIs(BO, L2, 'Party night');
+    expect(cards()).toEqual([card(BO, 'Party')]);
+    await listIs(ANN, L1, 'Groceries');
+    expect(cards()).toEqual([card(BO, 'Party'), card(ANN, 'Groceries')]);
 
     await db.fire('value', INBOX, []);
     expect(cards()).toEqual([]);
@@ -91,9 +84,8 @@ describe('Notifications: the live inbox', () => {
   });
 
   it('finds the list of an invitation sent by a participant under its owner, and answers there', async () => {
-    renderInbox();
-    await db.fire('value', INBOX, [invitation(L1, 'Groceries', BO, ANN)]);
-    expect(dataServiceStub.getListByOwnerAndId).toHaveBeenCalledWith(ANN, L1);
+    await openWithOne(BO, ANN);
+    expect(cards()).toEqual([card(BO, 'Groceries')]);
     expect(dataServiceStub.getUserNameById).toHaveBeenCalledWith(BO);
     fireEvent.press(screen.getByTestId('invitation-accept'));
     expect(dataServiceStub.acceptInvitation.mock.calls).toEqual([
@@ -102,52 +94,63 @@ describe('Notifications: the live inbox', () => {
   });
 
   it('takes the sender as the owner on an invitation without one', async () => {
-    renderInbox();
-    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    await openWithOne(ANN);
     fireEvent.press(screen.getByTestId('invitation-decline'));
     expect(dataServiceStub.rejectInvitation.mock.calls).toEqual([
       [ANN, L1, 'Groceries', `name of ${ANN}`],
     ]);
   });
 
-  it('drops an invitation whose list was deleted, with the invitation, and shows no card', async () => {
-    const answer = holdListReads();
+  it('drops an invitation whose list is gone, at the first look or later, with no card left', async () => {
     renderInbox();
     await db.fire('value', INBOX, [invitation(L1, 'Gone', ANN), invitation(L2, 'Party', BO)]);
-    await answer(L1, undefined);
-    await answer(L2, listRecord('Party', BO));
-    expect(cards()).toEqual([
-      `Invitation from name of ${BO} | You have been invited to the list Party`,
-    ]);
+    await listIs(ANN, L1, null);
+    await listIs(BO, L2, 'Party');
+    expect(cards()).toEqual([card(BO, 'Party')]);
     expect(dataServiceStub.removeInvitationFromList.mock.calls).toEqual([[ME, L1]]);
+
+    // Deleted while its card shows.
+    await listIs(BO, L2, null);
+    expect(cards()).toEqual([]);
+    expect(dataServiceStub.removeInvitationFromList.mock.calls).toEqual([
+      [ME, L1],
+      [ME, L2],
+    ]);
   });
 
   it('leaves out, and keeps, an invitation whose list cannot be read', async () => {
-    dataServiceStub.getListByOwnerAndId.mockImplementation(async () => {
-      throw new Error('permission_denied');
-    });
-    renderInbox();
-    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    await openWithOne(ANN);
+    await db.refuse(`Lists/${ANN}/${L1}`);
     expect(cards()).toEqual([]);
     expect(dataServiceStub.removeInvitationFromList).not.toHaveBeenCalled();
   });
 
-  it('shows only the newest rebuild, whatever order the lookups end in', async () => {
-    const answers: Array<() => void> = [];
-    dataServiceStub.getListByOwnerAndId.mockImplementation(
-      (owner: string, id: string) =>
-        new Promise((resolve) => answers.push(() => resolve(listRecord(`list ${id}`, owner)))),
-    );
+  it('shows no card for an invitation that went while its sender’s name was read', async () => {
+    const name = deferred<string | undefined>();
+    dataServiceStub.getUserNameById.mockImplementation(() => name.promise);
     renderInbox();
-    await db.fire('value', INBOX, [invitation(L1, 'Old', ANN)]);
-    await db.fire('value', INBOX, [invitation(L2, 'New', BO)]);
-    answers[1]();
+    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    await listIs(ANN, L1, 'Groceries');
+    await db.fire('value', INBOX, []);
+    name.resolve('Ann');
     await settle();
-    answers[0]();
-    await settle();
-    expect(cards()).toEqual([
-      `Invitation from name of ${BO} | You have been invited to the list New`,
-    ]);
+    expect(cards()).toEqual([]);
+    expect(empty()).toBe(true);
+
+    // Invited again: one card, not one for each lookup.
+    dataServiceStub.getUserNameById.mockImplementation(async () => 'Ann');
+    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    await listIs(ANN, L1, 'Groceries');
+    expect(cards()).toEqual(['Invitation from Ann | You have been invited to the list Groceries']);
+  });
+
+  it('follows only the lists of pending invitations, and none once left', async () => {
+    const { unmount } = await openWithOne(ANN);
+    expect(db.live()).toEqual([`value ${INBOX}`, `value Lists/${ANN}/${L1}`]);
+    await db.fire('value', INBOX, [invitation(L2, 'Party', BO)]);
+    expect(db.live()).toEqual([`value ${INBOX}`, `value Lists/${BO}/${L2}`]);
+    unmount();
+    expect(db.live()).toEqual([]);
   });
 });
 
@@ -158,8 +161,7 @@ describe('Notifications: answering', () => {
   ])(
     'a second tap while "%s" runs does nothing more, and the card shows it is working',
     async (_label, button) => {
-      renderInbox();
-      await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+      await openWithOne(ANN);
       expect(screen.queryByTestId('invitation-working')).toBeNull();
       fireEvent.press(screen.getByTestId(button));
       fireEvent.press(screen.getByTestId(button));
@@ -174,23 +176,21 @@ describe('Notifications: answering', () => {
   );
 
   it('offers the same list afresh once its invitation has gone and comes again', async () => {
-    renderInbox();
-    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    await openWithOne(ANN);
     fireEvent.press(screen.getByTestId('invitation-decline'));
     await db.fire('value', INBOX, []);
     await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    await listIs(ANN, L1, 'Groceries');
     expect(screen.queryByTestId('invitation-working')).toBeNull();
     fireEvent.press(screen.getByTestId('invitation-accept'));
     expect(dataServiceStub.acceptInvitation).toHaveBeenCalledTimes(1);
   });
 
-  it('"Back" returns to the Home below, and leaving drops the subscription', async () => {
-    const { navigation, unmount } = renderInbox();
+  it('"Back" returns to the Home below, not a new one', async () => {
+    const { navigation } = renderInbox();
     await settle();
     fireEvent.press(screen.getByTestId('header-back'));
     expect(navigation.popTo.mock.calls).toEqual([['Home']]);
     expect(navigation.navigate).not.toHaveBeenCalled();
-    unmount();
-    expect(db.live()).toEqual([]);
   });
 });

@@ -50,6 +50,18 @@ export const db = {
     });
     await settle();
   },
+  /** The database refusing the value listeners on `path`: they are gone after. */
+  async refuse(path: string) {
+    await act(async () => {
+      for (const l of listeners.filter(
+        (l) => !l.dropped && l.kind === 'value' && l.path === path,
+      )) {
+        l.dropped = true;
+        l.cancel?.(new Error(`permission_denied at /${path}`));
+      }
+    });
+    await settle();
+  },
   live: () => listeners.filter((l) => !l.dropped).map((l) => `${l.kind} ${l.path}`),
   reset: () => {
     listeners.length = 0;
