@@ -1,51 +1,42 @@
-// Creating a list over the real client, against a database of this file's own whose rules
-// refuse writes under the owner "readonly-owner".
-import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/database';
-import { testStack } from '../../jest/devices';
+// Creating a list over the real client of a signed-in phone, against the local stack and the
+// shipped rules, which refuse a list under somebody else's key.
+import { newDevice, testStack, type Device } from '../../jest/devices';
+import { generateUUID } from '../core/ids';
 import type { NewListRecord } from './createList';
 
-type CreateListModule = typeof import('./createList');
-type BackendModule = typeof import('../platform/backend');
-type AppModule = typeof import('firebase/app');
+const stack = testStack();
+const NS = `create-list-${process.pid}-${Date.now()}`;
+const restBase = stack.databaseURL.split('?')[0];
+/** Somebody else's key: no list can be created under it. */
+const OTHER = 'e'.repeat(32);
+let phone: Device;
+let ANN = '';
 
-const NS = `create-list-${process.pid}`;
-let emulator: DatabaseEmulator;
-let createList: CreateListModule['createList'];
-let closeApp: () => Promise<void>;
+async function rest(path: string, method = 'GET', body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${restBase}/${path}.json?ns=${NS}`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return answer.json();
+}
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  emulator = await startDatabaseEmulator({
-    port: 0,
-    quiet: true,
-    authorize: (kind, path) => !(kind === 'write' && path.startsWith('/Lists/readonly-owner')),
-  });
-  const stack = testStack();
-  let modules!: { createList: CreateListModule; backend: BackendModule; app: AppModule };
-  jest.isolateModules(() => {
-    globalThis.__CORVANTA_LOCAL_STACK__ = {
-      ...stack,
-      databaseURL: emulator.databaseURL(NS),
-      emulators: { ...stack.emulators, databasePort: emulator.port },
-    };
-    modules = {
-      createList: require('./createList'),
-      backend: require('../platform/backend'),
-      app: require('firebase/app'),
-    };
-  });
-  const { app } = modules.backend.initBackend();
-  createList = modules.createList.createList;
-  closeApp = () => modules.app.deleteApp(app);
+  phone = await newDevice(NS);
+  await phone.signIn(`ann.${process.pid}@corvanta.test`, 'Ann');
+  ANN = phone.AppUtils.ownKey();
+  await rest('ListTypes', 'PUT', { PARTY: 'https://covers.test/party.png' });
 });
 
 afterAll(async () => {
-  await closeApp?.();
-  await emulator?.stop();
+  await phone?.close();
   jest.mocked(console.log).mockRestore();
 });
 
-const stored = (path: string) => emulator.namespace(NS).get(path);
+const createList = (listId: string, record: NewListRecord) =>
+  phone.DataService.createList(listId, record);
+const stored = (path: string) => rest(path);
 
 const record = (owner: string): NewListRecord => ({
   name: 'Groceries',
@@ -65,29 +56,30 @@ describe('createList', () => {
   };
 
   it.each([
-    ['a shared list with a cover', 'list-1', record('ann')],
-    ['a list without cover or friends', 'list-2', { ...record('ann'), image: '', shared: false }],
+    ['a shared list with a cover', () => record(ANN)],
+    ['a list without cover or friends', () => ({ ...record(ANN), image: '', shared: false })],
   ])(
     'stores exactly the seven fields of %s, and resolves once they are stored',
-    async (_case, listId, fields) => {
+    async (_case, fieldsOf) => {
+      const [listId, fields] = [generateUUID(), fieldsOf()];
       await createList(listId, { ...fields, ...strays } as NewListRecord);
-      expect(stored(`Lists/ann/${listId}`)).toEqual(fields);
+      expect(await stored(`Lists/${ANN}/${listId}`)).toEqual(fields);
     },
   );
 
   it('rejects with a DataError, storing nothing, when the database refuses the write', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const refused = createList('list-3', record('readonly-owner'));
+    const refused = createList(generateUUID(), record(OTHER));
     await expect(refused).rejects.toMatchObject({ name: 'DataError', code: 'write-failed' });
-    expect(stored('Lists/readonly-owner')).toBeNull();
+    expect(await stored(`Lists/${OTHER}`)).toBeNull();
     warn.mockRestore();
   });
 
   it('rejects for an id no path can hold, before anything is written', async () => {
-    await expect(createList('a/b', record('ann'))).rejects.toMatchObject({
+    await expect(createList('a/b', record(ANN))).rejects.toMatchObject({
       name: 'DataError',
       code: 'invalid-key',
     });
-    expect(stored('Lists/ann/a')).toBeNull();
+    expect(await stored(`Lists/${ANN}/a`)).toBeNull();
   });
 });

@@ -9,8 +9,11 @@ const stack = testStack();
 const namespace = `edit-list-${process.pid}-${Date.now()}`;
 const restBase = stack.databaseURL.split('?')[0];
 
+/** What the database holds, read with the owner credential, past the rules. */
 async function stored<T = unknown>(path: string): Promise<T> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`);
+  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
   return (await answer.json()) as T;
 }
 

@@ -1,7 +1,10 @@
-// Ticks and live photos over the real client, against a database of this file's own whose
-// rules refuse writes under one list and reads of one user.
+// Ticks and live photos over the real client, signed in, against a database of this file's own
+// (its listens are counted) that enforces the shipped rules and also refuses reads of one user.
+import path from 'node:path';
+
 import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/database';
 import { testStack } from '../../jest/devices';
+import { md5Hex } from '../platform/digest';
 
 type ItemsModule = typeof import('./items');
 type SubscriptionsModule = typeof import('./subscriptions');
@@ -9,24 +12,30 @@ type LiveProfilesModule = typeof import('./liveProfiles');
 type BackendModule = typeof import('../platform/backend');
 type DatabaseModule = typeof import('firebase/database');
 type AppModule = typeof import('firebase/app');
+type AuthModule = typeof import('firebase/auth');
 
 interface Phone {
   items: ItemsModule;
   subscriptions: SubscriptionsModule;
   liveProfiles: LiveProfilesModule;
+  /** Signs in through the stack's Auth, whose tokens carry the key; resolves with the key. */
+  signIn(email: string): Promise<string>;
   goOffline(): void;
   goOnline(): void;
   close(): Promise<void>;
 }
 
 const NS = `items-${process.pid}`;
-const ANN = 'a'.repeat(32);
+/** The signed-in user's key, once signed in. */
+let ANN = '';
+/** Owner of the list the phone is only invited to: it reads it, and may not tick it. */
+const OWNER = 'b'.repeat(32);
 const U1 = '1'.repeat(32);
 const NOBODY = '2'.repeat(32);
 const LOCKED_USER = '3'.repeat(32);
 const I1 = '00000000-0000-4000-8000-000000000001';
 const I2 = '00000000-0000-4000-8000-000000000002';
-/** Lists by role; writes under READONLY are refused. */
+/** Lists by role; the phone may read the READONLY list but not write it. */
 const LISTS = {
   plain: '10000000-0000-4000-8000-000000000000',
   offline: '20000000-0000-4000-8000-000000000000',
@@ -37,10 +46,11 @@ let phone: Phone;
 
 function phoneOf(server: DatabaseEmulator): Phone {
   const stack = testStack();
-  let modules!: Omit<Phone, 'goOffline' | 'goOnline' | 'close'> & {
+  let modules!: Omit<Phone, 'signIn' | 'goOffline' | 'goOnline' | 'close'> & {
     backend: BackendModule;
     database: DatabaseModule;
     app: AppModule;
+    auth: AuthModule;
   };
   jest.isolateModules(() => {
     globalThis.__CORVANTA_LOCAL_STACK__ = {
@@ -55,14 +65,25 @@ function phoneOf(server: DatabaseEmulator): Phone {
       backend: require('../platform/backend'),
       database: require('firebase/database'),
       app: require('firebase/app'),
+      auth: require('firebase/auth'),
     };
   });
-  const { app, database } = modules.backend.initBackend();
+  const { app, auth, database } = modules.backend.initBackend();
   return {
     ...modules,
+    async signIn(email) {
+      const { GoogleAuthProvider, signInWithCredential } = modules.auth;
+      const claims = { sub: `google-${email}`, email, email_verified: true, name: 'Ann' };
+      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
+      return md5Hex(email);
+    },
     goOffline: () => modules.database.goOffline(database),
     goOnline: () => modules.database.goOnline(database),
-    close: () => modules.app.deleteApp(app),
+    async close() {
+      // Signing out stops Auth's token refresh, which would keep the process alive.
+      await modules.auth.signOut(auth);
+      await modules.app.deleteApp(app);
+    },
   };
 }
 
@@ -85,11 +106,11 @@ beforeAll(async () => {
   emulator = await startDatabaseEmulator({
     port: 0,
     quiet: true,
-    authorize: (kind, path) =>
-      !(kind === 'write' && path.includes(`/${LISTS.readonly}/`)) &&
-      !(kind === 'read' && path.startsWith(`/Users/${LOCKED_USER}`)),
+    rulesFile: path.join(__dirname, '..', '..', 'database.rules.json'),
+    authorize: (kind, at) => !(kind === 'read' && at.startsWith(`/Users/${LOCKED_USER}`)),
   });
   phone = phoneOf(emulator);
+  ANN = await phone.signIn(`ann.${process.pid}@corvanta.test`);
 });
 
 afterAll(async () => {
@@ -99,7 +120,8 @@ afterAll(async () => {
 });
 
 const stored = (path: string) => emulator.namespace(NS).get(path);
-const item = {
+/** An item of the user's own list: the user's key is known once signed in. */
+const item = () => ({
   name: 'Rice',
   owner: ANN,
   createdDate: '2026-12-01 10:00:00',
@@ -111,20 +133,31 @@ const item = {
   description: '',
   unit: 'kg',
   check: false,
-};
+});
 
+/** The user's own list; the READONLY one belongs to OWNER, who has invited the user to it. */
 async function seedList(listId: string) {
-  await emulator.namespace(NS).set(`Lists/${ANN}/${listId}`, {
+  const owner = listId === LISTS.readonly ? OWNER : ANN;
+  await emulator.namespace(NS).set(`Lists/${owner}/${listId}`, {
     name: 'Groceries',
-    owner: ANN,
-    items: { [I1]: item, [I2]: { ...item, name: 'Oats' } },
+    owner,
+    createdDate: '2026-12-01 10:00:00',
+    lastUpdated: '2026-12-01 10:00:00',
+    lastUpdatedBy: owner,
+    image: '',
+    shared: false,
+    items: { [I1]: { ...item(), owner }, [I2]: { ...item(), owner, name: 'Oats' } },
   });
+  if (owner === OWNER) {
+    await emulator.namespace(NS).set(`Invitations/${ANN}/${listId}`, { idList: listId, owner });
+  }
 }
 
 /** The `check` of item I1 in every delivery of the list, as the screen sees them. */
 function followChecks(listId: string) {
   const checks: unknown[] = [];
-  const drop = phone.subscriptions.subscribeList(ANN, listId, (list) =>
+  const owner = listId === LISTS.readonly ? OWNER : ANN;
+  const drop = phone.subscriptions.subscribeList(owner, listId, (list) =>
     checks.push(list?.items?.[I1]?.check),
   );
   return { checks, drop };
@@ -135,9 +168,9 @@ describe('checkItem', () => {
     await seedList(LISTS.plain);
     phone.items.checkItem(ANN, LISTS.plain, I1, true);
     await eventually(() =>
-      expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I1}`)).toEqual({ ...item, check: true }),
+      expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I1}`)).toEqual({ ...item(), check: true }),
     );
-    expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I2}`)).toEqual({ ...item, name: 'Oats' });
+    expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I2}`)).toEqual({ ...item(), name: 'Oats' });
   });
 
   it('shows a tick made offline at once, and lands it when the connection returns', async () => {
@@ -165,9 +198,9 @@ describe('checkItem', () => {
     const { checks, drop } = followChecks(LISTS.readonly);
     await eventually(() => expect(checks).toEqual([false]));
 
-    phone.items.checkItem(ANN, LISTS.readonly, I1, true);
+    phone.items.checkItem(OWNER, LISTS.readonly, I1, true);
     await eventually(() => expect(checks).toEqual([false, true, false]));
-    expect(stored(`Lists/${ANN}/${LISTS.readonly}/items/${I1}/check`)).toBe(false);
+    expect(stored(`Lists/${OWNER}/${LISTS.readonly}/items/${I1}/check`)).toBe(false);
     drop();
     warn.mockRestore();
   });

@@ -1,8 +1,11 @@
 import { testStack } from '../../jest/devices';
+import { generateUUID } from '../core/ids';
+import { md5Hex } from '../platform/digest';
 
 type SubscriptionsModule = typeof import('./subscriptions');
 type BackendModule = typeof import('../platform/backend');
 type AppModule = typeof import('firebase/app');
+type AuthModule = typeof import('firebase/auth');
 
 const stack = testStack();
 
@@ -11,11 +14,19 @@ interface Client {
   close(): Promise<void>;
 }
 
-/** A client of one database namespace, with its own Firebase app, as a separate phone has. */
-function clientOf(namespace: string): Client {
+/** The signed-in user of every client here: each namespace has its own data. */
+const EMAIL = `me.${process.pid}@corvanta.test`;
+const ME = md5Hex(EMAIL);
+
+/**
+ * A client of one database namespace, with its own Firebase app, as a separate phone has,
+ * signed in through the stack's Auth.
+ */
+async function clientOf(namespace: string): Promise<Client> {
   let subscriptions!: SubscriptionsModule;
   let backend!: BackendModule;
   let firebaseApp!: AppModule;
+  let firebaseAuth!: AuthModule;
   jest.isolateModules(() => {
     globalThis.__CORVANTA_LOCAL_STACK__ = {
       ...stack,
@@ -24,9 +35,19 @@ function clientOf(namespace: string): Client {
     subscriptions = require('./subscriptions');
     backend = require('../platform/backend');
     firebaseApp = require('firebase/app');
+    firebaseAuth = require('firebase/auth');
   });
-  const { app } = backend.initBackend();
-  return { subscriptions, close: () => firebaseApp.deleteApp(app) };
+  const { app, auth } = backend.initBackend();
+  const claims = { sub: `google-${EMAIL}`, email: EMAIL, email_verified: true, name: 'Me' };
+  const credential = firebaseAuth.GoogleAuthProvider.credential(JSON.stringify(claims));
+  await firebaseAuth.signInWithCredential(auth, credential);
+  return {
+    subscriptions,
+    async close() {
+      await firebaseAuth.signOut(auth);
+      await firebaseApp.deleteApp(app);
+    },
+  };
 }
 
 /** Resolves with what the subscription reported first: a delivery or its cancellation. */
@@ -45,12 +66,15 @@ function firstWord(
 }
 
 const suffix = `${process.pid}-${Date.now()}`;
+const LIST = generateUUID();
 const open = { client: undefined as Client | undefined, locked: undefined as Client | undefined };
 
-beforeAll(() => {
+beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  open.client = clientOf(`subs-${suffix}`);
-  open.locked = clientOf(`locked-subs-${suffix}`);
+  [open.client, open.locked] = await Promise.all([
+    clientOf(`subs-${suffix}`),
+    clientOf(`locked-subs-${suffix}`),
+  ]);
 });
 
 afterAll(async () => {
@@ -61,10 +85,10 @@ afterAll(async () => {
 const kinds: Array<
   [string, (s: SubscriptionsModule) => (ok: () => void, cancel: (e: Error) => void) => () => void]
 > = [
-  ['the own lists', (s) => (ok, cancel) => s.subscribeOwnLists('me', ok, cancel)],
-  ['the shared index', (s) => (ok, cancel) => s.subscribeSharedIndex('me', ok, cancel)],
-  ['one list', (s) => (ok, cancel) => s.subscribeList('ann', 'l1', ok, cancel)],
-  ['the invitations', (s) => (ok, cancel) => s.subscribeInvitations('me', ok, cancel)],
+  ['the own lists', (s) => (ok, cancel) => s.subscribeOwnLists(ME, ok, cancel)],
+  ['the shared index', (s) => (ok, cancel) => s.subscribeSharedIndex(ME, ok, cancel)],
+  ['one list', (s) => (ok, cancel) => s.subscribeList(ME, LIST, ok, cancel)],
+  ['the invitations', (s) => (ok, cancel) => s.subscribeInvitations(ME, ok, cancel)],
 ];
 
 describe('subscriptions the database refuses', () => {
@@ -81,7 +105,7 @@ describe('subscriptions the database refuses', () => {
 
   it('tells the caller when a child-removed subscription is refused', async () => {
     const outcome = await firstWord((ok, cancel) =>
-      open.locked!.subscriptions.subscribeListRemoved('me', ok, cancel),
+      open.locked!.subscriptions.subscribeListRemoved(ME, ok, cancel),
     );
     expect(outcome).toMatchObject({ word: 'cancelled', error: { message: /permission/i } });
   });
