@@ -388,6 +388,8 @@ describe('sharing a list: invitations, participants and notices between three pe
     await invite(anaPage, benEmail);
     await bannerOn(benPage, 'Join my list Picnic / You have been invited by Ana Lima');
     await dot(benPage).waitFor({ timeout });
+    await benPage.getByTestId('notification-banner').waitFor({ state: 'detached', timeout });
+    await benPage.screenshot({ path: path.join(artifacts, 'sharing-home-dot-phone.png') });
 
     await openApp(benPage, '/notifications');
     await benPage.getByTestId('notifications-screen').waitFor({ timeout });
