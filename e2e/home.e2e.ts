@@ -36,6 +36,14 @@ function eventually<T>(read: () => Promise<T>, options: { timeout: number }) {
   };
 }
 
+/** List and item ids in the form the app makes them (the data service takes no other). */
+const LIST_A = 'a1000000-0000-4000-8000-00000000000a';
+const LIST_B = 'b1000000-0000-4000-8000-00000000000b';
+const LIST_C = 'c1000000-0000-4000-8000-00000000000c';
+const LIST_SHARED = 'd1000000-0000-4000-8000-00000000000d';
+const ITEM_1 = 'e1000000-0000-4000-8000-000000000001';
+const ITEM_2 = 'e1000000-0000-4000-8000-000000000002';
+
 const cardTitles = (page: Page) => page.getByTestId('list-card-title').allInnerTexts();
 
 function listRecord(owner: string, name: string, createdDate: string, extra: object = {}) {
@@ -107,13 +115,13 @@ describe('first use and Home', () => {
 
   it('shows lists written for the user as cards with counts and totals, live', async () => {
     await rest('', 'PATCH', {
-      [`Lists/${anaKey}/list-b`]: listRecord(anaKey, 'bakery', '2026-12-02 09:00:00', {
-        items: { i1: item('bread', '2', '1.5'), i2: item('cake', '', '4', true) },
+      [`Lists/${anaKey}/${LIST_B}`]: listRecord(anaKey, 'bakery', '2026-12-02 09:00:00', {
+        items: { [ITEM_1]: item('bread', '2', '1.5'), [ITEM_2]: item('cake', '', '4', true) },
       }),
-      [`Lists/${anaKey}/list-a`]: listRecord(anaKey, 'Apples', '2026-12-03 09:00:00', {
-        items: { i1: item('apple', '3', '0.5') },
+      [`Lists/${anaKey}/${LIST_A}`]: listRecord(anaKey, 'Apples', '2026-12-03 09:00:00', {
+        items: { [ITEM_1]: item('apple', '3', '0.5') },
       }),
-      [`Lists/${anaKey}/list-c`]: listRecord(anaKey, 'Cheese', '2026-12-01 09:00:00'),
+      [`Lists/${anaKey}/${LIST_C}`]: listRecord(anaKey, 'Cheese', '2026-12-01 09:00:00'),
     });
     await anaPage.getByTestId('list-card').nth(2).waitFor({ timeout });
     expect(await anaPage.getByTestId('header-list-count').innerText()).toBe('3 Lists');
@@ -166,12 +174,12 @@ describe('first use and Home', () => {
 
     // What creating a list and accepting its invitation write.
     await rest('', 'PATCH', {
-      [`Lists/${benKey}/list-shared`]: listRecord(benKey, 'Dinner', '2026-12-04 09:00:00', {
+      [`Lists/${benKey}/${LIST_SHARED}`]: listRecord(benKey, 'Dinner', '2026-12-04 09:00:00', {
         shared: true,
         sharedUsers: { [anaKey]: anaKey },
-        items: { i1: item('wine', '1', '9') },
+        items: { [ITEM_1]: item('wine', '1', '9') },
       }),
-      [`SharedList/${anaKey}/list-shared`]: { owner: benKey },
+      [`SharedList/${anaKey}/${LIST_SHARED}`]: { owner: benKey },
     });
     await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
       'Apples',
@@ -183,8 +191,8 @@ describe('first use and Home', () => {
       '4 Lists',
     );
 
-    await rest(`Lists/${benKey}/list-shared`, 'DELETE');
-    await rest(`SharedList/${anaKey}/list-shared`, 'DELETE');
+    await rest(`Lists/${benKey}/${LIST_SHARED}`, 'DELETE');
+    await rest(`SharedList/${anaKey}/${LIST_SHARED}`, 'DELETE');
     await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
       'Apples',
       'bakery',
