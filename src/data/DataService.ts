@@ -45,7 +45,7 @@ export {
   getNotifications,
   invitationOwner,
 } from './sharing';
-export { getUserTokenById } from './participants';
+export { getUserTokenById, subscribeParticipantAdded } from './participants';
 export { createList, type NewListRecord } from './createList';
 export { checkItem } from './items';
 export {
