@@ -172,7 +172,7 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
               key={`${index}-${record.email ?? record.name ?? ''}`}
               record={record}
               me={!!record.email && record.email === viewerEmail}
-              control={participantControl(record, owner, viewerEmail)}
+              control={participantControl(record, owner, { key: ownKey, email: viewerEmail })}
               onControl={confirmRemoval}
             />
           ))}
