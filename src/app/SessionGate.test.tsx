@@ -1,4 +1,8 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useNavigation,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -93,6 +97,9 @@ async function signIn(onboarding: boolean) {
   await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
 }
 
+const routeNames = (state: { routes: { name: string }[] } | undefined) =>
+  state?.routes.map((route) => route.name);
+
 const shown = () => screen.queryAllByTestId(/^screen-/).map((node) => node.props.testID);
 
 beforeEach(() => jest.clearAllMocks());
@@ -121,6 +128,21 @@ describe('SessionGate screen sets', () => {
     expect(screen.getByTestId('screen-Home')).toBeTruthy();
     await act(async () => reportAuth(null));
     expect(shown()).toEqual(['screen-Root']);
+  });
+
+  it('returns to a named route already in the stack instead of stacking a copy', async () => {
+    const navigation = createNavigationContainerRef();
+    render(
+      <NavigationContainer ref={navigation} linking={linking}>
+        <SessionGate registry={registry} />
+      </NavigationContainer>,
+    );
+    await act(async () => undefined);
+    await signIn(true);
+    await act(async () => navigation.navigate('Profile' as never));
+    expect(routeNames(navigation.getRootState())).toEqual(['Home', 'Profile']);
+    await act(async () => screen.getByTestId('screen-Profile').props.onPress());
+    expect(routeNames(navigation.getRootState())).toEqual(['Home']);
   });
 
   it('restores earlier provider sign-ins outside developer mode', async () => {

@@ -1,6 +1,7 @@
 // Shows the screen set of the session's state: a loading placeholder, the sign-in screen, or the
 // signed-in screens (the introduction first until its flag is set).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -11,6 +12,20 @@ import { screenSet, type ScreenRegistry } from './screenSets';
 import { useSession } from './useSession';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+type StackRouterOverride = NonNullable<ComponentProps<typeof Stack.Navigator>['UNSTABLE_router']>;
+
+// Going to a named route returns to it when it is already in the stack, as every screen's back
+// and cross links expect; the stack router would otherwise push a second copy.
+const returnToNamedRoutes: StackRouterOverride = (original) => ({
+  getStateForAction(state, action, options) {
+    const payload = action.payload as { pop?: boolean } | undefined;
+    const returning =
+      action.type === 'NAVIGATE' && payload?.pop === undefined
+        ? { ...action, payload: { ...payload, pop: true } }
+        : action;
+    return original.getStateForAction(state, returning, options);
+  },
+});
 
 export function SessionGate({ registry = screens }: { registry?: ScreenRegistry }) {
   const session = useSession();
@@ -30,7 +45,11 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
   const routes = screenSet(session, registry);
   return (
     // A new key per set: the old stack goes, and the set's first route is shown.
-    <Stack.Navigator key={session} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      key={session}
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={returnToNamedRoutes}
+    >
       {routes.map((route) => (
         <Stack.Screen key={route} name={route} component={registry[route] as never} />
       ))}
