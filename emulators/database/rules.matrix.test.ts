@@ -398,6 +398,13 @@ const writes: Row[] = [
     allowed: ['owner', 'participant'],
   },
   {
+    // A transaction that lost a race to create the name writes it again: stale, not refused.
+    name: 'write a category again under its own name',
+    run: (db) =>
+      set(db, `Categories/${O}/${C}`, { ...categoryRecord('FRUIT'), lastUpdated: LATER }),
+    allowed: ['owner', 'participant'],
+  },
+  {
     name: 'invite a friend to the shared list',
     run: (db, me) => invite(db, me.key),
     allowed: ['owner', 'participant'],
