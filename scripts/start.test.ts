@@ -128,8 +128,11 @@ describe('npm start', () => {
     const page = await (await fetch(`${url('web app')}/notifications`)).text();
     expect(page).toContain(`"databasePort":${ports.CORVANTA_DATABASE_PORT}`);
 
+    // The catalogue is for signed-in users only; the owner credential stands in for one.
     const catalogue = await (
-      await fetch(`${url('database emulator')}/ListTypes.json?ns=demo-corvanta`)
+      await fetch(`${url('database emulator')}/ListTypes.json?ns=demo-corvanta`, {
+        headers: { Authorization: 'Bearer owner' },
+      })
     ).json();
     expect(Object.keys(catalogue).length).toBeGreaterThan(0);
     const cover = await fetch(Object.values(catalogue)[0] as string);

@@ -23,7 +23,10 @@ async function readJson(url: string, init?: RequestInit): Promise<unknown> {
 async function consoleState(sources: ConsoleSources): Promise<unknown> {
   const services = sources.servicesUrl();
   const [tree, accounts, outbox, messages, analytics] = await Promise.all([
-    readJson(`${sources.databaseUrl}/.json?ns=${encodeURIComponent(sources.namespace)}`),
+    // The console shows the whole tree, past the access rules, as the hosted admin view does.
+    readJson(`${sources.databaseUrl}/.json?ns=${encodeURIComponent(sources.namespace)}`, {
+      headers: { Authorization: 'Bearer owner' },
+    }),
     readJson(
       `${sources.authUrl}/identitytoolkit.googleapis.com/v1/projects/${sources.projectId}/accounts:query`,
       {
