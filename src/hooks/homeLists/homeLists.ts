@@ -43,10 +43,13 @@ function childRecords<T>(node: Record<string, T> | null): Pair<T>[] {
   return Object.entries(node).filter(([, value]) => !!value && typeof value === 'object');
 }
 
+// The list's inner subscriptions go first: dropped after the list's own, the client would ask
+// for them separately, after the user may have lost the right to read them.
 const dropFollow = (follow: Follow) => {
+  follow.dropOthers.forEach((drop) => drop());
+  follow.dropOthers = [];
   follow.dropValue?.();
   follow.dropValue = null;
-  follow.dropOthers.forEach((drop) => drop());
 };
 
 export function startHomeLists(ownKey: string, show: (view: HomeView) => void): HomeLists {
@@ -105,8 +108,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
     let ended = false;
     const end = () => {
       ended = true;
-      current.dropValue?.();
-      current.dropValue = null;
+      dropFollow(current);
       removeEntry(id);
     };
     const drop = subscribeList(
@@ -123,8 +125,11 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       end,
     );
     // The first word may come before the subscription is handed back.
-    if (ended) drop();
-    else current.dropValue = drop;
+    if (ended) {
+      drop();
+      return current;
+    }
+    current.dropValue = drop;
     current.dropOthers = [
       subscribeParticipantRemoved(owner, id, (removed) => {
         if (removed === ownKey) removeEntry(id);
