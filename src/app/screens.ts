@@ -1,6 +1,7 @@
 // Every screen the build has, by route. A route appears in a screen set only once its
 // screen is here.
 import { CreateList } from '../screens/lists/createList/CreateList';
+import { EditNewList } from '../screens/lists/editList/EditNewList';
 import { Home } from '../screens/lists/home/Home';
 import { List } from '../screens/lists/list/List';
 import { OnBoarding } from '../screens/onboarding';
@@ -15,6 +16,7 @@ export const screens: ScreenRegistry = {
   Home,
   List,
   CreateList,
+  EditNewList,
   Notifications,
   ListParticipants,
 };

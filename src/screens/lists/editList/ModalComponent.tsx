@@ -1,0 +1,397 @@
+// The editor of the edit-list screen, in three modes: an item (name and, behind "Details", its
+// description, quantity, unit, price and category), a category of the list's owner, or the
+// list's name. It loads what it edits when it opens, writes when the user confirms, and asks its
+// caller to show a toast and to close it.
+import { Picker } from '@react-native-picker/picker';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { errorMessage } from '../../../core/errors';
+import { log } from '../../../core/log';
+import {
+  addItem,
+  categoryName,
+  editItem,
+  getItemByiID,
+  getUserCategories,
+  getUserCategory,
+  renameCategory,
+  renameList,
+  startCreateCategory,
+  UNCATEGORIZED_NAME,
+  type ItemFields,
+} from '../../../data/DataService';
+import { CLOSE_IMAGE } from '../../../ui/images';
+import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
+import { UNCATEGORIZED } from '../list/buildData';
+import { onTextChanged } from './numbers';
+
+export const UNITS = [
+  'pz',
+  'mg',
+  'kg',
+  'lbs',
+  'oz',
+  'pack',
+  'piece',
+  'roll',
+  'bag',
+  'bottle',
+  'box',
+  'bunch',
+  'can',
+  'case',
+  'dozen',
+  'each',
+  'g',
+  'jar',
+] as const;
+
+export const RESERVED_NAME_MESSAGE =
+  'UNCATEGORIZED is where the items without a category are shown. Please choose another name.';
+
+export interface ModalComponentProps {
+  title: string;
+  placeholder: string;
+  button1Text: string;
+  /** Item mode. */
+  item?: boolean;
+  /** List-name mode; category mode when neither this nor `item` is set. */
+  editList?: boolean;
+  /** The item to edit; 0 creates one. */
+  idItem?: string | 0;
+  /** The category to edit, by the title its section shows; 0 creates one. */
+  idCat?: string | 0;
+  idList: string;
+  /** The list owner's key: items and categories live under it. */
+  listOwner: string;
+  /** The list's name, in list-name mode. */
+  value?: string;
+  /** The category and list-name modes refuse an empty name too. */
+  noDisable?: boolean;
+  cerrar: (open: false) => void;
+  showMod?: (verb: string, name: string) => void;
+}
+
+const EMPTY: ItemFields = {
+  name: '',
+  description: '',
+  quantity: '',
+  price: '',
+  unit: '',
+  category: '',
+};
+
+/** A picker's placeholder entry; choosing it leaves the field without a value. */
+const NONE = '';
+
+export function ModalComponent(props: ModalComponentProps) {
+  const { title, placeholder, button1Text, item, editList, idList, listOwner } = props;
+  const idItem = props.idItem ?? 0;
+  const idCat = props.idCat ?? 0;
+  const mode = item ? 'item' : editList ? 'list' : 'category';
+
+  const [fields, setFields] = useState<ItemFields>(() =>
+    mode === 'list' ? { ...EMPTY, name: props.value ?? '' } : EMPTY,
+  );
+  // What the item held when the editor loaded it: an edit writes only what differs from it.
+  const loaded = useRef<ItemFields>(EMPTY);
+  const [itemDetails, setItemDetails] = useState(false);
+  const [listCategory, setListCategory] = useState<string[]>([]);
+  const [oldCategory, setOldCategory] = useState('');
+
+  const set = (changes: Partial<ItemFields>) => setFields((before) => ({ ...before, ...changes }));
+
+  useEffect(() => {
+    if (mode === 'list') return;
+    let live = true;
+    const load = async () => {
+      const categories = await getUserCategories(listOwner);
+      if (!live) return;
+      setListCategory(categories.map(([, record]) => record.name));
+      if (idItem !== 0) {
+        const stored = await getItemByiID(listOwner, idList, idItem);
+        if (!live) return;
+        const filled: ItemFields = {
+          name: stored.name ?? '',
+          description: stored.description ?? '',
+          quantity: stored.quantity ?? '',
+          price: stored.price ?? '',
+          unit: stored.unit ?? '',
+          category: stored.category ?? '',
+        };
+        loaded.current = filled;
+        setFields(filled);
+      }
+      if (idCat !== 0) {
+        // The items without a category have no record, whatever a category may be named.
+        if (idCat === UNCATEGORIZED) return;
+        const found = await getUserCategory(listOwner, categoryName(idCat));
+        if (!live) return;
+        if (found) set({ name: found[1].name });
+        // Without a record the section's own title is what its items carry.
+        setOldCategory(found ? found[1].name : idCat);
+      }
+    };
+    load().catch((error: unknown) => log.info('Loading the editor failed: ' + errorMessage(error)));
+    return () => {
+      live = false;
+    };
+    // What the editor edits is fixed for its life; it loads once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = () => props.cerrar(false);
+  const { name } = fields;
+  const empty = name === '';
+  const NAME = categoryName(name);
+  const reserved = mode === 'category' && NAME === UNCATEGORIZED_NAME;
+  const disabled =
+    (mode === 'item' && empty) ||
+    (mode !== 'item' && empty && props.noDisable === true) ||
+    (mode === 'category' && (NAME === '' || reserved));
+
+  const saveItem = () => {
+    const held: ItemFields = {
+      ...fields,
+      name: fields.name.trim(),
+      description: fields.description.trim(),
+    };
+    if (idItem === 0) {
+      addItem(listOwner, idList, held);
+      props.showMod?.('created!!', held.name);
+    } else {
+      editItem(listOwner, idList, idItem, loaded.current, held);
+      props.showMod?.('edited!!', held.name);
+    }
+    close();
+  };
+
+  const saveCategory = () => {
+    if (NAME === '' || reserved) return;
+    if (idCat === 0) {
+      props.showMod?.('created!!', NAME);
+      startCreateCategory(listOwner, NAME);
+    } else {
+      props.showMod?.('edited!!', NAME);
+      if (categoryName(oldCategory) !== NAME) renameCategory(listOwner, idList, oldCategory, NAME);
+    }
+    close();
+  };
+
+  const update = () => {
+    renameList(listOwner, idList, name.trim());
+    close();
+  };
+
+  const primary = mode === 'item' ? saveItem : mode === 'category' ? saveCategory : update;
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={close}>
+      <Pressable
+        testID="editor"
+        accessible={false}
+        style={styles.layer}
+        onPress={() => Keyboard.dismiss()}
+      >
+        <Pressable accessible={false} style={styles.card} onPress={() => Keyboard.dismiss()}>
+          <Text style={[text.h2, styles.title]} testID="editor-title">
+            {title}
+          </Text>
+          <TextInput
+            testID="editor-name"
+            style={[inputs.basicInput, reserved && inputs.basicInputError]}
+            maxLength={15}
+            placeholder={placeholder}
+            placeholderTextColor={placeholderTextColor}
+            value={name}
+            onChangeText={(typed) => set({ name: typed })}
+          />
+          {reserved && (
+            <Text style={styles.error} testID="editor-error">
+              {RESERVED_NAME_MESSAGE}
+            </Text>
+          )}
+          {mode === 'item' && itemDetails && (
+            <View testID="editor-details-fields">
+              <TextInput
+                testID="editor-description"
+                style={[inputs.basicInput, styles.field]}
+                maxLength={35}
+                placeholder="Description"
+                placeholderTextColor={placeholderTextColor}
+                value={fields.description}
+                onChangeText={(typed) => set({ description: typed })}
+              />
+              <View style={[styles.row, styles.field]}>
+                <TextInput
+                  testID="editor-quantity"
+                  style={[inputs.basicInput, styles.half]}
+                  keyboardType="numeric"
+                  placeholder="How many"
+                  placeholderTextColor={placeholderTextColor}
+                  value={fields.quantity}
+                  onChangeText={(typed) => set({ quantity: onTextChanged('quantity', typed) })}
+                />
+                <View style={styles.gap} />
+                <Choice
+                  testID="editor-unit"
+                  style={styles.half}
+                  placeholder="Select a unit..."
+                  choices={UNITS}
+                  value={fields.unit}
+                  onChange={(unit) => set({ unit })}
+                />
+              </View>
+              <TextInput
+                testID="editor-price"
+                style={[inputs.basicInput, styles.field]}
+                keyboardType="numeric"
+                placeholder="How much does each unit costs?"
+                placeholderTextColor={placeholderTextColor}
+                value={fields.price}
+                onChangeText={(typed) => set({ price: onTextChanged('price', typed) })}
+              />
+              <Choice
+                testID="editor-category"
+                style={styles.field}
+                placeholder="Select a category..."
+                choices={listCategory}
+                value={fields.category}
+                onChange={(category) => set({ category })}
+              />
+            </View>
+          )}
+          <View style={[styles.row, styles.buttons]}>
+            {mode === 'item' && (
+              <>
+                <Pressable
+                  testID="editor-details"
+                  accessibilityRole="button"
+                  style={[elements.seondaryButton, styles.button]}
+                  onPress={() => setItemDetails((shown) => !shown)}
+                >
+                  <Text style={elements.secondaryButtonText}>Details</Text>
+                </Pressable>
+                <View style={styles.gap} />
+              </>
+            )}
+            <Pressable
+              testID="editor-primary"
+              accessibilityRole="button"
+              accessibilityState={{ disabled }}
+              disabled={disabled}
+              style={[elements.button, styles.button, (empty || disabled) && styles.faded]}
+              onPress={primary}
+            >
+              <Text style={elements.buttonText}>{button1Text}</Text>
+            </Pressable>
+          </View>
+          <Pressable
+            testID="editor-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={styles.closeButton}
+            onPress={close}
+          >
+            <Image source={CLOSE_IMAGE} style={styles.closeImage} />
+          </Pressable>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+interface ChoiceProps {
+  testID: string;
+  placeholder: string;
+  choices: ReadonlyArray<string>;
+  /** Null or the empty text: nothing chosen. */
+  value: string | null;
+  /** Null when the placeholder is chosen. */
+  onChange: (value: string | null) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+function Choice({ testID, placeholder, choices, value, onChange, style }: ChoiceProps) {
+  return (
+    <View style={[styles.picker, style]}>
+      <Picker
+        testID={testID}
+        selectedValue={value ?? NONE}
+        onValueChange={(chosen: string) => onChange(chosen === NONE ? null : chosen)}
+        style={styles.pickerControl}
+      >
+        <Picker.Item label={placeholder} value={NONE} color={placeholderTextColor} />
+        {choices.map((choice) => (
+          <Picker.Item key={choice} label={choice} value={choice} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 430,
+    backgroundColor: colors.primaryWhite,
+    borderRadius: 16,
+    padding: 27,
+  },
+  title: { color: colors.black, marginBottom: 16, paddingRight: 20 },
+  error: { color: colors.primaryRed, fontSize: 12, marginTop: 6, textAlign: 'center' },
+  field: { marginTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  half: { flex: 1, width: undefined },
+  gap: { width: 8 },
+  picker: {
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: '#BFBFBF',
+    borderRadius: 10,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  pickerControl: {
+    color: colors.black,
+    fontSize: 16,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    minHeight: 50,
+    paddingHorizontal: 12,
+  },
+  buttons: { marginTop: 60 },
+  button: { flex: 1 },
+  faded: { opacity: 0.5 },
+  closeButton: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    width: 25,
+    height: 25,
+    borderRadius: 12.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.secondaryWhite,
+  },
+  closeImage: { width: 10, height: 10, opacity: 0.7 },
+});
