@@ -227,6 +227,8 @@ describe('editing an item on two phones at once', () => {
 
 describe('creating a category on two phones at once', () => {
   it('ends with one record of the name, whichever phone wins, and both calls agree it exists', async () => {
+    // Ben works with Ana's categories as a participant of one of her lists.
+    await sharedList([]);
     const created = await Promise.all([
       ana.DataService.createCategory(anaKey, 'BAKERY'),
       ben.DataService.createCategory(anaKey, 'BAKERY'),
@@ -268,6 +270,7 @@ describe('creating a category on two phones at once', () => {
   });
 
   it('writes nothing when an older record of the name stands under a generated id', async () => {
+    await sharedList([]);
     const older = generateUUID();
     const { ref, set } = ana.firebaseDatabase;
     await set(ref(ana.backend.backendDatabase(), `Categories/${anaKey}/${older}`), {

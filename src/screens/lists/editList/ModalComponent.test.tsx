@@ -284,12 +284,6 @@ describe('the category editor', () => {
       expect(isDisabled()).toBe(false);
     },
   );
-
-  it('refuses a name of spaces only, which would be no category at all', async () => {
-    await openCategory();
-    type('editor-name', '   ');
-    expect(isDisabled()).toBe(true);
-  });
 });
 
 describe('the list-name editor', () => {
@@ -307,10 +301,21 @@ describe('the list-name editor', () => {
 
 describe('every mode', () => {
   it.each([
+    ['an item, stored as the empty name', false, { item: true }],
+    ['a category, which would be no category at all', true, {}],
+    ['the list, which must have a name', true, { editList: true }],
+  ])('a name of spaces only for %s: refused %s', async (_case, refused, props) => {
+    await open({ idItem: 0, idCat: 0, ...props });
+    type('editor-name', '   ');
+    expect(isDisabled()).toBe(refused);
+    press('editor-primary');
+    expect(written().length).toBe(refused ? 0 : 1);
+  });
+
+  it.each([
     ['item', true, { item: true, noDisable: false }],
     ['category', true, { noDisable: true }],
     ['list name', true, { editList: true, noDisable: true }],
-    ['list name without noDisable', false, { editList: true, noDisable: false }],
   ])('%s: an empty name fades the primary button, disabled: %s', async (_case, disabled, props) => {
     await open({ idItem: 0, idCat: 0, ...props });
     expect(screen.getByTestId('editor-primary')).toHaveStyle({ opacity: 0.5 });

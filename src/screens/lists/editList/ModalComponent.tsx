@@ -157,9 +157,11 @@ export function ModalComponent(props: ModalComponentProps) {
   const empty = name === '';
   const NAME = categoryName(name);
   const reserved = mode === 'category' && NAME === UNCATEGORIZED_NAME;
+  // A list needs a name and a category a name of its own: spaces alone are no name for either.
   const disabled =
     (mode === 'item' && empty) ||
     (mode !== 'item' && empty && props.noDisable === true) ||
+    (mode === 'list' && name.trim() === '') ||
     (mode === 'category' && (NAME === '' || reserved));
 
   const saveItem = () => {
@@ -191,6 +193,7 @@ export function ModalComponent(props: ModalComponentProps) {
   };
 
   const update = () => {
+    if (name.trim() === '') return;
     renameList(listOwner, idList, name.trim());
     close();
   };
