@@ -73,6 +73,30 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+/** Where the OS starts handing out ports for port 0 and outgoing connections. */
+function ephemeralLow(): number {
+  try {
+    const range = fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8');
+    return Number(range.trim().split(/\s+/)[0]) || 32_768;
+  } catch {
+    return 32_768; // No /proc (macOS, whose range starts at 49152).
+  }
+}
+
+/**
+ * Free ports below that range: they stay free through a start-up of many seconds while other
+ * tests pick ports and connect on a busy machine.
+ */
+async function fixedPorts(count: number): Promise<number[]> {
+  const top = Math.max(ephemeralLow(), 20_000);
+  const ports = new Set<number>();
+  while (ports.size < count) {
+    const port = 10_000 + Math.floor(Math.random() * (top - 10_000));
+    if (!ports.has(port) && (await portIsFree(port))) ports.add(port);
+  }
+  return [...ports];
+}
+
 describe('npm start', () => {
   let dataDir: string;
   let child: ChildProcess | undefined;
@@ -87,11 +111,12 @@ describe('npm start', () => {
   });
 
   it('brings up every service, answers on each address, and leaves nothing behind on Ctrl-C', async () => {
+    const [web, database, authPort, services] = await fixedPorts(4);
     const ports = {
-      CORVANTA_WEB_PORT: await freePort(),
-      CORVANTA_DATABASE_PORT: await freePort(),
-      CORVANTA_AUTH_PORT: await freePort(),
-      CORVANTA_SERVICES_PORT: await freePort(),
+      CORVANTA_WEB_PORT: web,
+      CORVANTA_DATABASE_PORT: database,
+      CORVANTA_AUTH_PORT: authPort,
+      CORVANTA_SERVICES_PORT: services,
     };
     const env: NodeJS.ProcessEnv = { ...process.env, CORVANTA_DATA_DIR: dataDir };
     for (const [name, port] of Object.entries(ports)) env[name] = String(port);
@@ -231,22 +256,29 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
 
   /** `npm start` (or tsx on the script, which is quicker) as a terminal runs it: a group of its own. */
   async function startStack(how: 'npm' | 'tsx'): Promise<Stack> {
-    const ports = [await freePort(), await freePort(), await freePort(), await freePort()];
+    // Ports the stack picks as it listens: one picked here would sit unbound through the
+    // start-up, and on a busy machine another test may take it in the meantime.
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       CORVANTA_DATA_DIR: dataDir,
-      CORVANTA_WEB_PORT: String(ports[0]),
-      CORVANTA_DATABASE_PORT: String(ports[1]),
-      CORVANTA_AUTH_PORT: String(ports[2]),
-      CORVANTA_SERVICES_PORT: String(ports[3]),
+      CORVANTA_WEB_PORT: '0',
+      CORVANTA_DATABASE_PORT: '0',
+      CORVANTA_AUTH_PORT: '0',
+      CORVANTA_SERVICES_PORT: '0',
     };
     const [command, args] =
       how === 'npm' ? ['npm', ['start']] : [process.execPath, [tsx, 'scripts/start.ts']];
     const child = spawn(command, args, { cwd: root, env, detached: true });
-    const stack: Stack = { child, url: () => '', ports, pids: [] };
+    const stack: Stack = { child, url: () => '', ports: [], pids: [] };
     started.push(stack);
     const output = await waitForOutput(child, /Press Ctrl-C/, 200_000);
     stack.url = (name) => new RegExp(`${name}\\s+(http://\\S+)`, 'i').exec(output)?.[1] ?? '';
+    stack.ports = [
+      'web app',
+      'database emulator',
+      'Auth emulator',
+      'push relay, mail function, Graph',
+    ].map((name) => Number(new URL(stack.url(name)).port));
     stack.pids = descendants(child.pid as number);
     return stack;
   }
@@ -313,6 +345,22 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
     const exited = new Promise((resolve) => first.child.once('exit', resolve));
     process.kill(-(first.child.pid as number), 'SIGINT');
     await exited;
+    await expectGone(first);
+
+    const second = await startStack('tsx');
+    await expectSessionValid(second, session);
+    process.kill(-(second.child.pid as number), 'SIGINT');
+    await expectGone(second);
+  });
+
+  it('keeps the accounts and browser sessions when the Ctrl-C reaches the stack twice', async () => {
+    // tsx passes a terminal's Ctrl-C on to the script again when the script is slow to say it
+    // got it, as it is on a busy machine: the second one must not cost the last sign-in.
+    const first = await startStack('tsx');
+    const session = await signIn(first, 'cleo@corvanta.test');
+    const [stackProcess] = descendants(first.child.pid as number);
+    process.kill(-(first.child.pid as number), 'SIGINT');
+    process.kill(stackProcess, 'SIGINT');
     await expectGone(first);
 
     const second = await startStack('tsx');

@@ -69,9 +69,10 @@ async function main(): Promise<void> {
   let stopping = false;
   const stop = (signal?: NodeJS.Signals) => {
     if (stopping) {
-      // A second Ctrl-C: leave now. The services notice and stop themselves, and the
-      // accounts are already on disk.
-      if (signal === 'SIGINT') process.exit(130);
+      // A second Ctrl-C: leave once the accounts are on disk; the services notice and stop
+      // themselves. tsx passes a terminal's one Ctrl-C on again when this process is slow to
+      // say it got it, so a busy machine sends a second one of its own.
+      if (signal === 'SIGINT') void stack.saveAccounts().finally(() => process.exit(130));
       return;
     }
     stopping = true;

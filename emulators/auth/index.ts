@@ -31,6 +31,8 @@ export interface AuthEmulator {
   port: number;
   projectId: string;
   child: ChildProcess;
+  /** Writes the accounts to the data folder now; settles once they are there. */
+  save(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -137,8 +139,23 @@ async function warmUp(url: string, projectId: string): Promise<void> {
   }
 }
 
+/** The CLI stopped at start-up because a port it was given was taken. */
+class PortTaken extends Error {}
+
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   await buildFunctions();
+  // The ports picked here stay unbound until the CLI has loaded, seconds later on a busy
+  // machine, and another emulator may take one first: then a new set is tried.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1';
   const port = options.port || (await freePort(host));
   const projectId = options.projectId ?? 'demo-corvanta';
@@ -216,6 +233,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   });
   child.stdout?.on('data', log);
   child.stderr?.setEncoding('utf8').on('data', log);
+  let output = '';
+  const keep = (chunk: string) => {
+    output = (output + chunk).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   let exited = false;
   child.once('exit', () => {
     exited = true;
@@ -227,7 +250,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   let pending: Promise<void> = Promise.resolve();
   let lastFailure = '';
   const snapshotLoop = () => {
-    pending = snapshot()
+    pending = pending
+      .then(snapshot)
       .then(() => {
         lastFailure = '';
       })
@@ -243,17 +267,29 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       });
   };
 
+  // One write at a time: they share a temporary file. The one a stop makes is the last.
+  let lastSave: Promise<void> | undefined;
+  const save = (): Promise<void> => {
+    if (!persistent) return Promise.resolve();
+    if (lastSave) return lastSave;
+    const next = pending.then(() =>
+      exited
+        ? undefined
+        : snapshot().catch((error: Error) =>
+            console.warn(`writing the Auth accounts failed: ${error.message}`),
+          ),
+    );
+    pending = next;
+    return next;
+  };
+
   let stopped: Promise<void> | undefined;
   const stop = () =>
     (stopped ??= (async () => {
       clearTimeout(snapshots);
       snapshots = undefined;
-      await pending;
-      if (persistent && !exited) {
-        await snapshot().catch((error: Error) =>
-          console.warn(`writing the Auth accounts failed: ${error.message}`),
-        );
-      }
+      lastSave = save();
+      await lastSave;
       await stopStackChild(child, 'SIGINT');
       if (!persistent) fs.rmSync(workDir, { recursive: true, force: true });
       fs.rmSync(scratchDir, { recursive: true, force: true });
@@ -275,11 +311,19 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     );
     await warmUp(url, projectId);
   } catch (error) {
+    const early = exited;
     await stop();
-    throw error;
+    if (!early) throw error;
+    const said = output.trim().split('\n').slice(-10).join('\n');
+    const taken = output.match(/^.*(port taken|is not open on).*$/gim) ?? [];
+    // Only a port picked here is worth another try; the caller's own Auth port stays taken.
+    const fixed =
+      Boolean(options.port) && taken.some((line) => new RegExp(`\\b${port}\\b`).test(line));
+    const Failure = taken.length > 0 && !fixed ? PortTaken : Error;
+    throw new Failure(`${(error as Error).message}:\n${said}`);
   }
   if (persistent) {
     snapshots = setTimeout(snapshotLoop, 0).unref();
   }
-  return { url, host, port, projectId, child, stop };
+  return { url, host, port, projectId, child, save, stop };
 }

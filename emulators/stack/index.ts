@@ -60,6 +60,8 @@ export interface LocalStack {
   pids: number[];
   /** Settles when the stack stops; rejects when one of its services died. */
   done: Promise<void>;
+  /** Writes the Auth accounts to the data folder now, also in the middle of a stop. */
+  saveAccounts(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -223,6 +225,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       namespace: projectId,
       pids: children.map((child) => child.pid ?? 0),
       done,
+      saveAccounts: () => auth?.save() ?? Promise.resolve(),
       stop: async () => {
         await stop();
         settle.resolve();
