@@ -369,6 +369,23 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
     await expectGone(second);
   });
 
+  it('still leaves on a second Ctrl-C when the Auth emulator hangs', async () => {
+    const stack = await startStack('tsx');
+    const [stackProcess] = descendants(stack.child.pid as number);
+    const authCli = stack.pids.find((pid) =>
+      fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('firebase-tools'),
+    ) as number;
+    process.kill(-authCli, 'SIGSTOP');
+    try {
+      process.kill(-(stack.child.pid as number), 'SIGINT');
+      process.kill(stackProcess, 'SIGINT');
+      await until('the stack has exited', () => !alive(stackProcess));
+    } finally {
+      process.kill(-authCli, 'SIGCONT');
+    }
+    await expectGone(stack);
+  });
+
   it('keeps an account over a crash of the stack and leaves no process holding a port', async () => {
     const first = await startStack('tsx');
     const session = await signIn(first, 'ben@corvanta.test');

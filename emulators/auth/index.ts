@@ -44,6 +44,8 @@ const scratchCleanup = path.join(__dirname, 'scratch-dir.cjs');
 // How often the accounts are compared with what the data folder holds: a stack that dies
 // loses at most this much.
 const snapshotEveryMs = 250;
+// An answer takes milliseconds; one that has not come in this long never will.
+const readTimeoutMs = 10_000;
 
 /** Writes `text` to `file` so that a reader, or a crash, sees the old file or the new one. */
 function writeWhole(file: string, text: string): void {
@@ -69,7 +71,11 @@ function accountSnapshots(url: string, projectId: string, accountsDir: string) {
   const exportDir = path.join(accountsDir, 'auth_export');
   const metadataFile = path.join(accountsDir, 'firebase-export-metadata.json');
   const read = async (route: string) => {
-    const answer = await fetch(`${url}${route}`, { headers: { Authorization: 'Bearer owner' } });
+    // Bounded, so that a hung emulator cannot hold up a stop, nor a second Ctrl-C.
+    const answer = await fetch(`${url}${route}`, {
+      headers: { Authorization: 'Bearer owner' },
+      signal: AbortSignal.timeout(readTimeoutMs),
+    });
     const text = await answer.text();
     if (!answer.ok) throw new Error(`reading ${route} failed (${answer.status}): ${text}`);
     return text;
