@@ -33,6 +33,7 @@ import {
   type ItemFields,
 } from '../../../data/DataService';
 import { CLOSE_IMAGE } from '../../../ui/images';
+import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
 import { UNCATEGORIZED } from '../list/buildData';
 import { onTextChanged } from './numbers';
@@ -355,7 +356,8 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
     width: '100%',
-    maxWidth: 430,
+    // Inside the phone-wide column of a desktop browser, with the layer's margin kept.
+    maxWidth: PHONE_WIDTH - 48,
     backgroundColor: colors.primaryWhite,
     borderRadius: 16,
     padding: 27,
