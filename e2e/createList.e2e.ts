@@ -4,39 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
 import { rest, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
-
-const artifacts = path.join(__dirname, 'artifacts');
-const timeout = 15_000;
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1280, height: 800 };
-
-async function signInWithLocalGoogle(page: Page, email: string, name: string): Promise<void> {
-  await openApp(page);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout });
-  await page.getByTestId('sign-in-google').click();
-  await page.getByTestId('local-chooser-email').fill(email);
-  await page.getByTestId('local-chooser-name').fill(name);
-  await page.getByTestId('local-chooser-submit').click();
-  await page.getByTestId('onboarding-screen').waitFor({ timeout });
-  await page.getByText(' SKIP').click();
-  await page.getByTestId('home').waitFor({ timeout });
-}
-
-/** Retries `read` until `check` passes on its value, then returns that value. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => void): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    try {
-      check(value);
-      return value;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
 
 interface ConsoleState {
   tree: Record<string, unknown>;
@@ -93,8 +62,8 @@ describe('creating a list', () => {
     for (const page of [anaPage, benPage])
       page.on('pageerror', (error) => errors.push(error.message));
     await anaPage.setViewportSize(phone);
-    await signInWithLocalGoogle(benPage, benEmail, 'Ben Ito');
-    await signInWithLocalGoogle(anaPage, anaEmail, 'Ana Lima');
+    await signUpToHome(benPage, benEmail, 'Ben Ito');
+    await signUpToHome(anaPage, anaEmail, 'Ana Lima');
   }, 60_000);
 
   afterAll(async () => {

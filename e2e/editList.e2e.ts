@@ -3,36 +3,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { launchBrowser, type BrowserSession } from './fixtures/chromium';
+import {
+  artifacts,
+  desktop,
+  eventuallyEqual,
+  phone,
+  signUpToHome,
+  timeout,
+} from './fixtures/session';
 import { rest, uniqueEmail, userKey } from './fixtures/stack';
-
-const artifacts = path.join(__dirname, 'artifacts');
-const timeout = 15_000;
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1280, height: 800 };
-
-async function signIn(page: Page, email: string, name: string): Promise<void> {
-  await openApp(page);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout });
-  await page.getByTestId('sign-in-google').click();
-  await page.getByTestId('local-chooser-email').fill(email);
-  await page.getByTestId('local-chooser-name').fill(name);
-  await page.getByTestId('local-chooser-submit').click();
-  await page.getByTestId('onboarding-screen').waitFor({ timeout });
-  await page.getByText(' SKIP').click();
-  await page.getByTestId('home').waitFor({ timeout });
-}
-
-/** Retries `read` until it gives `expected`, then asserts once more for a clear failure. */
-async function eventually<T>(read: () => Promise<T>, expected: T, within = timeout) {
-  const deadline = Date.now() + within;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
-}
 
 /** Waits for running animations (a dialog fading in) to end, so a screenshot shows the end state. */
 const stillness = (page: Page) =>
@@ -100,8 +80,8 @@ describe('the edit-list screen, two people on one list', () => {
       await page.setViewportSize(phone);
     }
     await Promise.all([
-      signIn(anaPage, anaEmail, 'Ana Lima'),
-      signIn(benPage, benEmail, 'Ben Ito'),
+      signUpToHome(anaPage, anaEmail, 'Ana Lima'),
+      signUpToHome(benPage, benEmail, 'Ben Ito'),
     ]);
     // What creating the list and Ben accepting its invitation write: still without items.
     await rest('', 'PATCH', {
@@ -154,7 +134,7 @@ describe('the edit-list screen, two people on one list', () => {
       await page.screenshot({ path: path.join(artifacts, 'edit-list-item-editor-phone.png') });
     });
     await anaPage.getByText('Cola created!!').waitFor({ timeout });
-    await eventually(() => sectionsOf(anaPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
+    await eventuallyEqual(() => sectionsOf(anaPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
 
     const categories = await rest<Record<string, { name: string }>>(`Categories/${anaKey}`);
     expect(Object.values(categories).map((record) => record.name)).toEqual(['DRINKS']);
@@ -175,25 +155,25 @@ describe('the edit-list screen, two people on one list', () => {
 
   it("shows Ana's items live in Ben's List screen, and follows a category rename", async () => {
     // The participant's editor follows the list too; back leads to the List screen now.
-    await eventually(() => sectionsOf(benPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
+    await eventuallyEqual(() => sectionsOf(benPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
     await benPage.getByTestId('edit-back').click();
     await benPage.getByTestId('list-screen').waitFor({ timeout });
-    await eventually(() => sectionsOf(benPage, 'list-screen'), { DRINKS: ['Cola'] });
+    await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), { DRINKS: ['Cola'] });
 
     await save(anaPage, 'edit-add-item', 'Chips');
-    await eventually(() => sectionsOf(benPage, 'list-screen'), {
+    await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), {
       DRINKS: ['Cola'],
       Uncategorized: ['Chips'],
     });
 
     await anaPage.getByTestId('edit-section-DRINKS').click();
-    await eventually(() => anaPage.getByTestId('editor-name').inputValue(), 'DRINKS');
+    await eventuallyEqual(() => anaPage.getByTestId('editor-name').inputValue(), 'DRINKS');
     await anaPage.getByTestId('editor-name').fill('soda');
     await anaPage.getByTestId('editor-primary').click();
     await anaPage.getByText('SODA edited!!').waitFor({ timeout });
     const renamed = { SODA: ['Cola'], Uncategorized: ['Chips'] };
-    await eventually(() => sectionsOf(benPage, 'list-screen'), renamed);
-    await eventually(() => sectionsOf(anaPage, 'edit-list-screen'), renamed);
+    await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), renamed);
+    await eventuallyEqual(() => sectionsOf(anaPage, 'edit-list-screen'), renamed);
     // The old record stays, beside the new one.
     const categories = await rest<Record<string, { name: string }>>(`Categories/${anaKey}`);
     expect(
@@ -207,7 +187,7 @@ describe('the edit-list screen, two people on one list', () => {
   it('opens the editor from the List screen for the friend, without the delete button', async () => {
     await benPage.getByTestId('list-edit').click();
     await benPage.getByTestId('edit-list-screen').waitFor({ timeout });
-    await eventually(() => sectionsOf(benPage, 'edit-list-screen'), {
+    await eventuallyEqual(() => sectionsOf(benPage, 'edit-list-screen'), {
       SODA: ['Cola'],
       Uncategorized: ['Chips'],
     });
@@ -220,7 +200,7 @@ describe('the edit-list screen, two people on one list', () => {
     await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-phone.png') });
     await anaPage.setViewportSize(desktop);
     await anaPage.getByTestId('edit-banner').waitFor({ timeout });
-    await eventually(async () => {
+    await eventuallyEqual(async () => {
       const banner = await anaPage.getByTestId('edit-banner').boundingBox();
       return !!banner && banner.width <= 430 && Math.abs(banner.x + banner.width / 2 - 640) < 1;
     }, true);
@@ -247,8 +227,8 @@ describe('the edit-list screen, two people on one list', () => {
     await benPage.getByTestId('home').waitFor({ timeout });
     expect(await benPage.getByTestId('edit-list-screen').count()).toBe(0);
     expect(await benPage.getByTestId('list-screen').count()).toBe(0);
-    await eventually(() => rest(`Lists/${anaKey}/${LIST}`), null);
-    await eventually(() => rest(`SharedList/${benKey}/${LIST}`), null);
+    await eventuallyEqual(() => rest(`Lists/${anaKey}/${LIST}`), null);
+    await eventuallyEqual(() => rest(`SharedList/${benKey}/${LIST}`), null);
     expect(Object.keys((await rest(`Categories/${anaKey}`)) as object)).toHaveLength(2);
   });
 });

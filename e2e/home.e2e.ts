@@ -4,19 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { artifacts, chooseLocalAccount, timeout } from './fixtures/session';
 import { analyticsEvents, rest, uniqueEmail, userKey } from './fixtures/stack';
-
-const artifacts = path.join(__dirname, 'artifacts');
-const timeout = 15_000;
-
-async function signInWithLocalGoogle(page: Page, email: string, name: string): Promise<void> {
-  await openApp(page);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout });
-  await page.getByTestId('sign-in-google').click();
-  await page.getByTestId('local-chooser-email').fill(email);
-  await page.getByTestId('local-chooser-name').fill(name);
-  await page.getByTestId('local-chooser-submit').click();
-}
 
 /** Retries `read` until its value equals `expected`, then asserts once more for a clear failure. */
 function eventually<T>(read: () => Promise<T>, options: { timeout: number }) {
@@ -100,7 +89,7 @@ describe('first use and Home', () => {
     await anaPage.getByTestId('sign-in-screen').waitFor({ timeout });
     await anaPage.screenshot({ path: path.join(artifacts, 'sign-in.png') });
 
-    await signInWithLocalGoogle(anaPage, anaEmail, 'Ana Lima');
+    await chooseLocalAccount(anaPage, anaEmail, 'Ana Lima');
     await anaPage.getByTestId('onboarding-screen').waitFor({ timeout });
     await anaPage.getByText(' SKIP').click();
     await anaPage.getByTestId('home-empty').waitFor({ timeout });
@@ -169,7 +158,7 @@ describe('first use and Home', () => {
 
   it("shows another user's shared list live, and drops it when its owner deletes it", async () => {
     const benPage = await ben.newPage();
-    await signInWithLocalGoogle(benPage, benEmail, 'Ben Ito');
+    await chooseLocalAccount(benPage, benEmail, 'Ben Ito');
     await benPage.getByTestId('onboarding-screen').waitFor({ timeout });
 
     // What creating a list and accepting its invitation write.

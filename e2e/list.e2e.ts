@@ -3,36 +3,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { launchBrowser, type BrowserSession } from './fixtures/chromium';
+import {
+  artifacts,
+  desktop,
+  eventuallyEqual,
+  phone,
+  signUpToHome,
+  timeout,
+} from './fixtures/session';
 import { rest, uniqueEmail, userKey } from './fixtures/stack';
-
-const artifacts = path.join(__dirname, 'artifacts');
-const timeout = 15_000;
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1280, height: 800 };
-
-async function signIn(page: Page, email: string, name: string): Promise<void> {
-  await openApp(page);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout });
-  await page.getByTestId('sign-in-google').click();
-  await page.getByTestId('local-chooser-email').fill(email);
-  await page.getByTestId('local-chooser-name').fill(name);
-  await page.getByTestId('local-chooser-submit').click();
-  await page.getByTestId('onboarding-screen').waitFor({ timeout });
-  await page.getByText(' SKIP').click();
-  await page.getByTestId('home').waitFor({ timeout });
-}
-
-/** Retries `read` until it gives `expected`, then asserts once more for a clear failure. */
-async function eventually<T>(read: () => Promise<T>, expected: T, within = timeout) {
-  const deadline = Date.now() + within;
-  let value = await read();
-  while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  expect(value).toEqual(expected);
-}
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const SHARED = '5a1e0000-0000-4000-8000-000000000001';
@@ -112,8 +92,8 @@ describe('the List screen, two people on one list', () => {
       await page.setViewportSize(phone);
     }
     await Promise.all([
-      signIn(anaPage, anaEmail, 'Ana Lima'),
-      signIn(benPage, benEmail, 'Ben Ito'),
+      signUpToHome(anaPage, anaEmail, 'Ana Lima'),
+      signUpToHome(benPage, benEmail, 'Ben Ito'),
     ]);
     // What creating the lists and Ben accepting the invitation to one of them write.
     await rest('', 'PATCH', {
@@ -149,15 +129,15 @@ describe('the List screen, two people on one list', () => {
     );
     const tapped = Date.now();
     await anaPage.getByTestId(`list-item-${PEAR}`).click();
-    await eventually(() => checked(benPage, PEAR), 'true', 1000);
+    await eventuallyEqual(() => checked(benPage, PEAR), 'true', 1000);
     expect(Date.now() - tapped).toBeLessThan(1000);
     expect(await struck(benPage, PEAR)).toBe('line-through');
     expect(await struck(benPage, APPLE)).toBe('none');
     expect(await benPage.evaluate(() => (window as { mark?: number }).mark)).toBe(marker);
-    await eventually(() => storedChecks(anaKey), [false, false, false, true]);
+    await eventuallyEqual(() => storedChecks(anaKey), [false, false, false, true]);
 
     await benPage.getByTestId(`list-item-${MILK}`).click();
-    await eventually(() => checked(anaPage, MILK), 'true', 1000);
+    await eventuallyEqual(() => checked(anaPage, MILK), 'true', 1000);
   });
 
   it('reads as a phone screen on a phone and on a desktop window', async () => {
@@ -181,9 +161,9 @@ describe('the List screen, two people on one list', () => {
     await benPage.getByTestId('list-reset').click();
     await benPage.getByText('Yes, reset list').click();
     const none = ['false', 'false', 'false', 'false'];
-    await eventually(() => allChecked(benPage), none);
-    await eventually(() => allChecked(anaPage), none);
-    await eventually(() => storedChecks(anaKey), [false, false, false, false]);
+    await eventuallyEqual(() => allChecked(benPage), none);
+    await eventuallyEqual(() => allChecked(anaPage), none);
+    await eventuallyEqual(() => storedChecks(anaKey), [false, false, false, false]);
   });
 
   it('shows "Add friends" on a list nobody joined', async () => {

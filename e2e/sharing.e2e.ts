@@ -4,39 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
 import { stackUrls, uniqueEmail, userKey } from './fixtures/stack';
-
-const artifacts = path.join(__dirname, 'artifacts');
-const timeout = 15_000;
-const phone = { width: 390, height: 844 };
-const desktop = { width: 1280, height: 800 };
-
-async function signIn(page: Page, email: string, name: string): Promise<void> {
-  await openApp(page);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout });
-  await page.getByTestId('sign-in-google').click();
-  await page.getByTestId('local-chooser-email').fill(email);
-  await page.getByTestId('local-chooser-name').fill(name);
-  await page.getByTestId('local-chooser-submit').click();
-  await page.getByTestId('onboarding-screen').waitFor({ timeout });
-  await page.getByText(' SKIP').click();
-  await page.getByTestId('home').waitFor({ timeout });
-}
-
-/** Retries `read` until `check` passes on its value, then returns that value. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => void): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    try {
-      check(value);
-      return value;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
 
 /** The database through its REST API as its owner, past the access rules, as a test setup is. */
 async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
@@ -178,8 +147,8 @@ describe('sharing a list: invitations, participants and notices between three pe
       await page.setViewportSize(phone);
     }
     await Promise.all([
-      signIn(anaPage, anaEmail, 'Ana Lima'),
-      signIn(benPage, benEmail, 'Ben Ito'),
+      signUpToHome(anaPage, anaEmail, 'Ana Lima'),
+      signUpToHome(benPage, benEmail, 'Ben Ito'),
     ]);
     // What creating the list and adding its first item write.
     await rest(`Lists/${anaKey}/${LIST}`, 'PUT', listRecord(anaKey));
@@ -293,7 +262,7 @@ describe('sharing a list: invitations, participants and notices between three pe
   });
 
   it('the new account finds the invitation waiting and joins the owner’s list', async () => {
-    await signIn(cleoPage, cleoEmail, 'Cleo Park');
+    await signUpToHome(cleoPage, cleoEmail, 'Cleo Park');
     await dot(cleoPage).waitFor({ timeout });
     await cleoPage.getByTestId('header-notifications').click();
     const card = cleoPage.getByTestId(`invitation-${LIST}`);
