@@ -1,4 +1,4 @@
-import { ref } from 'firebase/database';
+import { onValue, ref } from 'firebase/database';
 
 import type { DatabaseEmulator } from './index';
 import { freshNs, sdkClient, startQuiet, unsignedToken, waitForValue } from './test/helpers';
@@ -144,4 +144,52 @@ test('REST writes reach SDK listeners', async () => {
   } finally {
     await c.close();
   }
+});
+
+describe('GET /.inspect/listeners', () => {
+  const inspect = (ns: string, authorization?: string) =>
+    fetch(`http://127.0.0.1:${emu.port}/.inspect/listeners?ns=${ns}`, {
+      headers: authorization ? { Authorization: authorization } : {},
+    });
+
+  test('counts a namespace’s listens and clients for the owner, and falls back as they go', async () => {
+    const ns = freshNs('inspect');
+    const other = freshNs('inspect-other');
+    expect(await (await inspect(ns, 'Bearer owner')).json()).toEqual({
+      listeners: 0,
+      connections: 0,
+    });
+    const a = sdkClient(emu, ns);
+    const b = sdkClient(emu, other);
+    try {
+      // Held listens: the SDK listens once per path while a callback is on it.
+      const held = (c: typeof a, path: string) =>
+        new Promise<void>((resolve) => onValue(ref(c.db, path), () => resolve()));
+      await Promise.all([held(a, 'lists'), held(a, 'users'), held(b, 'lists')]);
+      expect(await (await inspect(ns, 'Bearer owner')).json()).toEqual({
+        listeners: 2,
+        connections: 1,
+      });
+    } finally {
+      await a.close();
+      await b.close();
+    }
+    const deadline = Date.now() + 5000;
+    let seen: unknown;
+    do {
+      seen = await (await inspect(ns, 'Bearer owner')).json();
+      if ((seen as { connections: number }).connections === 0) break;
+      await new Promise((r) => setTimeout(r, 20));
+    } while (Date.now() < deadline);
+    expect(seen).toEqual({ listeners: 0, connections: 0 });
+  });
+
+  test.each<[string, string | undefined, number]>([
+    ['no credential', undefined, 401],
+    ['a user token', 'Bearer not-a-jwt', 403],
+  ])('is refused with %s', async (_what, authorization, status) => {
+    const res = await inspect(freshNs('inspect-refused'), authorization);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: 'Permission denied' });
+  });
 });

@@ -16,6 +16,8 @@ export interface RestContext extends ServerContext {
   rulesText: (namespace: string) => string;
   namespace: (name: string) => Database;
   validNamespace: (name: string) => boolean;
+  /** Active listens and open WebSocket clients of a namespace, without creating it. */
+  inspect: (namespace: string) => { listeners: number; connections: number };
 }
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -140,6 +142,10 @@ export async function handleRest(
     return;
   }
   const url = new URL(req.url ?? '/', 'http://localhost');
+  if (url.pathname === '/.inspect/listeners') {
+    handleInspect(req, res, ctx, url.searchParams);
+    return;
+  }
   if (!url.pathname.endsWith('.json')) {
     send(res, 404, { error: 'Not found. REST paths end in .json, e.g. /lists.json?ns=NAME' });
     return;
@@ -265,6 +271,43 @@ export async function handleRest(
   }
 }
 
+/** Whether the request carries the owner credential; an invalid token is no owner. */
+function isOwner(ctx: RestContext, cred: string | null): boolean {
+  try {
+    return cred !== null && verifyCredential(cred, ctx.projectId, ctx.now()).identity.admin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `/.inspect/listeners?ns=`: how many listens and WebSocket clients a namespace has, so tests can
+ * wait for a client to let go. Owner only.
+ */
+function handleInspect(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: RestContext,
+  params: URLSearchParams,
+): void {
+  const ns = params.get('ns') ?? ctx.defaultNamespace;
+  const cred = credentialFromHttp(params, req.headers.authorization);
+  if (!isOwner(ctx, cred)) {
+    ctx.log(`database: REST ${req.method} /.inspect/listeners (ns ${ns}): not the owner`);
+    send(res, cred === null ? 401 : 403, { error: PERMISSION_DENIED });
+    return;
+  }
+  if (req.method !== 'GET') {
+    send(res, 405, { error: 'Method not allowed.' });
+    return;
+  }
+  if (!ctx.validNamespace(ns)) {
+    send(res, 400, { error: 'Invalid namespace.' });
+    return;
+  }
+  send(res, 200, ctx.inspect(ns));
+}
+
 /**
  * `/.settings/rules.json`: GET gives the namespace's rules as they were written, PUT replaces
  * them. Only the owner credential may do either; rules that do not load are refused with their
@@ -277,13 +320,7 @@ async function handleRulesSettings(
   ns: string,
   cred: string | null,
 ): Promise<void> {
-  let admin = false;
-  try {
-    admin = cred !== null && verifyCredential(cred, ctx.projectId, ctx.now()).identity.admin;
-  } catch {
-    // An invalid token is no owner.
-  }
-  if (!admin) {
+  if (!isOwner(ctx, cred)) {
     ctx.log(`database: REST ${req.method} /.settings/rules.json (ns ${ns}): not the owner`);
     send(res, cred === null ? 401 : 403, { error: PERMISSION_DENIED });
     return;

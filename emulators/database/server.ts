@@ -128,6 +128,7 @@ export async function startDatabaseEmulator(
     return db;
   };
 
+  const connections = new Map<WebSocket, Connection>();
   const ctx: RestContext = {
     projectId,
     access,
@@ -140,6 +141,11 @@ export async function startDatabaseEmulator(
     defaultNamespace,
     namespace,
     validNamespace: (n) => NAMESPACE.test(n),
+    inspect: (ns) => {
+      let open = 0;
+      for (const conn of connections.values()) if (conn.db.name === ns && !conn.closed) open++;
+      return { listeners: dbs.get(ns)?.listenCount ?? 0, connections: open };
+    },
   };
   const serverCtx: ServerContext = ctx;
 
@@ -158,7 +164,6 @@ export async function startDatabaseEmulator(
     maxPayload: maxMessageChars + 64 * 1024,
     perMessageDeflate: false,
   });
-  const connections = new Map<WebSocket, Connection>();
   access.onRulesChanged = (ns) => {
     for (const conn of connections.values()) if (conn.db.name === ns) conn.recheckListens();
   };
