@@ -126,6 +126,26 @@ describe('invitation mail', () => {
     expect(mail.text).toContain('Ann\r\nBcc: all@example.org invites you');
   });
 
+  it('gives the outbox a page at a time, newest first, for one address with ?to=', async () => {
+    for (const list of ['first', 'second', 'third']) {
+      await invite({ dest: 'paged@example.org', nomInvitation: 'Ann', nomList: list });
+    }
+    const page = async (query: string) =>
+      (await (await fetch(`${services.url}/outbox?to=paged%40example.org&${query}`)).json()) as {
+        mails: MailRecord[];
+        total: number;
+        next: number | null;
+      };
+    const newest = await page('limit=2');
+    expect(newest.mails.map((mail) => mail.list)).toEqual(['third', 'second']);
+    expect(newest.total).toBe(3);
+    const older = await page(`limit=2&before=${newest.next}`);
+    expect(older).toMatchObject({
+      mails: [expect.objectContaining({ list: 'first' })],
+      next: null,
+    });
+  });
+
   it.each([
     [{ nomInvitation: 'Ann', nomList: 'L' }, 'missing parameter: dest'],
     [{ dest: '', nomInvitation: 'Ann', nomList: 'L' }, 'missing parameter: dest'],

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { allow, sendJson } from './http';
+import { RecordLog, sendPage } from './paging';
 
 export const mailPaths = { send: '/sendMail', outbox: '/outbox' } as const;
 
@@ -122,7 +123,7 @@ export function toEml(mail: MailRecord): string {
 }
 
 export class MailOutbox {
-  private readonly mails: MailRecord[] = [];
+  private readonly mails = new RecordLog<MailRecord>(maxRecords);
   private readonly mailDir: string | null;
 
   constructor(
@@ -134,12 +135,15 @@ export class MailOutbox {
 
   /** Newest first. */
   outbox(): readonly MailRecord[] {
-    return this.mails;
+    return this.mails.all();
   }
 
   route = (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     if (url.pathname === mailPaths.outbox) {
-      if (allow(req, res, 'GET')) sendJson(res, 200, { mails: this.mails });
+      if (allow(req, res, 'GET')) {
+        const to = url.searchParams.get('to');
+        sendPage(res, url.searchParams, 'mails', this.mails, to ? (m) => m.to === to : undefined);
+      }
       return true;
     }
     if (url.pathname !== mailPaths.send) return false;
@@ -178,8 +182,7 @@ export class MailOutbox {
       mail.file = path.join(this.mailDir, `${stamp}-${id.slice(0, 8)}.eml`);
       fs.writeFileSync(mail.file, toEml(mail));
     }
-    this.mails.unshift(mail);
-    if (this.mails.length > maxRecords) this.mails.length = maxRecords;
+    this.mails.add(mail);
     this.log(`mail to ${dest}: ${mail.subject}`);
     sendJson(res, 200, { ok: true, id });
   }

@@ -174,11 +174,101 @@ describe('push relay tickets', () => {
     expect((await messagesFor())[0].data).toEqual({ n: 3 });
   });
 
+  it.each([
+    ['101 messages', Array.from({ length: 101 }, () => message('ExponentPushToken[a]')), 101],
+    ['one message to 101 tokens', [message(Array(101).fill('ExponentPushToken[a]'))], 101],
+    [
+      '51 messages to two tokens each',
+      Array.from({ length: 51 }, () => message(['ExponentPushToken[a]', 'ExponentPushToken[b]'])),
+      102,
+    ],
+  ])('refuses %s: at most 100 notifications a request', async (_case, batch, count) => {
+    const answer = await send(batch);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({
+      errors: [
+        {
+          code: 'PUSH_TOO_MANY_NOTIFICATIONS',
+          message: expect.stringContaining(`this one has ${count}`),
+          isTransient: false,
+        },
+      ],
+    });
+  });
+
+  it('takes exactly 100 notifications in one request', async () => {
+    const token = await register();
+    const answer = await send(Array.from({ length: 50 }, () => message([token, token])));
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { data: unknown[] }).data).toHaveLength(100);
+  });
+
+  it('gives a message over 4096 bytes of payload a MessageTooBig ticket and hands it to no one', async () => {
+    const token = await register();
+    const device = openDevice(token);
+    await device.opened;
+    const big = { ...message(token), body: 'x'.repeat(4096) };
+    const answer = await send([big, message(token, { url: 'corvanta://small' })]);
+    expect(answer.status).toBe(200);
+    const { data } = (await answer.json()) as {
+      data: Array<{ status: string; details?: unknown }>;
+    };
+    expect(data[0]).toMatchObject({
+      status: 'error',
+      details: { error: 'MessageTooBig', expoPushToken: token },
+    });
+    expect(data[1].status).toBe('ok');
+    expect((await device.next()).data).toEqual({ url: 'corvanta://small' });
+    expect(services.pushMessages()[1].recipients[0].delivery).toBe('none');
+  });
+
+  it('keeps only the start of a huge refused message, so the log stays small', async () => {
+    const huge = JSON.stringify({ to: null, title: 'y'.repeat(900_000) });
+    expect((await send(undefined, huge)).status).toBe(400);
+    const answer = await fetch(`${services.url}/messages?limit=1`);
+    expect(Number((await answer.clone().text()).length)).toBeLessThan(32 * 1024);
+    const [kept] = ((await answer.json()) as { messages: Array<{ title: string }> }).messages;
+    expect(kept.title).toMatch(/^y+… \(900000 characters\)$/);
+  });
+
   it('answers 413 to a body over 1 MB and keeps serving', async () => {
     const answer = await send(undefined, JSON.stringify({ to: 'x'.repeat(1024 * 1024) }));
     expect(answer.status).toBe(413);
     expect((await fetch(`${services.url}/healthz`)).status).toBe(200);
   });
+});
+
+describe('the message log', () => {
+  it('is read newest first a page at a time, pages holding still while messages arrive', async () => {
+    const token = await register();
+    await send([1, 2, 3, 4, 5].map((n) => message(token, { n })));
+    const page = async (query: string) =>
+      (await (
+        await fetch(`${services.url}/messages?to=${encodeURIComponent(token)}&${query}`)
+      ).json()) as {
+        messages: Array<{ data: unknown }>;
+        total: number;
+        next: number | null;
+      };
+
+    const first = await page('limit=2');
+    expect(first.messages.map((m) => m.data)).toEqual([{ n: 5 }, { n: 4 }]);
+    expect(first.total).toBe(5);
+    await send(message(token, { n: 6 }));
+    const second = await page(`limit=2&before=${first.next}`);
+    expect(second.messages.map((m) => m.data)).toEqual([{ n: 3 }, { n: 2 }]);
+    const last = await page(`limit=2&before=${second.next}`);
+    expect(last.messages.map((m) => m.data)).toEqual([{ n: 1 }]);
+    expect(last.next).toBeNull();
+  });
+
+  it.each(['limit=201', 'limit=-1', 'limit=two', 'before=1.5'])(
+    'refuses the query %s',
+    async (query) => {
+      const answer = await fetch(`${services.url}/messages?${query}`);
+      expect(answer.status).toBe(400);
+    },
+  );
 });
 
 describe('delivery to a registered browser', () => {

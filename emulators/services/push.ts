@@ -9,6 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { allow, isPlainObject, readBody, sendJson } from './http';
+import { RecordLog, sendPage } from './paging';
 
 export const pushPaths = {
   send: '/--/api/v2/push/send',
@@ -25,7 +26,9 @@ export type PushTicket =
   | {
       status: 'error';
       message: string;
-      details: { error: 'DeviceNotRegistered'; expoPushToken: string };
+      details:
+        | { error: 'DeviceNotRegistered'; expoPushToken: string }
+        | { error: 'MessageTooBig'; expoPushToken: string };
     };
 
 /** What became of an accepted message for one recipient. */
@@ -46,7 +49,7 @@ export interface PushRecord {
   body: string | null;
   /** `data` as the receiving device sees it: a JSON text is parsed into its object. */
   data: Record<string, unknown>;
-  /** The message exactly as it was sent. */
+  /** The message exactly as it was sent, or its start when it is too long to keep. */
   message: unknown;
   recipients: PushRecipient[];
   /** Why the whole request was refused (HTTP 400, no tickets), or null. */
@@ -83,10 +86,15 @@ interface ValidMessage {
   data?: unknown;
 }
 
-// The hosted API takes at most 100 messages a request.
-const maxBatch = 100;
+// The hosted API's documented limits: at most 100 notifications a request, a message to several
+// tokens counting once per token, and at most 4096 bytes of payload for Apple and Google.
+export const maxNotifications = 100;
+export const maxPayloadBytes = 4096;
 const maxQueuedPerDevice = 100;
 const maxRecords = 1000;
+// A record keeps this much of a message; beyond it the log would grow with every bad request.
+const maxKeptBytes = 2 * maxPayloadBytes;
+const maxKeptRecipients = maxNotifications;
 const tokenPattern = /^Expo(nent)?PushToken\[[^\][\s]+\]$/;
 
 export const isPushToken = (value: string): boolean => tokenPattern.test(value);
@@ -138,9 +146,39 @@ function recipientsNamed(message: unknown): string[] {
   return Array.isArray(to) ? to.filter((item): item is string => typeof item === 'string') : [];
 }
 
+/** What the relay hands on to Apple and Google: the message without its addressing. */
+function payloadBytes(message: ValidMessage): number {
+  const { to: _to, ...payload } = message;
+  return Buffer.byteLength(JSON.stringify(payload));
+}
+
+function clipText(value: string | null): string | null {
+  if (value === null || value.length <= maxPayloadBytes) return value;
+  return `${value.slice(0, maxPayloadBytes)}… (${value.length} characters)`;
+}
+
+function kept<T>(value: T): T | { clipped: true; bytes: number; start: string } {
+  const text = JSON.stringify(value) ?? '';
+  const bytes = Buffer.byteLength(text);
+  return bytes <= maxKeptBytes ? value : { clipped: true, bytes, start: text.slice(0, 1024) };
+}
+
+/** The hosted relay takes such a message with an error ticket and hands it to no device. */
+function tooBig(to: string, bytes: number): PushRecipient {
+  return {
+    to,
+    ticket: {
+      status: 'error',
+      message: `the notification payload has ${bytes} bytes, more than the ${maxPayloadBytes} allowed`,
+      details: { error: 'MessageTooBig', expoPushToken: to },
+    },
+    delivery: 'none',
+  };
+}
+
 export class PushRelay {
   private readonly devices = new Map<string, Device>();
-  private readonly records: PushRecord[] = [];
+  private readonly records = new RecordLog<PushRecord>(maxRecords);
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly devicesFile: string | null;
 
@@ -154,7 +192,7 @@ export class PushRelay {
 
   /** Newest first. */
   messages(): readonly PushRecord[] {
-    return this.records;
+    return this.records.all();
   }
 
   route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
@@ -165,8 +203,8 @@ export class PushRelay {
       case pushPaths.messages:
         if (allow(req, res, 'GET')) {
           const to = url.searchParams.get('to');
-          const messages = to ? this.records.filter((r) => r.to.includes(to)) : this.records;
-          sendJson(res, 200, { messages });
+          const forToken = to ? (record: PushRecord) => record.to.includes(to) : undefined;
+          sendPage(res, url.searchParams, 'messages', this.records, forToken);
         }
         return true;
       case pushPaths.devices:
@@ -207,12 +245,17 @@ export class PushRelay {
     }
     const batch = Array.isArray(payload);
     const messages: unknown[] = Array.isArray(payload) ? payload : [payload];
-    if (messages.length > maxBatch) {
+    const notifications = messages.reduce<number>(
+      (sum, message) => sum + Math.max(1, recipientsNamed(message).length),
+      0,
+    );
+    if (notifications > maxNotifications) {
+      this.log(`push refused: ${notifications} notifications in one request`);
       sendJson(
         res,
         400,
         requestErrors('PUSH_TOO_MANY_NOTIFICATIONS', [
-          `a request may hold at most ${maxBatch} messages, this one has ${messages.length}`,
+          `a request may hold at most ${maxNotifications} notifications, this one has ${notifications}`,
         ]),
       );
       return;
@@ -232,11 +275,13 @@ export class PushRelay {
     for (const message of messages as ValidMessage[]) {
       const record = this.recordOf(message, receivedAt, []);
       this.keep(record);
-      for (const to of record.to) {
-        const recipient = this.dispatch(to, record);
-        record.recipients.push(recipient);
+      const bytes = payloadBytes(message);
+      for (const to of recipientsNamed(message)) {
+        const recipient = bytes > maxPayloadBytes ? tooBig(to, bytes) : this.dispatch(to, record);
+        if (record.recipients.length < maxKeptRecipients) record.recipients.push(recipient);
         tickets.push(recipient.ticket);
       }
+      if (bytes > maxPayloadBytes) this.log(`push not sent: its payload has ${bytes} bytes`);
     }
     const single = !batch && typeof (messages[0] as ValidMessage).to === 'string';
     sendJson(res, 200, { data: single ? tickets[0] : tickets });
@@ -247,19 +292,18 @@ export class PushRelay {
     return {
       id: randomUUID(),
       receivedAt,
-      to: recipientsNamed(message),
-      title: textOrNull(fields.title),
-      body: textOrNull(fields.body),
-      data: parseData(fields.data) ?? {},
-      message,
+      to: recipientsNamed(message).slice(0, maxKeptRecipients),
+      title: clipText(textOrNull(fields.title)),
+      body: clipText(textOrNull(fields.body)),
+      data: kept(parseData(fields.data) ?? {}),
+      message: kept(message),
       recipients: [],
-      error: problems.length > 0 ? problems.join('; ') : null,
+      error: problems.length > 0 ? clipText(problems.join('; ')) : null,
     };
   }
 
   private keep(record: PushRecord): void {
-    this.records.unshift(record);
-    if (this.records.length > maxRecords) this.records.length = maxRecords;
+    this.records.add(record);
   }
 
   private dispatch(to: string, record: PushRecord): PushRecipient {

@@ -1,6 +1,8 @@
 // Collects the analytics events the app sends in emulator mode, for the console and tests.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { pageQuery, RecordLog } from '../services/paging';
+
 export interface AnalyticsEvent {
   name: string;
   params: Record<string, unknown>;
@@ -37,12 +39,17 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 }
 
 export function analyticsCollector() {
-  const events: AnalyticsEvent[] = [];
+  const events = new RecordLog<AnalyticsEvent>(keep);
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> => {
     if (url.pathname !== '/analytics') return false;
     if (req.method === 'GET') {
       const name = url.searchParams.get('name');
-      reply(res, 200, { events: events.filter((event) => !name || event.name === name) });
+      const query = pageQuery(url.searchParams);
+      if (typeof query === 'string') reply(res, 400, { error: query });
+      else {
+        const page = events.page(query, (event) => !name || event.name === name);
+        reply(res, 200, { events: page.items, total: page.total, next: page.next });
+      }
       return true;
     }
     if (req.method !== 'POST') return false;
@@ -58,14 +65,13 @@ export function analyticsCollector() {
       reply(res, 400, { error: 'expected { name, params }' }, true);
       return true;
     }
-    events.unshift({
+    events.add({
       name: candidate.name,
       params: candidate.params ?? {},
       at: typeof candidate.at === 'number' ? candidate.at : Date.now(),
     });
-    events.length = Math.min(events.length, keep);
     reply(res, 200, { ok: true }, true);
     return true;
   };
-  return { route, events: () => events as readonly AnalyticsEvent[] };
+  return { route, events: () => events.all() };
 }
