@@ -1,8 +1,9 @@
 import { get, ref, set } from 'firebase/database';
 import WebSocket from 'ws';
 
-import { splitMessage, type TraceEvent } from './connection';
+import type { TraceEvent } from './connection';
 import type { DatabaseEmulator } from './index';
+import { splitMessage } from './sender';
 import { freshNs, RawClient, sdkClient, startQuiet } from './test/helpers';
 
 const MAX_MESSAGE = 256 * 1024;

@@ -3,10 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ANONYMOUS, credentialFromHttp, verifyCredential, type Identity } from './auth';
 import type { ServerContext } from './connection';
 import type { Database } from './database';
-import { loadsAllData, parseQuery } from './order';
-import { PERMISSION_DENIED, type Asker } from './rules/access';
+import { parseSet, parseUpdate, read, set, update, type Scope } from './operations';
+import { PERMISSION_DENIED } from './rules/access';
 import { loadRules, RulesError } from './rules/load';
-import { DbError, keyProblem, parseData, toPlain, type Maybe } from './tree';
+import { DbError, keyProblem, MAX_DEPTH, toPlain } from './tree';
 
 // Firebase's REST API: /<path>.json with GET, PUT, PATCH, POST and DELETE.
 
@@ -176,30 +176,28 @@ export async function handleRest(
       if (problem) throw new DbError('invalid_path', `Invalid path: ${problem}`);
       path.push(seg);
     }
-    if (path.length > 32) throw new DbError('invalid_path', 'path too deep');
+    if (path.length > MAX_DEPTH) throw new DbError('invalid_path', 'path too deep');
     const identity: Identity = cred
       ? verifyCredential(cred, ctx.projectId, ctx.now()).identity
       : ANONYMOUS;
     const db = ctx.namespace(ns);
-    const asker: Asker = { who: `REST ${req.method}`, identity };
+    const scope = (): Scope => ({
+      access: ctx.access,
+      db,
+      asker: { who: `REST ${req.method}`, identity },
+      now: ctx.now(),
+    });
     const reply = (status: number, body: unknown) =>
       silent ? res.writeHead(204).end() : send(res, status, body, pretty);
 
     switch (req.method) {
       case 'GET':
       case 'HEAD': {
-        const q = restQuery(url.searchParams);
-        ctx.access.read(db, asker, path, q, ctx.now());
-        const query = parseQuery(q);
-        let value: Maybe = db.get(path);
-        if (!loadsAllData(query)) {
-          const children = db.queryChildren(path, query);
-          value = children.size > 0 ? children : null;
-        }
+        const value = read(scope(), path, restQuery(url.searchParams));
         await db.durable();
         if (url.searchParams.get('shallow') === 'true' && value instanceof Map) {
           const out: Record<string, true> = Object.create(null);
-          for (const k of value.keys()) out[k] = true;
+          for (const key of value.keys()) out[key] = true;
           reply(200, out);
         } else {
           reply(200, toPlain(value, true));
@@ -210,10 +208,7 @@ export async function handleRest(
       case 'POST': {
         const body = parseJSONBody(await readBody(req, ctx.maxMessageChars));
         const target = req.method === 'POST' ? path.concat(pushId(ctx.now())) : path;
-        const data = parseData(body, target.length).value;
-        const now = ctx.now();
-        ctx.access.write(db, asker, target, [[[], data]], now);
-        const result = db.set(target, data, now);
+        const result = set(scope(), target, parseSet(target, body));
         await db.durable();
         const value = toPlain(result.written[0][1], true);
         reply(200, req.method === 'POST' ? { name: target[target.length - 1] } : value);
@@ -224,30 +219,15 @@ export async function handleRest(
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
           throw new DbError('invalid_data', 'PATCH data must be an object.');
         }
-        const now = ctx.now();
-        const entries: [string[], ReturnType<typeof parseData>['value']][] = [];
-        for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-          const rel = k.split('/').filter((s) => s.length > 0);
-          for (const s of rel) {
-            const problem = keyProblem(s);
-            if (problem) throw new DbError('invalid_data', problem);
-          }
-          const full = path.concat(rel);
-          if (full.length > 32) throw new DbError('invalid_path', 'path too deep');
-          entries.push([rel, parseData(v, full.length).value]);
-        }
-        ctx.access.write(db, asker, path, entries, now);
-        const result = db.merge(path, entries, now);
+        const result = update(scope(), path, parseUpdate(path, body));
         await db.durable();
         const out: Record<string, unknown> = Object.create(null);
-        for (const [k, v] of result.written) out[k] = toPlain(v, true);
+        for (const [key, value] of result.written) out[key] = toPlain(value, true);
         reply(200, out);
         return;
       }
       case 'DELETE': {
-        const now = ctx.now();
-        ctx.access.write(db, asker, path, [[[], null]], now);
-        db.set(path, null, now);
+        set(scope(), path, null);
         await db.durable();
         reply(200, null);
         return;

@@ -1,20 +1,19 @@
-import { createServer, type IncomingMessage } from 'node:http';
+// startDatabaseEmulator: one HTTP server for REST and WebSocket clients, over the namespace
+// registry, with the rules every namespace starts with.
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as nodePath from 'node:path';
-import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type WebSocket } from 'ws';
-
-import { refuseForeignHost, refuseForeignUpgrade } from '../stack/hosts';
+import { refuseForeignHost } from '../stack/hosts';
 import { allowAll, type Authorize } from './auth';
-import { Connection, type ServerContext, type TraceEvent } from './connection';
-import { Database } from './database';
-import { Journal } from './persistence';
+import type { TraceEvent } from './connection';
+import { NamespaceRegistry, validNamespace } from './namespaces';
+import { parseSet, parseUpdate } from './operations';
 import { handleRest, type RestContext } from './rest';
 import { AccessControl } from './rules/access';
 import { loadRules, loadRulesFile, OPEN_RULES } from './rules/load';
 import type { Ruleset } from './rules/ruleset';
-import { DbError, parseData, parsePath, toPlain } from './tree';
+import { DbError, parsePath, toPlain } from './tree';
+import { WebSocketClients } from './websocket-attach';
 
 export interface DatabaseEmulatorOptions {
   /** 0 picks a free port. Default 0. */
@@ -75,9 +74,6 @@ export interface DatabaseEmulator {
   stop(): Promise<void>;
 }
 
-const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
-const HEARTBEAT_MS = 30_000;
-
 export async function startDatabaseEmulator(
   options: DatabaseEmulatorOptions = {},
 ): Promise<DatabaseEmulator> {
@@ -87,7 +83,6 @@ export async function startDatabaseEmulator(
   const maxMessageChars = options.maxMessageChars ?? 16 * 1024 * 1024;
   const write = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
   const log = options.quiet ? () => {} : write;
-  const dbs = new Map<string, Database>();
   if (options.rules !== undefined && options.rulesFile !== undefined) {
     throw new Error('rules and rulesFile exclude each other');
   }
@@ -100,35 +95,14 @@ export async function startDatabaseEmulator(
     authorize: options.authorize ?? allowAll,
     log,
   });
+  const namespaces = new NamespaceRegistry({
+    dataDir: options.dataDir ?? null,
+    compactBytes: options.compactBytes ?? 8 * 1024 * 1024,
+    write,
+  });
 
-  const namespace = (name: string): Database => {
-    let db = dbs.get(name);
-    if (db) return db;
-    if (options.dataDir) {
-      const { journal, load } = Journal.open(nodePath.join(options.dataDir, name), {
-        compactBytes: options.compactBytes ?? 8 * 1024 * 1024,
-        onError: (err) => {
-          // A database that cannot persist must not keep acknowledging writes.
-          write(`database: cannot write journal of ns ${name}: ${err.message}`);
-          process.nextTick(() => {
-            throw err;
-          });
-        },
-      });
-      if (load.droppedLines > 0) {
-        write(`database: ns ${name}: dropped ${load.droppedLines} unacknowledged journal line(s)`);
-      }
-      db = new Database(name, journal, load.root);
-      const opened = db;
-      journal.snapshotSource = () => opened.root;
-    } else {
-      db = new Database(name, null);
-    }
-    dbs.set(name, db);
-    return db;
-  };
-
-  const connections = new Map<WebSocket, Connection>();
+  // Set once the HTTP server exists; REST only asks after that.
+  let clients: WebSocketClients | null = null;
   const ctx: RestContext = {
     projectId,
     access,
@@ -139,19 +113,17 @@ export async function startDatabaseEmulator(
     maxBufferedBytes: 64 * 1024 * 1024,
     now: () => Date.now(),
     defaultNamespace,
-    namespace,
-    validNamespace: (n) => NAMESPACE.test(n),
-    inspect: (ns) => {
-      let open = 0;
-      for (const conn of connections.values()) if (conn.db.name === ns && !conn.closed) open++;
-      return { listeners: dbs.get(ns)?.listenCount ?? 0, connections: open };
-    },
+    namespace: (name) => namespaces.get(name),
+    validNamespace,
+    inspect: (ns) => ({
+      listeners: namespaces.existing(ns)?.listenCount ?? 0,
+      connections: clients?.of(ns).length ?? 0,
+    }),
   };
-  const serverCtx: ServerContext = ctx;
 
   if (options.seed) {
-    const db = namespace(options.seed.namespace ?? defaultNamespace);
-    db.set([], parseData(options.seed.data, 0).value, Date.now());
+    const db = namespaces.get(options.seed.namespace ?? defaultNamespace);
+    db.set([], parseSet([], options.seed.data), Date.now());
     await db.durable();
   }
 
@@ -159,70 +131,15 @@ export async function startDatabaseEmulator(
     if (refuseForeignHost(req, res, host)) return;
     void handleRest(req, res, ctx);
   });
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: maxMessageChars + 64 * 1024,
-    perMessageDeflate: false,
+  const sockets = new WebSocketClients(http, namespaces, ctx, {
+    host,
+    defaultNamespace,
+    maxMessageChars,
+    write,
+    fallbackHost: () => `${host}:${port}`,
   });
-  access.onRulesChanged = (ns) => {
-    for (const conn of connections.values()) if (conn.db.name === ns) conn.recheckListens();
-  };
-  const alive = new WeakSet<WebSocket>();
-  let nextId = 1;
-
-  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (refuseForeignUpgrade(req, socket, host)) return;
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const ns = url.searchParams.get('ns') ?? defaultNamespace;
-    if (url.pathname !== '/.ws' || !NAMESPACE.test(ns)) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const db = namespace(ns);
-      const conn = new Connection(
-        nextId++,
-        ws,
-        db,
-        serverCtx,
-        req.headers.host ?? `${host}:${port}`,
-      );
-      connections.set(ws, conn);
-      alive.add(ws);
-      ws.on('pong', () => alive.add(ws));
-      ws.on('message', (data, isBinary) => {
-        if (isBinary) {
-          log(`database: client ${conn.id} (ns ${ns}): binary frame; closing`);
-          ws.close(1003, 'text frames only');
-          return;
-        }
-        try {
-          conn.onFrame((data as Buffer).toString('utf8'));
-        } catch (err) {
-          write(`database: client ${conn.id}: ${(err as Error).stack ?? String(err)}`);
-          ws.terminate();
-        }
-      });
-      ws.on('close', () => {
-        connections.delete(ws);
-        conn.closedBySocket();
-      });
-      ws.on('error', (err) => log(`database: client ${conn.id} (ns ${ns}): ${err.message}`));
-    });
-  });
-
-  // Finds clients whose network vanished without a close.
-  const heartbeat = setInterval(() => {
-    for (const ws of connections.keys()) {
-      if (!alive.has(ws)) {
-        ws.terminate();
-        continue;
-      }
-      alive.delete(ws);
-      ws.ping();
-    }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
+  clients = sockets;
+  access.onRulesChanged = (ns) => sockets.recheck(ns);
 
   await new Promise<void>((resolveFn, reject) => {
     http.once('error', reject);
@@ -235,7 +152,7 @@ export async function startDatabaseEmulator(
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
   const handle = (name: string): NamespaceHandle => {
-    const db = namespace(name);
+    const db = namespaces.get(name);
     return {
       name,
       get: (path = '/') => toPlain(db.get(parsePath(path))),
@@ -243,19 +160,13 @@ export async function startDatabaseEmulator(
         access.setRules(name, loadRules(source));
       },
       async set(path, value) {
-        const p = parsePath(path);
-        db.set(p, parseData(value, p.length).value, Date.now());
+        const target = parsePath(path);
+        db.set(target, parseSet(target, value), Date.now());
         await db.durable();
       },
       async update(path, values) {
-        const p = parsePath(path);
-        const entries = Object.entries(values).map(
-          ([k, v]): [string[], ReturnType<typeof parseData>['value']] => {
-            const rel = parsePath(k);
-            return [rel, parseData(v, p.length + rel.length).value];
-          },
-        );
-        db.merge(p, entries, Date.now());
+        const target = parsePath(path);
+        db.merge(target, parseUpdate(target, values), Date.now());
         await db.durable();
       },
       get listenCount() {
@@ -273,29 +184,21 @@ export async function startDatabaseEmulator(
     defaultNamespace,
     databaseURL: (ns = defaultNamespace) => `http://${urlHost}:${port}?ns=${ns}`,
     namespace: (name = defaultNamespace) => {
-      if (!NAMESPACE.test(name))
+      if (!validNamespace(name)) {
         throw new DbError('invalid_namespace', `invalid namespace ${name}`);
+      }
       return handle(name);
     },
     get connectionCount() {
-      return connections.size;
+      return sockets.count;
     },
     stop() {
       stopping ??= (async () => {
-        clearInterval(heartbeat);
         const closed = new Promise<void>((r) => http.close(() => r()));
         http.closeAllConnections();
-        for (const [ws, conn] of connections) {
-          ws.terminate();
-          conn.closedBySocket();
-        }
-        connections.clear();
-        wss.close();
+        sockets.closeAll();
         await closed;
-        for (const db of dbs.values()) {
-          await db.durable();
-          await db.close();
-        }
+        await namespaces.closeAll();
       })();
       return stopping;
     },

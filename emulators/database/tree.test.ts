@@ -1,5 +1,5 @@
-import { splitMessage } from './connection';
 import { nameCompare } from './order';
+import { splitMessage } from './sender';
 import { DbError, parseData, toPlain, type Maybe } from './tree';
 
 const stored = (raw: unknown) => toPlain(parseData(raw, 0).value as Maybe);

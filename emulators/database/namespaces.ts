@@ -1,0 +1,77 @@
+// The namespaces of one server: each an isolated database, opened on first use, kept on disk in
+// its own folder when the server has a data folder.
+import * as nodePath from 'node:path';
+
+import { Database } from './database';
+import { Journal } from './persistence';
+import { DbError } from './tree';
+
+const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function validNamespace(name: string): boolean {
+  return NAMESPACE.test(name);
+}
+
+export interface NamespaceOptions {
+  /** Keep every namespace on disk in this folder; null keeps them in memory. */
+  dataDir: string | null;
+  /** Journal size that triggers a snapshot. */
+  compactBytes: number;
+  /** Log lines that are always written (not silenced by quiet). */
+  write: (line: string) => void;
+}
+
+export class NamespaceRegistry {
+  private readonly open = new Map<string, Database>();
+
+  constructor(private readonly options: NamespaceOptions) {}
+
+  /** The namespace if it has been opened, without opening it. */
+  existing(name: string): Database | undefined {
+    return this.open.get(name);
+  }
+
+  all(): IterableIterator<Database> {
+    return this.open.values();
+  }
+
+  /** The namespace, opened (and loaded from disk) on first use. */
+  get(name: string): Database {
+    const found = this.open.get(name);
+    if (found) return found;
+    if (!validNamespace(name)) throw new DbError('invalid_namespace', `invalid namespace ${name}`);
+    const db = this.options.dataDir
+      ? this.load(name, this.options.dataDir)
+      : new Database(name, null);
+    this.open.set(name, db);
+    return db;
+  }
+
+  private load(name: string, dataDir: string): Database {
+    const { write } = this.options;
+    const { journal, load } = Journal.open(nodePath.join(dataDir, name), {
+      compactBytes: this.options.compactBytes,
+      onError: (err) => {
+        // A database that cannot persist must not keep acknowledging writes.
+        write(`database: cannot write journal of ns ${name}: ${err.message}`);
+        process.nextTick(() => {
+          throw err;
+        });
+      },
+    });
+    if (load.droppedLines > 0) {
+      write(`database: ns ${name}: dropped ${load.droppedLines} unacknowledged journal line(s)`);
+    }
+    const db = new Database(name, journal, load.root);
+    journal.snapshotSource = () => db.root;
+    return db;
+  }
+
+  /** Waits for every namespace's writes to be durable, then closes their journals. */
+  async closeAll(): Promise<void> {
+    for (const db of this.open.values()) {
+      await db.durable();
+      await db.close();
+    }
+  }
+}

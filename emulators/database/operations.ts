@@ -1,0 +1,82 @@
+// Reads and writes as clients ask for them, over WebSocket or REST: the request's data is
+// parsed, the access check runs, then the database does it. Both front ends come here, so a
+// request is checked the same way whichever way it arrives.
+import type { Database, WriteResult } from './database';
+import { loadsAllData, parseQuery } from './order';
+import type { AccessControl, Asker } from './rules/access';
+import {
+  DbError,
+  MAX_DEPTH,
+  parseData,
+  parsePath,
+  type Incoming,
+  type Maybe,
+  type Path,
+} from './tree';
+
+export type UpdateEntries = [string[], Incoming | null][];
+
+/** Who does what where: one request's access scope. */
+export interface Scope {
+  access: AccessControl;
+  db: Database;
+  asker: Asker;
+  now: number;
+}
+
+/** An update's keys (paths relative to `path`, maybe several segments) and parsed values. */
+export function parseUpdate(path: Path, raw: unknown): UpdateEntries {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new DbError('invalid_data', 'update data must be an object');
+  }
+  const entries: UpdateEntries = [];
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    let relative: string[];
+    try {
+      relative = parsePath(key);
+    } catch (err) {
+      throw new DbError('invalid_data', (err as Error).message);
+    }
+    const depth = path.length + relative.length;
+    if (depth > MAX_DEPTH) throw new DbError('invalid_path', 'path too deep');
+    entries.push([relative, parseData(value, depth).value]);
+  }
+  return entries;
+}
+
+export function parseSet(path: Path, raw: unknown): Incoming | null {
+  return parseData(raw, path.length).value;
+}
+
+export function checkRead(scope: Scope, path: Path, rawQuery: unknown): void {
+  scope.access.read(scope.db, scope.asker, path, rawQuery, scope.now);
+}
+
+export function checkWrite(scope: Scope, path: Path, entries: UpdateEntries): void {
+  scope.access.write(scope.db, scope.asker, path, entries, scope.now);
+}
+
+/** The value at `path`, or through a query the children in its window (null when none). */
+export function read(scope: Scope, path: Path, rawQuery: unknown): Maybe {
+  const query = parseQuery(rawQuery);
+  checkRead(scope, path, rawQuery);
+  if (loadsAllData(query)) return scope.db.get(path);
+  const children = scope.db.queryChildren(path, query);
+  return children.size > 0 ? children : null;
+}
+
+/** A set; `hash` makes it a compare-and-set (transactions). */
+export function set(
+  scope: Scope,
+  path: string[],
+  data: Incoming | null,
+  hash?: string,
+): WriteResult {
+  checkWrite(scope, path, [[[], data]]);
+  return scope.db.set(path, data, scope.now, hash);
+}
+
+export function update(scope: Scope, path: string[], entries: UpdateEntries): WriteResult {
+  checkWrite(scope, path, entries);
+  return scope.db.merge(path, entries, scope.now);
+}

@@ -1,0 +1,125 @@
+// The WebSocket side of the server: upgrades on `/.ws?ns=`, one Connection per socket, and the
+// set of open clients by namespace.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { refuseForeignUpgrade } from '../stack/hosts';
+import { Connection, type ServerContext } from './connection';
+import { Heartbeat } from './heartbeat';
+import { validNamespace, type NamespaceRegistry } from './namespaces';
+
+export interface AttachOptions {
+  /** The interface the server is bound to; upgrades for other hosts are refused. */
+  host: string;
+  defaultNamespace: string;
+  maxMessageChars: number;
+  /** Log lines that are always written (not silenced by quiet). */
+  write: (line: string) => void;
+  /** The host the hello frame names when the request has no Host header. */
+  fallbackHost: () => string;
+}
+
+export class WebSocketClients {
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Map<WebSocket, Connection>();
+  private readonly heartbeat: Heartbeat;
+  private nextId = 1;
+
+  constructor(
+    http: Server,
+    private readonly namespaces: NamespaceRegistry,
+    private readonly ctx: ServerContext,
+    private readonly options: AttachOptions,
+  ) {
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.maxMessageChars + 64 * 1024,
+      perMessageDeflate: false,
+    });
+    this.heartbeat = new Heartbeat(
+      () => this.connections.keys(),
+      (ws, reason) => {
+        const conn = this.connections.get(ws);
+        if (conn) this.dropLog(conn, `dropped: ${reason}`);
+      },
+    );
+    http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.upgrade(req, socket, head),
+    );
+  }
+
+  get count(): number {
+    return this.connections.size;
+  }
+
+  /** Open clients of one namespace. */
+  of(namespace: string): Connection[] {
+    const out: Connection[] = [];
+    for (const conn of this.connections.values()) {
+      if (conn.db.name === namespace && !conn.closed) out.push(conn);
+    }
+    return out;
+  }
+
+  private dropLog(conn: Connection, message: string): void {
+    this.ctx.log(`database: client ${conn.id} (ns ${conn.db.name}): ${message}`);
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (refuseForeignUpgrade(req, socket, this.options.host)) return;
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const ns = url.searchParams.get('ns') ?? this.options.defaultNamespace;
+    if (url.pathname !== '/.ws' || !validNamespace(ns)) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const db = this.namespaces.get(ns);
+      const conn = new Connection(
+        this.nextId++,
+        ws,
+        db,
+        this.ctx,
+        req.headers.host ?? this.options.fallbackHost(),
+      );
+      this.connections.set(ws, conn);
+      this.heartbeat.watch(ws);
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) {
+          this.dropLog(conn, 'binary frame; closing');
+          ws.close(1003, 'text frames only');
+          return;
+        }
+        try {
+          conn.onFrame((data as Buffer).toString('utf8'));
+        } catch (err) {
+          this.options.write(`database: client ${conn.id}: ${(err as Error).stack ?? String(err)}`);
+          ws.terminate();
+        }
+      });
+      ws.on('close', () => {
+        this.connections.delete(ws);
+        conn.closedBySocket();
+      });
+      ws.on('error', (err) => this.dropLog(conn, err.message));
+    });
+  }
+
+  /** Listens of every client of `namespace` are checked again (its rules changed). */
+  recheck(namespace: string): void {
+    for (const conn of this.of(namespace)) conn.recheckListens();
+  }
+
+  /** Ends every client at once (server stop). */
+  closeAll(): void {
+    this.heartbeat.stop();
+    for (const [ws, conn] of this.connections) {
+      ws.terminate();
+      conn.closedBySocket();
+    }
+    this.connections.clear();
+    this.wss.close();
+  }
+}
