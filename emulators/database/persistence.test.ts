@@ -5,7 +5,9 @@ import * as path from 'node:path';
 
 import { onChildAdded, onValue, push, ref, set } from 'firebase/database';
 
+import { Journal, NamespaceLoadError } from './persistence';
 import { freshNs, RawClient, sdkClient, startQuiet, waitForValue } from './test/helpers';
+import { toPlain } from './tree';
 
 const CLI = path.join(__dirname, 'cli.ts');
 const dirs: string[] = [];
@@ -175,24 +177,6 @@ test('after a restart the SDK resumes its listeners and its offline writes land 
 }, 30_000);
 
 describe('the journal', () => {
-  test('a torn last line is dropped and the journal keeps working', async () => {
-    const dir = tempDir();
-    fs.mkdirSync(path.join(dir, 'torn'));
-    fs.writeFileSync(
-      path.join(dir, 'torn', 'journal-0.log'),
-      '{"s":"/a","d":1}\n{"m":"/","d":{"b":2}}\n{"s":"/c","d":{"half":',
-    );
-    const lines: string[] = [];
-    let server = await startQuiet({ dataDir: dir, quiet: false, log: (l) => lines.push(l) });
-    expect(server.namespace('torn').get('/')).toEqual({ a: 1, b: 2 });
-    expect(lines.some((l) => l.includes('dropped 1'))).toBe(true);
-    await server.namespace('torn').set('d', 4);
-    await server.stop();
-    server = await startQuiet({ dataDir: dir });
-    expect(server.namespace('torn').get('/')).toEqual({ a: 1, b: 2, d: 4 });
-    await server.stop();
-  });
-
   test('a growing journal is compacted into a snapshot with the same data', async () => {
     const dir = tempDir();
     let server = await startQuiet({ dataDir: dir, compactBytes: 2048 });
@@ -204,10 +188,520 @@ describe('the journal', () => {
     const before = db.get('/');
     await server.stop();
     const files = fs.readdirSync(path.join(dir, 'compact')).sort();
-    expect(files).toContain('snapshot.json');
-    expect(files.filter((f) => f.startsWith('journal-'))).toHaveLength(1);
+    // The newest generation and the one before it, for a snapshot that gets damaged.
+    const gens = files.map((f) => Number(/-(\d+)\./.exec(f)![1]));
+    const newest = Math.max(...gens);
+    expect(newest).toBeGreaterThan(1);
+    expect(files).toEqual(
+      [
+        `snapshot-${newest - 1}.db`,
+        `snapshot-${newest}.db`,
+        `wal-${newest - 1}.log`,
+        `wal-${newest}.log`,
+      ].sort(),
+    );
     server = await startQuiet({ dataDir: dir });
     expect(server.namespace('compact').get('/')).toEqual(before);
     await server.stop();
+  });
+
+  test('data files are readable by their owner only, old ones included', async () => {
+    const dir = tempDir();
+    const legacy = path.join(dir, 'data', 'old');
+    fs.mkdirSync(legacy, { recursive: true, mode: 0o755 });
+    fs.writeFileSync(path.join(legacy, 'journal-0.log'), '{"s":"/a","d":1}\n', { mode: 0o644 });
+    const server = await startQuiet({ dataDir: path.join(dir, 'data'), compactBytes: 512 });
+    await server.namespace('fresh').set('x', 'y'.repeat(600));
+    await server.namespace('fresh').set('x', 'z');
+    expect(server.namespace('old').get('a')).toBe(1);
+    await server.stop();
+    const modes: Record<string, string> = {};
+    const walk = (d: string) => {
+      for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+        const full = path.join(d, e.name);
+        modes[path.relative(path.join(dir, 'data'), full)] = (
+          fs.statSync(full).mode & 0o777
+        ).toString(8);
+        if (e.isDirectory()) walk(full);
+      }
+    };
+    // The data folder itself is the caller's; what the emulator puts in it is its own.
+    walk(path.join(dir, 'data'));
+    expect(Object.keys(modes).length).toBeGreaterThan(5);
+    for (const [file, mode] of Object.entries(modes)) {
+      expect(`${file} ${mode}`).toBe(
+        `${file} ${file.endsWith('.db') || file.endsWith('.log') ? '600' : '700'}`,
+      );
+    }
+  });
+});
+
+// ---- damaged files ----
+
+const secret = (i: number) => `ExponentPushToken[secret-${i}]`;
+const record = (i: number) => ({ i, token: secret(i) });
+
+/** Writes records 1..count through a real server, one write each, and stops it. */
+async function fill(dir: string, ns: string, count: number, compactBytes?: number) {
+  const server = await startQuiet({ dataDir: dir, compactBytes });
+  for (let i = 1; i <= count; i++) await server.namespace(ns).set(`k/r${i}`, record(i));
+  await server.stop();
+}
+
+const expected = (count: number, lost: number[] = []) => {
+  const k: Record<string, unknown> = {};
+  for (let i = 1; i <= count; i++) if (!lost.includes(i)) k[`r${i}`] = record(i);
+  return { k };
+};
+
+/** Byte offsets of each line's start, and the file's length. */
+function lineStarts(file: string): number[] {
+  const buf = fs.readFileSync(file);
+  const starts = [0];
+  for (let i = 0; i < buf.length; i++) if (buf[i] === 0x0a) starts.push(i + 1);
+  return starts;
+}
+
+function openLoaded(nsDir: string) {
+  const { journal, load } = Journal.open(nsDir, { compactBytes: 1 << 30, onError: () => {} });
+  return { journal, load, tree: toPlain(load.root) };
+}
+
+function snapshotOfDir(nsDir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const f of fs.readdirSync(nsDir)) {
+    const full = path.join(nsDir, f);
+    if (fs.statSync(full).isFile()) out[f] = fs.readFileSync(full, 'latin1');
+  }
+  return out;
+}
+
+describe('damaged data files', () => {
+  const N = 6;
+
+  test('cut at every record boundary: what is before the cut loads, nothing to report', async () => {
+    const dir = tempDir();
+    await fill(dir, 'cut', N);
+    const wal = path.join(dir, 'cut', 'wal-0.log');
+    const whole = fs.readFileSync(wal);
+    const starts = lineStarts(wal);
+    expect(starts).toHaveLength(N + 1);
+    for (let kept = 0; kept <= N; kept++) {
+      fs.writeFileSync(wal, whole.subarray(0, starts[kept]));
+      const { journal, load, tree } = openLoaded(path.join(dir, 'cut'));
+      await journal.close();
+      expect({ kept, tree, messages: load.messages }).toEqual({
+        kept,
+        tree: kept === 0 ? null : expected(kept),
+        messages: [],
+      });
+    }
+  }, 30_000);
+
+  test('cut inside each record of the active journal: the torn write is dropped, the rest kept', async () => {
+    const dir = tempDir();
+    await fill(dir, 'torn', N);
+    const nsDir = path.join(dir, 'torn');
+    const wal = path.join(nsDir, 'wal-0.log');
+    const whole = fs.readFileSync(wal);
+    const starts = lineStarts(wal);
+    for (let r = 0; r < N; r++) {
+      const cut = starts[r] + Math.floor((starts[r + 1] - starts[r]) / 2);
+      fs.writeFileSync(wal, whole.subarray(0, cut));
+      const { journal, load, tree } = openLoaded(nsDir);
+      await journal.close();
+      expect({ r, tree, messages: load.messages }).toEqual({
+        r,
+        tree: r === 0 ? null : expected(r),
+        messages: [
+          `wal-0.log offset ${starts[r]}: last write cut short (${cut - starts[r]} bytes, never acknowledged); dropped`,
+        ],
+      });
+      // Cut back to the last whole record, so that the journal goes on cleanly.
+      expect(fs.statSync(wal).size).toBe(starts[r]);
+      expect(openLoaded(nsDir).load.messages).toEqual([]);
+    }
+  }, 30_000);
+
+  const kept = /^the files as found are kept in damaged-/;
+  const seqAt = (wal: string, line: number) =>
+    Number(fs.readFileSync(wal, 'latin1').split('\n')[line].split(' ')[0]);
+  /** Removes the newest snapshot, as a crash while it was being written leaves the folder. */
+  const crashedCompaction = (d: string) => fs.rmSync(path.join(d, newest(d, 'snapshot')));
+
+  // Each case damages a folder of 6 records (record i is write i) and names what loads and what is
+  // reported.
+  const cases: {
+    name: string;
+    compactBytes?: number;
+    damage: (nsDir: string) => { lost: number[]; messages: (string | RegExp)[] };
+  }[] = [
+    {
+      name: 'a bad line in the middle',
+      damage: (d) => {
+        const wal = path.join(d, 'wal-0.log');
+        const starts = lineStarts(wal);
+        const buf = fs.readFileSync(wal);
+        buf.fill('#', starts[2], starts[3] - 1);
+        fs.writeFileSync(wal, buf);
+        return {
+          lost: [3],
+          messages: [
+            `wal-0.log offset ${starts[2]} (${starts[3] - starts[2]} bytes, 1 line(s)): not an intact record; record(s) 3-3 lost`,
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'two bad lines in a row, with a line break lost',
+      damage: (d) => {
+        const wal = path.join(d, 'wal-0.log');
+        const starts = lineStarts(wal);
+        const buf = fs.readFileSync(wal);
+        buf[starts[3] - 1] = 0x20;
+        buf.fill(0, starts[4], starts[4] + 3);
+        fs.writeFileSync(wal, buf);
+        return {
+          lost: [3, 4, 5],
+          messages: [
+            `wal-0.log offset ${starts[2]} (${starts[5] - starts[2]} bytes, 2 line(s)): not an intact record; record(s) 3-5 lost`,
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'a flipped byte that leaves valid JSON',
+      damage: (d) => {
+        const wal = path.join(d, 'wal-0.log');
+        const text = fs.readFileSync(wal, 'latin1');
+        fs.writeFileSync(wal, text.replace('"i":4', '"i":5'), 'latin1');
+        return {
+          lost: [4],
+          messages: [
+            /^wal-0\.log offset \d+ \(\d+ bytes, 1 line\(s\)\): not an intact record; record\(s\) 4-4 lost$/,
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'a flipped sequence number',
+      damage: (d) => {
+        const wal = path.join(d, 'wal-0.log');
+        const text = fs.readFileSync(wal, 'latin1');
+        fs.writeFileSync(wal, text.replace('\n2 ', '\n7 '), 'latin1');
+        return {
+          lost: [2],
+          messages: [
+            /^wal-0\.log offset \d+ \(\d+ bytes, 1 line\(s\)\): not an intact record; record\(s\) 2-2 lost$/,
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'the last record damaged, its newline whole',
+      damage: (d) => {
+        const wal = path.join(d, 'wal-0.log');
+        const text = fs.readFileSync(wal, 'latin1');
+        fs.writeFileSync(wal, text.replace('secret-6', 'secret-X'), 'latin1');
+        return {
+          lost: [6],
+          messages: [
+            /^wal-0\.log offset \d+ \(\d+ bytes, 1 line\(s\)\): not an intact record; records from 6 on lost$/,
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'a line that repeats an earlier record',
+      damage: (d) => {
+        const wal = path.join(d, 'wal-0.log');
+        const lines = fs.readFileSync(wal, 'latin1').split('\n');
+        lines.splice(4, 0, lines[1]);
+        fs.writeFileSync(wal, lines.join('\n'), 'latin1');
+        return {
+          lost: [],
+          messages: [
+            /^wal-0\.log offset \d+ \(\d+ bytes, 1 line\(s\)\): repeats an earlier record; skipped$/,
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'a corrupt snapshot: the generation before it rebuilds it',
+      compactBytes: 300,
+      damage: (d) => {
+        const snap = newest(d, 'snapshot');
+        const buf = fs.readFileSync(path.join(d, snap));
+        buf[buf.length - 5] ^= 0x01;
+        fs.writeFileSync(path.join(d, snap), buf);
+        return {
+          lost: [],
+          messages: [
+            `${snap} offset 0 (${buf.length} bytes, 0 line(s)): snapshot checksum does not check`,
+            'loaded the generation before the damaged snapshot',
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'a snapshot with a damaged header',
+      compactBytes: 300,
+      damage: (d) => {
+        const snap = path.join(d, newest(d, 'snapshot'));
+        fs.writeFileSync(
+          snap,
+          fs.readFileSync(snap, 'latin1').replace('"format"', '"f0rmat"'),
+          'latin1',
+        );
+        return {
+          lost: [],
+          messages: [
+            /^snapshot-\d+\.db offset 0 \(\d+ bytes, 0 line\(s\)\): snapshot header does not check$/,
+            'loaded the generation before the damaged snapshot',
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'an older journal with a bad line (the snapshot after it never written)',
+      compactBytes: 300,
+      damage: (d) => {
+        crashedCompaction(d);
+        const wal = path.join(d, oldest(d, 'wal'));
+        const seq = seqAt(wal, 0);
+        const buf = fs.readFileSync(wal);
+        buf.fill('#', 0, buf.indexOf(0x0a));
+        fs.writeFileSync(wal, buf);
+        return {
+          lost: [seq],
+          messages: [
+            `${oldest(d, 'wal')} offset 0 (${buf.indexOf(0x0a) + 1} bytes, 1 line(s)): not an intact record; record(s) ${seq}-${seq} lost`,
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'an older journal cut at a record boundary',
+      compactBytes: 300,
+      damage: (d) => {
+        crashedCompaction(d);
+        const wal = path.join(d, oldest(d, 'wal'));
+        const starts = lineStarts(wal);
+        const seq = seqAt(wal, starts.length - 2);
+        fs.truncateSync(wal, starts[starts.length - 2]);
+        return {
+          lost: [seq],
+          messages: [
+            `${newest(d, 'wal')} offset 0: records missing before this offset; record(s) ${seq}-${seq} lost`,
+            kept,
+          ],
+        };
+      },
+    },
+    {
+      name: 'an older journal cut inside a record',
+      compactBytes: 300,
+      damage: (d) => {
+        crashedCompaction(d);
+        const wal = path.join(d, oldest(d, 'wal'));
+        const starts = lineStarts(wal);
+        const seq = seqAt(wal, starts.length - 2);
+        fs.truncateSync(wal, starts[starts.length - 2] + 10);
+        return {
+          lost: [seq],
+          messages: [
+            `${oldest(d, 'wal')} offset ${starts[starts.length - 2]} (10 bytes, 1 line(s)): not an intact record; record(s) ${seq}-${seq} lost`,
+            kept,
+          ],
+        };
+      },
+    },
+  ];
+
+  const gensIn = (d: string, kind: string) =>
+    fs
+      .readdirSync(d)
+      .filter((f) => f.startsWith(kind + '-'))
+      .sort((a, b) => Number(/\d+/.exec(a)![0]) - Number(/\d+/.exec(b)![0]));
+  const newest = (d: string, kind: string) => gensIn(d, kind).at(-1)!;
+  const oldest = (d: string, kind: string) => gensIn(d, kind)[0];
+
+  test.each(cases)('$name', async ({ compactBytes, damage }) => {
+    const dir = tempDir();
+    await fill(dir, 'ns', N, compactBytes);
+    const nsDir = path.join(dir, 'ns');
+    const { lost, messages: want } = damage(nsDir);
+    const found = snapshotOfDir(nsDir);
+    const first = openLoaded(nsDir);
+    await first.journal.close();
+    expect(first.tree).toEqual(expected(N, lost));
+    expect(first.load.messages).toHaveLength(want.length);
+    first.load.messages.forEach((m, i) =>
+      typeof want[i] === 'string' ? expect(m).toBe(want[i]) : expect(m).toMatch(want[i]),
+    );
+    if (first.load.keptIn) {
+      // The files as found, byte for byte, beside a fresh snapshot of what loaded.
+      expect(snapshotOfDir(path.join(nsDir, first.load.keptIn))).toEqual(found);
+    }
+    const again = openLoaded(nsDir);
+    await again.journal.close();
+    expect({ tree: again.tree, messages: again.load.messages }).toEqual({
+      tree: expected(N, lost),
+      messages: [],
+    });
+  });
+});
+
+describe('a folder that cannot give a complete tree', () => {
+  const refusals: { name: string; damage: (nsDir: string) => void; message: RegExp }[] = [
+    {
+      name: 'a corrupt snapshot whose earlier journal is gone',
+      damage: (d) => {
+        fs.writeFileSync(path.join(d, newestSnapshot(d)), 'x');
+        fs.rmSync(
+          path.join(
+            d,
+            fs
+              .readdirSync(d)
+              .filter((n) => n.startsWith('wal-'))
+              .sort()[0],
+          ),
+        );
+      },
+      message:
+        /^cannot load: snapshot-\d+\.db damaged and no earlier generation complete; the files are left as they are$/,
+    },
+    {
+      name: 'an older journal that cannot be read',
+      damage: (d) => {
+        fs.rmSync(path.join(d, newestSnapshot(d)));
+        const wal = fs
+          .readdirSync(d)
+          .filter((n) => n.startsWith('wal-'))
+          .sort()[0];
+        // An I/O error in its place (chmod 000 would not stop root).
+        fs.rmSync(path.join(d, wal));
+        fs.mkdirSync(path.join(d, wal));
+      },
+      message: /^cannot read wal-\d+\.log \(EISDIR\); the files are left as they are$/,
+    },
+  ];
+
+  function newestSnapshot(d: string): string {
+    return fs
+      .readdirSync(d)
+      .filter((n) => n.startsWith('snapshot-'))
+      .sort((a, b) => Number(/\d+/.exec(b)![0]) - Number(/\d+/.exec(a)![0]))[0];
+  }
+
+  test.each(refusals)('$name: refused, the files untouched', async ({ damage, message }) => {
+    const dir = tempDir();
+    await fill(dir, 'ns', 6, 300);
+    const nsDir = path.join(dir, 'ns');
+    damage(nsDir);
+    const before = fs.readdirSync(nsDir).sort();
+    const files = snapshotOfDir(nsDir);
+    expect(() => openLoaded(nsDir)).toThrow(NamespaceLoadError);
+    expect(() => openLoaded(nsDir)).toThrow(message);
+    expect(fs.readdirSync(nsDir).sort()).toEqual(before);
+    expect(snapshotOfDir(nsDir)).toEqual(files);
+  });
+
+  test('a damaged snapshot of the earlier format is refused, the files untouched', () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'snapshot.json'), '{"gen":1,"data":{"tok":"ExponentPush');
+    fs.writeFileSync(path.join(dir, 'journal-1.log'), '{"s":"/a","d":1}\n');
+    expect(() => openLoaded(dir)).toThrow(
+      'cannot load: snapshot.json is damaged and the older format keeps nothing before it; the files are left as they are',
+    );
+    expect(fs.readdirSync(dir).sort()).toEqual(['journal-1.log', 'snapshot.json']);
+  });
+});
+
+describe('files of the earlier format', () => {
+  const legacyFolder = (journal1: string) => {
+    const dir = tempDir();
+    fs.writeFileSync(
+      path.join(dir, 'snapshot.json'),
+      JSON.stringify({ gen: 1, data: { users: { u1: { token: secret(0) } } } }),
+    );
+    // Superseded by the snapshot: not read.
+    fs.writeFileSync(path.join(dir, 'journal-0.log'), '{"s":"/stale","d":1}\n');
+    fs.writeFileSync(path.join(dir, 'journal-1.log'), journal1);
+    return dir;
+  };
+  const lines1 = [
+    '{"s":"/a","d":1}',
+    '{"m":"/users/u1","d":{"name":"Ann"}}',
+    '{"s":"/b","d":{"c":2}}',
+    '{"m":"/","d":{"d":4}}',
+  ];
+  const tree = { users: { u1: { token: secret(0), name: 'Ann' } }, a: 1, b: { c: 2 }, d: 4 };
+
+  test.each([
+    {
+      name: 'intact: everything moves to the new format',
+      journal: lines1.join('\n') + '\n',
+      want: tree,
+      messages: ['moved to the checksummed journal format'],
+      keptAside: false,
+    },
+    {
+      name: 'a torn last line: dropped, the rest moves',
+      journal: lines1.join('\n') + '\n{"s":"/e","d":{"hal',
+      want: tree,
+      messages: [
+        `journal-1.log offset ${lines1.join('\n').length + 1}: last write cut short (19 bytes, never acknowledged); dropped`,
+        'moved to the checksummed journal format',
+      ],
+      keptAside: false,
+    },
+    {
+      name: 'a bad line in the middle: the lines after it are kept',
+      journal: [lines1[0], lines1[1], '{"s":"/b","d":{"c"', lines1[3]].join('\n') + '\n',
+      want: { ...tree, b: undefined },
+      messages: [
+        `journal-1.log offset ${lines1[0].length + lines1[1].length + 2} (19 bytes, 1 line(s)): not a readable record; the write(s) on these line(s) lost`,
+        /^the files as found are kept in damaged-/,
+        'moved to the checksummed journal format',
+      ],
+      keptAside: true,
+    },
+  ])('$name', async ({ journal, want, messages, keptAside }) => {
+    const dir = legacyFolder(journal);
+    const first = openLoaded(dir);
+    await first.journal.close();
+    expect(first.tree).toEqual(JSON.parse(JSON.stringify(want)));
+    expect(first.load.messages).toHaveLength(messages.length);
+    first.load.messages.forEach((m, i) =>
+      typeof messages[i] === 'string'
+        ? expect(m).toBe(messages[i])
+        : expect(m).toMatch(messages[i]),
+    );
+    const left = fs.readdirSync(dir).filter((f) => !f.startsWith('damaged-'));
+    expect(left.sort()).toEqual(['snapshot-2.db', 'wal-2.log']);
+    if (keptAside) {
+      expect(fs.readdirSync(path.join(dir, first.load.keptIn!)).sort()).toEqual([
+        'journal-0.log',
+        'journal-1.log',
+        'snapshot.json',
+      ]);
+    } else expect(first.load.keptIn).toBeNull();
+    const again = openLoaded(dir);
+    again.journal.append('{"s":"/z","d":26}');
+    await again.journal.close();
+    const third = openLoaded(dir);
+    await third.journal.close();
+    expect(third.load.messages).toEqual([]);
+    expect(third.tree).toEqual(JSON.parse(JSON.stringify({ ...want, z: 26 })));
   });
 });

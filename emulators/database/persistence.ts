@@ -2,16 +2,32 @@ import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
 import type { Store } from './database';
-import { asValue, parseData, parsePath, setAt, toJSONText, type Maybe } from './tree';
+import { encodeRecord, encodeSnapshot } from './record';
+import {
+  describe,
+  LEGACY_JOURNAL,
+  LEGACY_SNAPSHOT,
+  load as loadFiles,
+  SNAPSHOT,
+  snapshotName,
+  WAL,
+  walName,
+  type Damage,
+  type Torn,
+} from './recover';
+import { toJSONText, type Maybe } from './tree';
 
-// Layout per namespace: snapshot.json ({"gen":N,"data":...}) plus journals
-// journal-<gen>.log holding one JSON line per write, replayed from gen N on.
-// A batch of lines is fsync'd before any of its writes is acknowledged.
+export { NamespaceLoadError } from './recover';
 
-const SNAPSHOT = 'snapshot.json';
-const JOURNAL = /^journal-(\d+)\.log$/;
+// Layout per namespace: snapshot-<gen>.db (every write up to a sequence number)
+// plus wal-<gen>.log, one checksummed, numbered record per write, replayed from
+// that snapshot on (see record.ts). A batch of records is fsync'd before any
+// of its writes is acknowledged. The generation before the newest is kept, so
+// a damaged snapshot can be rebuilt from the one before and its journal.
+// Everything is readable by its owner only: the data holds push tokens.
 
-const journalName = (gen: number) => `journal-${gen}.log`;
+const FILE_MODE = 0o600;
+const DIR_MODE = 0o700;
 
 function fsyncDir(dir: string): void {
   const fd = fs.openSync(dir, 'r');
@@ -22,28 +38,45 @@ function fsyncDir(dir: string): void {
   }
 }
 
-function applyRecord(root: Maybe, line: string): Maybe {
-  const rec = JSON.parse(line) as { s?: string; m?: string; d?: unknown };
-  if (typeof rec.s === 'string') {
-    const path = parsePath(rec.s);
-    return setAt(root, path, asValue(parseData(rec.d, path.length).value));
+function genOf(name: string): number | null {
+  const m = SNAPSHOT.exec(name) ?? WAL.exec(name);
+  return m ? Number(m[1]) : null;
+}
+
+function writeSnapshotSync(dir: string, gen: number, seq: number, text: string): void {
+  const tmp = nodePath.join(dir, snapshotName(gen) + '.tmp');
+  const fd = fs.openSync(tmp, 'w', FILE_MODE);
+  try {
+    fs.writeFileSync(fd, encodeSnapshot(gen, seq, text));
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
-  if (typeof rec.m === 'string' && rec.d !== null && typeof rec.d === 'object') {
-    const base = parsePath(rec.m);
-    let next = root;
-    for (const [k, v] of Object.entries(rec.d as Record<string, unknown>)) {
-      const path = base.concat(parsePath(k));
-      next = setAt(next, path, asValue(parseData(v, path.length).value));
-    }
-    return next;
+  fs.renameSync(tmp, nodePath.join(dir, snapshotName(gen)));
+  fsyncDir(dir);
+}
+
+/** A folder name for the files as found, unused so far. */
+function keepFolder(dir: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  for (let i = 0; ; i++) {
+    const name = `damaged-${stamp}${i === 0 ? '' : `-${i}`}`;
+    if (!fs.existsSync(nodePath.join(dir, name))) return name;
   }
-  throw new Error('unknown journal record');
 }
 
 export interface LoadReport {
   root: Maybe;
+  /** Damaged parts found, each with the records it cost; their files are kept aside. */
+  damage: Damage[];
+  /** The active journal's last write cut short by a crash (never acknowledged); removed. */
+  torn: Torn | null;
   /** Lines dropped from the end of the last journal (a write cut short by a crash). */
   droppedLines: number;
+  /** Folder (inside the namespace's) holding the files as they were found, after damage. */
+  keptIn: string | null;
+  /** What was found, one line each, without any stored data: for the log. */
+  messages: string[];
 }
 
 export interface JournalOptions {
@@ -69,66 +102,79 @@ export class Journal implements Store {
     private gen: number,
     private fd: number,
     private size: number,
+    /** Sequence number of the last record appended. */
+    private recordSeq: number,
     private readonly options: JournalOptions,
   ) {}
 
-  /** Loads a namespace folder (creating it), repairing a torn last line. */
+  /**
+   * Loads a namespace folder (creating it). Damage is reported and its files
+   * are kept aside under a fresh snapshot of what loaded; files of the earlier
+   * format are moved to this one. Throws NamespaceLoadError when the folder
+   * cannot give a complete tree, touching nothing.
+   */
   static open(dir: string, options: JournalOptions): { journal: Journal; load: LoadReport } {
-    fs.mkdirSync(dir, { recursive: true });
-    let root: Maybe = null;
-    let gen = 0;
-    const snapPath = nodePath.join(dir, SNAPSHOT);
-    if (fs.existsSync(snapPath)) {
-      const snap = JSON.parse(fs.readFileSync(snapPath, 'utf8')) as { gen: number; data: unknown };
-      gen = snap.gen;
-      root = asValue(parseData(snap.data, 0).value);
-    }
-    const gens = fs
-      .readdirSync(dir)
-      .map((f) => JOURNAL.exec(f))
-      .filter((m): m is RegExpExecArray => m !== null)
-      .map((m) => Number(m[1]))
-      .sort((a, b) => a - b);
-    for (const g of gens)
-      if (g < gen) fs.rmSync(nodePath.join(dir, journalName(g)), { force: true });
-    const live = gens.filter((g) => g >= gen);
-    let droppedLines = 0;
-    for (let i = 0; i < live.length; i++) {
-      const file = nodePath.join(dir, journalName(live[i]));
-      const text = fs.readFileSync(file, 'utf8');
-      const lines = text.split('\n');
-      let offset = 0;
-      for (let j = 0; j < lines.length; j++) {
-        const line = lines[j];
-        if (line.length === 0 && j === lines.length - 1) break;
-        try {
-          root = applyRecord(root, line);
-        } catch {
-          if (i !== live.length - 1) throw new Error(`corrupt journal ${file} at line ${j + 1}`);
-          // Only the batch being written at a crash can be cut short; none of it was acknowledged.
-          droppedLines = lines.slice(j).filter((l) => l.length > 0).length;
-          fs.truncateSync(file, offset);
-          break;
+    fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+    fs.chmodSync(dir, DIR_MODE);
+    const names = fs.readdirSync(dir);
+    for (const n of names)
+      if (n.endsWith('.tmp')) fs.rmSync(nodePath.join(dir, n), { force: true });
+    const files = names.filter((n) => !n.endsWith('.tmp'));
+    const loaded = loadFiles(dir, files);
+    let keptIn: string | null = null;
+    let gen: number;
+    let fd: number;
+    if (loaded.active && !loaded.fellBack && loaded.damage.length === 0) {
+      gen = loaded.active.gen;
+      const path = nodePath.join(dir, walName(gen));
+      if (loaded.torn) fs.truncateSync(path, loaded.torn.offset);
+      fd = fs.openSync(path, 'a', FILE_MODE);
+      if (loaded.active.needsNewline) fs.writeSync(fd, '\n');
+      if (loaded.torn || loaded.active.needsNewline) fs.fdatasyncSync(fd);
+      // Older than the generation kept for a damaged snapshot: no longer needed.
+      for (const n of files) {
+        const g = genOf(n);
+        if (g !== null && g < loaded.baseGen - 1) fs.rmSync(nodePath.join(dir, n), { force: true });
+      }
+    } else {
+      // Start afresh from what loaded; the files as found stay, out of the way.
+      gen = loaded.maxGen + 1;
+      writeSnapshotSync(dir, gen, loaded.seq, toJSONText(loaded.root));
+      fd = fs.openSync(nodePath.join(dir, walName(gen)), 'a', FILE_MODE);
+      const old = files.filter(
+        (n) => n === LEGACY_SNAPSHOT || LEGACY_JOURNAL.test(n) || SNAPSHOT.test(n) || WAL.test(n),
+      );
+      if (loaded.damage.length > 0) {
+        keptIn = keepFolder(dir);
+        fs.mkdirSync(nodePath.join(dir, keptIn), { mode: DIR_MODE });
+        for (const n of old) {
+          fs.renameSync(nodePath.join(dir, n), nodePath.join(dir, keptIn, n));
+          fs.chmodSync(nodePath.join(dir, keptIn, n), FILE_MODE);
         }
-        offset += Buffer.byteLength(line) + 1;
+        fsyncDir(nodePath.join(dir, keptIn));
+      } else {
+        for (const n of old) fs.rmSync(nodePath.join(dir, n), { force: true });
       }
     }
-    fs.rmSync(nodePath.join(dir, SNAPSHOT + '.tmp'), { force: true });
-    const activeGen = live.length > 0 ? live[live.length - 1] : gen;
-    const activePath = nodePath.join(dir, journalName(activeGen));
-    const fd = fs.openSync(activePath, 'a');
     fsyncDir(dir);
     const size = fs.fstatSync(fd).size;
     return {
-      journal: new Journal(dir, activeGen, fd, size, options),
-      load: { root, droppedLines },
+      journal: new Journal(dir, gen, fd, size, loaded.seq, options),
+      load: {
+        root: loaded.root,
+        damage: loaded.damage,
+        torn: loaded.torn,
+        droppedLines: loaded.torn ? 1 : 0,
+        keptIn,
+        messages: describe(loaded, keptIn),
+      },
     };
   }
 
   append(line: string): number {
     if (this.closed) throw new Error('journal closed');
     if (this.pending.length === 0) this.pendingSeq = ++this.lastSeq;
-    this.pending.push(line);
+    this.pending.push(encodeRecord(++this.recordSeq, line));
     if (!this.scheduled && !this.flushing) {
       this.scheduled = true;
       // Everything that arrives in this turn of the event loop shares one fsync.
@@ -190,26 +236,27 @@ export class Journal implements Store {
    */
   private async compact(): Promise<void> {
     const text = toJSONText(this.snapshotSource());
+    const seq = this.recordSeq;
     const newGen = this.gen + 1;
     const oldFd = this.fd;
-    this.fd = fs.openSync(nodePath.join(this.dir, journalName(newGen)), 'a');
+    this.fd = fs.openSync(nodePath.join(this.dir, walName(newGen)), 'a', FILE_MODE);
     this.gen = newGen;
     this.size = 0;
     fsyncDir(this.dir);
     fs.closeSync(oldFd);
-    const tmp = nodePath.join(this.dir, SNAPSHOT + '.tmp');
-    const handle = await fs.promises.open(tmp, 'w');
+    const tmp = nodePath.join(this.dir, snapshotName(newGen) + '.tmp');
+    const handle = await fs.promises.open(tmp, 'w', FILE_MODE);
     try {
-      await handle.writeFile(`{"gen":${newGen},"data":${text}}`);
+      await handle.writeFile(encodeSnapshot(newGen, seq, text));
       await handle.sync();
     } finally {
       await handle.close();
     }
-    await fs.promises.rename(tmp, nodePath.join(this.dir, SNAPSHOT));
+    await fs.promises.rename(tmp, nodePath.join(this.dir, snapshotName(newGen)));
     fsyncDir(this.dir);
     for (const f of await fs.promises.readdir(this.dir)) {
-      const m = JOURNAL.exec(f);
-      if (m && Number(m[1]) < newGen)
+      const g = genOf(f);
+      if (g !== null && g < newGen - 1)
         await fs.promises.rm(nodePath.join(this.dir, f), { force: true });
     }
   }
