@@ -103,12 +103,19 @@ function localSettings(env) {
  * @returns {AppSettings['store']}
  */
 function storeSettings(env) {
+  const appStoreId = env.CORVANTA_APP_STORE_ID ?? '';
+  const packageId = env.CORVANTA_ANDROID_PACKAGE ?? 'com.corvanta.app';
+  // The store pages follow from the ids unless a build names its own links.
   return {
-    appStoreLink: env.CORVANTA_APP_STORE_LINK ?? '',
-    googlePlayLink: env.CORVANTA_GOOGLE_PLAY_LINK ?? '',
-    appStoreId: env.CORVANTA_APP_STORE_ID ?? '',
-    packageId: env.CORVANTA_ANDROID_PACKAGE ?? 'com.corvanta.app',
-    reviewHost: env.CORVANTA_REVIEW_HOST ?? '',
+    appStoreLink:
+      env.CORVANTA_APP_STORE_LINK ??
+      (appStoreId ? `https://apps.apple.com/app/id${appStoreId}` : ''),
+    googlePlayLink:
+      env.CORVANTA_GOOGLE_PLAY_LINK ??
+      `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`,
+    appStoreId,
+    packageId,
+    reviewHost: env.CORVANTA_REVIEW_HOST ?? 'itunes.apple.com',
   };
 }
 

@@ -17,3 +17,4 @@ export {
 } from '../platform/config';
 export { signInAnonymous } from './session';
 export { cleanScreenFromStack } from './navigation';
+export { signOutAsync } from './signOut';

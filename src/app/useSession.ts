@@ -1,8 +1,9 @@
 // The session as the navigator needs it: still loading, signed out, signed in with the
 // introduction first, or signed in. It restores an earlier Google or Facebook sign-in silently
 // (an anonymous one in developer mode), follows the authentication state, and reads the
-// onboarding flag of every signed-in account before the state moves on.
-import { useEffect, useState } from 'react';
+// onboarding flag of every signed-in account before the state moves on. Signing out takes the
+// signed-in screens down before the backend hears of it.
+import { useEffect, useRef, useState } from 'react';
 
 import { facebookApp, getDevMode, signInAnonymous } from '../account/AppUtils';
 import {
@@ -10,6 +11,7 @@ import {
   signInWithGoogleIdToken,
   subscribeAuthState,
 } from '../account/session';
+import { handleSignOut } from '../account/signOut';
 import { errorMessage as message } from '../core/errors';
 import { log } from '../core/log';
 import { getOnboardingUser } from '../data/DataService';
@@ -25,6 +27,8 @@ interface Facts {
   loadingFacebook: boolean;
   /** The signed-in user's onboarding flag once read; true while signed out. */
   onboarding: boolean | undefined;
+  /** A sign-out has taken the signed-in screens down and waits for the backend. */
+  leaving?: boolean;
 }
 
 const initialFacts: Facts = {
@@ -39,7 +43,7 @@ export function sessionState(facts: Facts): SessionState {
   if (facts.loadingGoogle && facts.loadingFacebook && facts.onboarding === undefined) {
     return 'loading';
   }
-  if (!facts.signedIn) return 'signedOut';
+  if (!facts.signedIn || facts.leaving) return 'signedOut';
   return facts.onboarding === true ? 'signedIn' : 'onboarding';
 }
 
@@ -97,6 +101,12 @@ async function restoreSession(merge: Merge): Promise<void> {
 
 export function useSession(): SessionState {
   const [facts, setFacts] = useState<Facts>(initialFacts);
+  // Told once a state change has been committed, the old screens' cleanups included.
+  const committed = useRef<Array<() => void>>([]);
+
+  useEffect(() => {
+    for (const resolve of committed.current.splice(0)) resolve();
+  }, [facts]);
 
   useEffect(() => {
     let mounted = true;
@@ -110,7 +120,13 @@ export function useSession(): SessionState {
     const unsubscribe = subscribeAuthState((account) => {
       const mine = ++report;
       if (!account) {
-        merge({ signedIn: false, loadingFacebook: true, loadingGoogle: true, onboarding: true });
+        merge({
+          signedIn: false,
+          leaving: false,
+          loadingFacebook: true,
+          loadingGoogle: true,
+          onboarding: true,
+        });
         return;
       }
       getOnboardingUser()
@@ -119,12 +135,28 @@ export function useSession(): SessionState {
           return false;
         })
         .then((onboarding) => {
-          if (mine === report) merge({ signedIn: true, onboarding });
+          if (mine === report) merge({ signedIn: true, leaving: false, onboarding });
         });
     });
+    // The signed-out set replaces the signed-in one at once; the sign-out goes on once that
+    // change, and with it every cleanup of the screens that went, has been committed.
+    const withdraw = handleSignOut(
+      () =>
+        new Promise((resolve) => {
+          if (!mounted) {
+            resolve(() => undefined);
+            return;
+          }
+          // A flag still being read for an earlier report no longer brings the screens back.
+          report++;
+          committed.current.push(() => resolve(() => merge({ leaving: false })));
+          merge({ leaving: true });
+        }),
+    );
     return () => {
       mounted = false;
       unsubscribe();
+      withdraw();
     };
   }, []);
 

@@ -63,4 +63,5 @@ export {
 } from './editList';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { sendSimpleNotification } from './notices';
+export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
 export { DataError, type DataErrorCode } from './errors';

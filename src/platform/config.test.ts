@@ -34,3 +34,34 @@ describe('the remote font address', () => {
     expect(settingsWith(buildEnv, stack).remoteFontUrl).toBe(expected);
   });
 });
+
+describe('the store settings', () => {
+  it.each([
+    [
+      'a build that names only the ids',
+      { CORVANTA_APP_STORE_ID: '1234567890', CORVANTA_ANDROID_PACKAGE: 'com.corvanta.beta' },
+      {
+        appStoreLink: 'https://apps.apple.com/app/id1234567890',
+        googlePlayLink: 'https://play.google.com/store/apps/details?id=com.corvanta.beta',
+        appStoreId: '1234567890',
+        packageId: 'com.corvanta.beta',
+        reviewHost: 'itunes.apple.com',
+      },
+    ],
+    [
+      'a build that names its own links',
+      {
+        CORVANTA_APP_STORE_LINK: 'https://apps.test/corvanta',
+        CORVANTA_GOOGLE_PLAY_LINK: 'https://play.test/corvanta',
+        CORVANTA_REVIEW_HOST: 'reviews.test',
+      },
+      expect.objectContaining({
+        appStoreLink: 'https://apps.test/corvanta',
+        googlePlayLink: 'https://play.test/corvanta',
+        reviewHost: 'reviews.test',
+      }),
+    ],
+  ])('of %s', (_case, buildEnv, expected) => {
+    expect(settingsWith(buildEnv, undefined).store).toEqual(expected);
+  });
+});

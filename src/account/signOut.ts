@@ -1,0 +1,61 @@
+// Signing out: the provider clients first (on a phone), then the signed-in screens go, and only
+// then the backend. The screens hold live subscriptions under the account's access; were the
+// backend signed out first, the database would cancel them under the screens' feet.
+import { signOut } from 'firebase/auth';
+
+import { errorMessage } from '../core/errors';
+import { log } from '../core/log';
+import { backendAuth } from '../platform/backend';
+import { isPhysicalDevice } from '../platform/device';
+import { facebookLogOut, googleSignOut } from '../platform/signOutClients';
+
+/**
+ * Takes the signed-in screens down; resolves once they are gone (their subscriptions dropped)
+ * with the function that brings them back, should the backend keep the account signed in.
+ */
+export type LeaveScreens = () => Promise<() => void>;
+
+let leaveScreens: LeaveScreens | null = null;
+let running: Promise<void> | null = null;
+
+/** The session gate's part of signing out; returns the function that withdraws it. */
+export function handleSignOut(leave: LeaveScreens): () => void {
+  leaveScreens = leave;
+  return () => {
+    if (leaveScreens === leave) leaveScreens = null;
+  };
+}
+
+async function signOutOfProviders(): Promise<void> {
+  try {
+    await googleSignOut();
+  } catch (error) {
+    log.info('Google log out error: ' + errorMessage(error));
+  }
+  try {
+    await facebookLogOut();
+  } catch (error) {
+    log.info('Facebook log out error: ' + errorMessage(error));
+  }
+}
+
+async function signOutOnce(): Promise<void> {
+  // Simulators have no provider sessions of their own to end.
+  if (isPhysicalDevice()) await signOutOfProviders();
+  const comeBack = leaveScreens ? await leaveScreens() : () => undefined;
+  try {
+    await signOut(backendAuth());
+    log.info('User signed out!');
+  } catch (error) {
+    log.info('Sign-out failed: ' + errorMessage(error));
+    comeBack();
+  }
+}
+
+/** Never rejects: a failed sign-out leaves the user signed in and is logged. A second call while one runs joins it. */
+export function signOutAsync(): Promise<void> {
+  running ??= signOutOnce().finally(() => {
+    running = null;
+  });
+  return running;
+}

@@ -1,0 +1,177 @@
+// Signing out through the gate: the signed-in screens, and every subscription they hold, are gone
+// before the backend signs out; the provider clients go first on a phone.
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { signOutAsync } from '../account/signOut';
+import { log } from '../core/log';
+import type { RouteName } from '../screens/routes';
+import { SessionGate } from './SessionGate';
+
+let mockReportAuth: (account: object | null) => void = () => undefined;
+/** What happened, in order. */
+const mockEvents: string[] = [];
+
+jest.mock('../account/session', () => ({
+  subscribeAuthState: jest.fn((listener) => {
+    mockReportAuth = listener;
+    return jest.fn();
+  }),
+  signInWithGoogleIdToken: jest.fn(async () => ({})),
+  signInWithFacebookAccessToken: jest.fn(async () => ({})),
+}));
+jest.mock('../account/AppUtils', () => ({
+  getDevMode: jest.fn(() => false),
+  signInAnonymous: jest.fn(async () => undefined),
+  facebookApp: { appId: '123' },
+}));
+jest.mock('../data/DataService', () => ({
+  getOnboardingUser: jest.fn(async () => true),
+  subscribeConnected: jest.fn(() => () => undefined),
+  subscribePendingWrites: jest.fn(() => () => undefined),
+}));
+jest.mock('../platform/signin/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/silentSignIn', () => ({
+  initGoogle: jest.fn(async () => undefined),
+  silentGoogleIdToken: jest.fn(async () => null),
+  initFacebook: jest.fn(async () => undefined),
+  cachedFacebookAccessToken: jest.fn(async () => null),
+}));
+jest.mock('../platform/notifications', () => ({
+  notifications: {
+    DEFAULT_ACTION_IDENTIFIER: 'default',
+    addNotificationResponseListener: () => () => undefined,
+  },
+}));
+jest.mock('../platform/backend', () => ({ backendAuth: () => ({ name: 'auth' }) }));
+jest.mock('firebase/auth', () => ({
+  signOut: jest.fn(async () => {
+    mockEvents.push('backend signed out');
+    mockReportAuth(null);
+  }),
+}));
+jest.mock('../platform/device', () => ({ isPhysicalDevice: jest.fn(() => true) }));
+jest.mock('../platform/signOutClients', () => ({
+  googleSignOut: jest.fn(async () => {
+    mockEvents.push('google signed out');
+  }),
+  facebookLogOut: jest.fn(async () => {
+    mockEvents.push('facebook logged out');
+  }),
+}));
+
+const firebaseAuth = jest.requireMock('firebase/auth');
+const device = jest.requireMock('../platform/device');
+const clients = jest.requireMock('../platform/signOutClients');
+
+/** A screen that holds a subscription for as long as it is mounted, as every signed-in one does. */
+function SubscribingScreen({ route }: { route: { name: RouteName } }) {
+  const navigation = useNavigation();
+  useEffect(() => {
+    mockEvents.push(`${route.name} subscribed`);
+    return () => {
+      mockEvents.push(`${route.name} unsubscribed`);
+    };
+  }, [route.name]);
+  return (
+    <Text testID={`screen-${route.name}`} onPress={() => navigation.navigate('Profile' as never)}>
+      {route.name}
+    </Text>
+  );
+}
+
+const registry = Object.fromEntries(
+  (['Root', 'Home', 'Profile'] as RouteName[]).map((route) => [route, SubscribingScreen]),
+);
+
+/**
+ * Signs out as the Profile's "Yes" does. The sign-out waits for the gate to commit the signed-out
+ * screens, which a test renderer does only between acts, so it runs outside one act.
+ */
+async function signOut(...more: Array<() => Promise<void>>) {
+  let settled = false;
+  await act(async () => {
+    void Promise.all([signOutAsync(), ...more.map((start) => start())]).finally(() => {
+      settled = true;
+    });
+  });
+  await waitFor(() => expect(settled).toBe(true), { interval: 5 });
+}
+
+const shown = () => screen.queryAllByTestId(/^screen-/).map((node) => node.props.testID);
+
+/** Signed in, on Profile above Home. */
+async function onProfile() {
+  render(
+    <NavigationContainer>
+      <SessionGate registry={registry} />
+    </NavigationContainer>,
+  );
+  await act(async () => mockReportAuth({ uid: 'u1', email: 'ana@x.test' }));
+  await act(async () => screen.getByTestId('screen-Home').props.onPress());
+  expect(shown()).toContain('screen-Profile');
+  expect(mockEvents).toEqual(['Home subscribed', 'Profile subscribed']);
+  mockEvents.length = 0;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockEvents.length = 0;
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => jest.mocked(log.info).mockRestore());
+
+describe('signing out', () => {
+  it('ends the provider sessions, then drops every screen, and only then the backend', async () => {
+    await onProfile();
+    await signOut();
+    expect(mockEvents).toEqual([
+      'google signed out',
+      'facebook logged out',
+      // Which of the two goes first is the navigator's business; both go before the backend.
+      ...mockEvents.slice(2, 4).sort(),
+      'Root subscribed',
+      'backend signed out',
+    ]);
+    expect(mockEvents.slice(2, 4).sort()).toEqual(['Home unsubscribed', 'Profile unsubscribed']);
+    expect(shown()).toEqual(['screen-Root']);
+    expect(log.info).toHaveBeenCalledWith('User signed out!');
+  });
+
+  it('on a simulator, signs out of the backend alone', async () => {
+    device.isPhysicalDevice.mockReturnValue(false);
+    await onProfile();
+    await signOut();
+    expect(clients.googleSignOut).not.toHaveBeenCalled();
+    expect(clients.facebookLogOut).not.toHaveBeenCalled();
+    expect(mockEvents).toContain('backend signed out');
+    device.isPhysicalDevice.mockReturnValue(true);
+  });
+
+  it('goes on past provider clients that fail, logging them', async () => {
+    clients.googleSignOut.mockRejectedValueOnce(new Error('no Google session'));
+    clients.facebookLogOut.mockRejectedValueOnce(new Error('no Facebook session'));
+    await onProfile();
+    await signOut();
+    expect(log.info).toHaveBeenCalledWith('Google log out error: no Google session');
+    expect(log.info).toHaveBeenCalledWith('Facebook log out error: no Facebook session');
+    expect(shown()).toEqual(['screen-Root']);
+  });
+
+  it('a second "Yes" while signing out joins the first', async () => {
+    await onProfile();
+    await signOut(signOutAsync);
+    expect(firebaseAuth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings the signed-in screens back at Home when the backend keeps the account', async () => {
+    firebaseAuth.signOut.mockRejectedValueOnce(new Error('network'));
+    await onProfile();
+    await signOut();
+    expect(shown()).toEqual(['screen-Home']);
+    expect(log.info).toHaveBeenCalledWith('Sign-out failed: network');
+    expect(log.info).not.toHaveBeenCalledWith('User signed out!');
+  });
+});

@@ -1,0 +1,5 @@
+/**
+ * How a share ended: the sheet was used, the user dismissed it, or (a browser without a share
+ * sheet) the text went to the clipboard, which the caller should tell the user about.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';

@@ -1,0 +1,11 @@
+// Signing out of the phone's provider clients, so the next sign-in asks for an account again.
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { LoginManager } from 'react-native-fbsdk-next';
+
+export async function googleSignOut(): Promise<void> {
+  await GoogleSignin.signOut();
+}
+
+export async function facebookLogOut(): Promise<void> {
+  LoginManager.logOut();
+}

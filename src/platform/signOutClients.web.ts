@@ -1,0 +1,4 @@
+// A browser has no provider clients of its own: the backend's sign-out is all there is.
+export async function googleSignOut(): Promise<void> {}
+
+export async function facebookLogOut(): Promise<void> {}

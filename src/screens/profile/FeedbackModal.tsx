@@ -1,0 +1,181 @@
+// The overlay where a user files an idea or a bug report. It starts the write and closes at
+// once; the write's outcome comes later, and only a failure is told to the caller.
+import { useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { log } from '../../core/log';
+import { FEEDBACK_MAX_LENGTH, sendFeedback } from '../../data/DataService';
+import { FeedbackIconDark } from '../../ui/artwork';
+import { CLOSE_IMAGE } from '../../ui/images';
+import { PHONE_WIDTH } from '../../ui/PhoneFrame';
+import { colors, elements, inputs, placeholderTextColor, text } from '../../ui/theme';
+
+/** More characters than this, as typed (blanks too), enable "Submit". */
+export const FEEDBACK_MIN_LENGTH = 10;
+
+const BUG = 1;
+const IMPROVEMENT = 2;
+
+export interface FeedbackModalProps {
+  /** Called with false to close: after submitting and by the close control. */
+  cerrar: (open: boolean) => void;
+  /** Hears that a submitted record was refused, after the dialog has closed. */
+  onNotSent?: () => void;
+}
+
+function Choice(props: { testID: string; label: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: props.chosen }}
+      style={styles.choice}
+      onPress={props.onPress}
+    >
+      <View style={[styles.circle, props.chosen && styles.circleChosen]} />
+      <Text style={[text.p2, styles.choiceLabel]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
+  const [selectedOption, setSelectedOption] = useState(IMPROVEMENT);
+  const [feedback, setFeedback] = useState('');
+  const enabled = feedback.length > FEEDBACK_MIN_LENGTH;
+
+  const subtmit = () => {
+    sendFeedback(selectedOption === BUG ? 'bug' : 'improvement', feedback).catch(
+      (error: unknown) => {
+        log.info('Sending feedback failed: ' + String(error));
+        onNotSent?.();
+      },
+    );
+    cerrar(false);
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => cerrar(false)}>
+      <Pressable
+        testID="feedback-modal"
+        accessible={false}
+        style={styles.layer}
+        onPress={() => Keyboard.dismiss()}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          style={styles.scrollArea}
+        >
+          <Pressable accessible={false} style={styles.card} onPress={() => Keyboard.dismiss()}>
+            <View style={styles.heading}>
+              <FeedbackIconDark width={22} height={20} />
+              <Text style={[text.h3, styles.headingText]}>Feedback</Text>
+            </View>
+            <Text style={[text.p2, styles.line]}>
+              We appreciate you take the time to share your valuable feedback with us!
+            </Text>
+            <Text style={[text.p2, styles.line, styles.strong]}>Please select an option</Text>
+            <Choice
+              testID="feedback-improvement"
+              label="I have an idea for improvement"
+              chosen={selectedOption === IMPROVEMENT}
+              onPress={() => setSelectedOption(IMPROVEMENT)}
+            />
+            <Choice
+              testID="feedback-bug"
+              label="The app has a bug"
+              chosen={selectedOption === BUG}
+              onPress={() => setSelectedOption(BUG)}
+            />
+            <TextInput
+              testID="feedback-text"
+              accessibilityLabel="Your feedback"
+              style={[inputs.basicInput, styles.input]}
+              multiline
+              textAlignVertical="top"
+              maxLength={FEEDBACK_MAX_LENGTH}
+              placeholder="Tell us what happened"
+              placeholderTextColor={placeholderTextColor}
+              value={feedback}
+              onChangeText={setFeedback}
+            />
+            <Pressable
+              testID="feedback-submit"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !enabled }}
+              disabled={!enabled}
+              style={[elements.button, styles.submit, !enabled && styles.disabled]}
+              onPress={subtmit}
+            >
+              <Text style={elements.buttonText}>Submit</Text>
+            </Pressable>
+            <Pressable
+              testID="feedback-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={styles.close}
+              onPress={() => cerrar(false)}
+            >
+              <Image source={CLOSE_IMAGE} style={styles.closeImage} />
+            </Pressable>
+          </Pressable>
+        </ScrollView>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  scrollArea: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    // A browser window is wider than any phone; the card keeps a phone's width.
+    maxWidth: PHONE_WIDTH,
+    backgroundColor: colors.primaryWhite,
+    borderRadius: 16,
+    padding: 27,
+    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)',
+  },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  headingText: { marginLeft: 10 },
+  line: { marginTop: 8 },
+  strong: { color: colors.black, marginTop: 16 },
+  choice: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  circle: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: colors.secondaryBlack,
+  },
+  circleChosen: { borderColor: colors.primaryGreen, backgroundColor: colors.primaryGreen },
+  choiceLabel: { marginLeft: 10, color: colors.black, flexShrink: 1 },
+  input: { marginTop: 20, height: 150, textAlign: 'left' },
+  submit: { marginTop: 20 },
+  disabled: { opacity: 0.5 },
+  close: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    width: 25,
+    height: 25,
+    borderRadius: 12.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.secondaryWhite,
+  },
+  closeImage: { width: 10, height: 10, opacity: 0.7 },
+});
