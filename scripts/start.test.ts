@@ -167,8 +167,14 @@ describe('npm start', () => {
     expect(authRoot.authEmulator.ready).toBe(true);
 
     expect(await (await fetch(url('developer console'))).text()).toContain('Corvanta local stack');
-    const state = await (await fetch(`${url('developer console')}/state.json`)).json();
-    expect(state.tree.ListTypes).toEqual(catalogue);
+    const open = encodeURIComponent(JSON.stringify({ ListTypes: 100 }));
+    const state = await (await fetch(`${url('developer console')}/state.json?open=${open}`)).json();
+    const covers = state.tree.children.find((node: { key: string }) => node.key === 'ListTypes');
+    const shown = covers.children.map((node: { key: string; value: string }) => [
+      node.key,
+      JSON.parse(node.value),
+    ]);
+    expect(Object.fromEntries(shown)).toEqual(catalogue);
     expect(state).toMatchObject({ accounts: [], outbox: [], messages: [], analytics: [] });
 
     const event = { name: 'screen_view', params: { firebase_screen: 'Home' }, at: 1 };
