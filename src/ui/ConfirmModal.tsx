@@ -2,6 +2,7 @@
 import { Image, Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CLOSE_IMAGE } from './images';
+import { PHONE_WIDTH } from './PhoneFrame';
 import { colors, elements, text } from './theme';
 
 export interface ConfirmModalProps {
@@ -123,8 +124,11 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
+  // As wide as the window allows, up to a phone's width in a desktop window.
   card: {
-    alignSelf: 'stretch',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: PHONE_WIDTH - 48,
     backgroundColor: colors.primaryWhite,
     borderRadius: 16,
     padding: 27,

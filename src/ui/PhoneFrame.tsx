@@ -22,7 +22,18 @@ export function useFrameSize(): FrameSize {
   return useContext(FrameContext) ?? { width: window.width, height: window.height };
 }
 
-export function PhoneFrame({ children, testID }: { children: ReactNode; testID?: string }) {
+/** What surrounds the column: light around light screens, dark around the dark ones. */
+export type Backdrop = 'light' | 'dark';
+
+export function PhoneFrame({
+  children,
+  testID,
+  backdrop = 'light',
+}: {
+  children: ReactNode;
+  testID?: string;
+  backdrop?: Backdrop;
+}) {
   const window = useWindowDimensions();
   const column = Platform.OS === 'web' && window.width > PHONE_WIDTH;
   const width = column ? PHONE_WIDTH : window.width;
@@ -30,8 +41,13 @@ export function PhoneFrame({ children, testID }: { children: ReactNode; testID?:
 
   return (
     <FrameContext.Provider value={size}>
-      <View style={[styles.window, column && styles.desktop]} testID={testID}>
-        <View style={[styles.column, column && { width, ...styles.raised }]}>{children}</View>
+      <View
+        style={[styles.window, column && styles.desktop, column && backdrops[backdrop]]}
+        testID={testID}
+      >
+        <View style={[styles.column, column && { width, ...styles.raised }]} testID="phone-column">
+          {children}
+        </View>
       </View>
     </FrameContext.Provider>
   );
@@ -39,11 +55,16 @@ export function PhoneFrame({ children, testID }: { children: ReactNode; testID?:
 
 const styles = StyleSheet.create({
   window: { flex: 1 },
-  desktop: { alignItems: 'center', backgroundColor: '#E9ECF2' },
+  desktop: { alignItems: 'center' },
   column: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   raised: {
     alignSelf: 'center',
     backgroundColor: colors.primaryWhite,
     boxShadow: '0px 0px 24px rgba(0, 0, 0, 0.12)',
   },
+});
+
+const backdrops = StyleSheet.create({
+  light: { backgroundColor: '#E9ECF2' },
+  dark: { backgroundColor: '#1B1C2B' },
 });

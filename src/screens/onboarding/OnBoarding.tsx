@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logScreenView } from '../../platform/analytics';
+import { PhoneFrame } from '../../ui/PhoneFrame';
 import type { ScreenProps } from '../routes';
 import { OnBoardingCarousel } from './OnBoardingCarousel';
 
@@ -13,9 +14,11 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>) {
   }, []);
 
   return (
-    <SafeAreaView style={styles.root} testID="onboarding-screen">
-      <OnBoardingCarousel navigation={navigation} />
-    </SafeAreaView>
+    <PhoneFrame backdrop="dark">
+      <SafeAreaView style={styles.root} testID="onboarding-screen">
+        <OnBoardingCarousel navigation={navigation} />
+      </SafeAreaView>
+    </PhoneFrame>
   );
 }
 

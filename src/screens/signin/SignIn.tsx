@@ -14,6 +14,7 @@ import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
 import { OrDivider, SignInIllustration, WordmarkSmall } from '../../ui/artwork';
 import { signInFonts } from '../../ui/fonts';
 import { SIGN_IN_BACKGROUND_IMAGE } from '../../ui/images';
+import { PhoneFrame } from '../../ui/PhoneFrame';
 import { errorMessage } from './errors';
 import { appleFlow, facebookFlow, googleFlow, type KeepUser } from './providerFlows';
 import { SignInButtons } from './SignInButtons';
@@ -55,28 +56,36 @@ export function SignIn() {
   const onFacebook = () => run(() => facebookFlow(keepUser));
 
   return (
-    <ImageBackground
-      source={SIGN_IN_BACKGROUND_IMAGE}
-      resizeMode="cover"
-      style={styles.root}
-      imageStyle={styles.background}
-      testID="sign-in-screen"
-    >
-      <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <WordmarkSmall />
-        <SignInIllustration />
-        {devMode && (
-          <Switch testID="sign-in-dev-switch" value={isEnabled} onValueChange={setIsEnabled} />
-        )}
-        <OrDivider />
-        <SignInButtons
-          onGoogle={onGoogle}
-          onApple={appleSignInAvailable() ? onApple : undefined}
-          onFacebook={onFacebook}
-        />
-      </View>
-      <LocalChooser />
-    </ImageBackground>
+    <PhoneFrame backdrop="dark">
+      <ImageBackground
+        source={SIGN_IN_BACKGROUND_IMAGE}
+        resizeMode="cover"
+        style={styles.root}
+        imageStyle={styles.background}
+        testID="sign-in-screen"
+      >
+        <View style={[styles.content, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          <WordmarkSmall />
+          <SignInIllustration />
+          {devMode && (
+            <Switch
+              testID="sign-in-dev-switch"
+              accessibilityRole="switch"
+              accessibilityLabel="Sign in with the providers"
+              value={isEnabled}
+              onValueChange={setIsEnabled}
+            />
+          )}
+          <OrDivider />
+          <SignInButtons
+            onGoogle={onGoogle}
+            onApple={appleSignInAvailable() ? onApple : undefined}
+            onFacebook={onFacebook}
+          />
+        </View>
+        <LocalChooser />
+      </ImageBackground>
+    </PhoneFrame>
   );
 }
 

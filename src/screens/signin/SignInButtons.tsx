@@ -13,15 +13,30 @@ interface Props {
 export function SignInButtons({ onGoogle, onApple, onFacebook }: Props) {
   return (
     <View style={styles.row} testID="sign-in-buttons">
-      <Pressable testID="sign-in-google" accessibilityRole="button" onPress={onGoogle}>
+      <Pressable
+        testID="sign-in-google"
+        accessibilityRole="button"
+        accessibilityLabel="Sign in with Google"
+        onPress={onGoogle}
+      >
         <GoogleButtonIcon />
       </Pressable>
       {onApple && (
-        <Pressable testID="sign-in-apple" accessibilityRole="button" onPress={onApple}>
+        <Pressable
+          testID="sign-in-apple"
+          accessibilityRole="button"
+          accessibilityLabel="Sign in with Apple"
+          onPress={onApple}
+        >
           <AppleButtonIcon />
         </Pressable>
       )}
-      <Pressable testID="sign-in-facebook" accessibilityRole="button" onPress={onFacebook}>
+      <Pressable
+        testID="sign-in-facebook"
+        accessibilityRole="button"
+        accessibilityLabel="Sign in with Facebook"
+        onPress={onFacebook}
+      >
         <FacebookButtonIcon />
       </Pressable>
     </View>

@@ -1,11 +1,12 @@
 // What Home shows while the user has no list at all.
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { EMPTY_LISTS_IMAGE } from '../../../ui/images';
+import { useFrameSize } from '../../../ui/PhoneFrame';
 import { colors, text } from '../../../ui/theme';
 
 export function EmptyLists() {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   return (
     <View style={styles.root} testID="home-empty">
       <Text style={[text.p, styles.line]} testID="home-empty-text">

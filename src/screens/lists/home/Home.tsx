@@ -10,6 +10,7 @@ import { logEvent, logScreenView } from '../../../platform/analytics';
 import { AdBanner } from '../../../ui/AdBanner';
 import { PlusIcon } from '../../../ui/artwork';
 import { HeaderCustom } from '../../../ui/HeaderCustom';
+import { PhoneFrame } from '../../../ui/PhoneFrame';
 import { colors } from '../../../ui/theme';
 import type { ScreenProps } from '../../routes';
 import { EmptyLists } from './EmptyLists';
@@ -64,46 +65,50 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
   if (loading) {
     return (
-      <View style={styles.loading} testID="home-loading">
-        <ActivityIndicator size="large" color={colors.primaryBlue} />
-      </View>
+      <PhoneFrame>
+        <View style={styles.loading} testID="home-loading">
+          <ActivityIndicator size="large" color={colors.primaryBlue} />
+        </View>
+      </PhoneFrame>
     );
   }
 
   return (
-    <SafeAreaView style={styles.root} testID="home">
-      <StatusBar style="dark" />
-      <HeaderCustom
-        navigation={navigation}
-        notifications
-        listLength={lists.length}
-        showPicker={() => clouse(true)}
-      />
-      <AdBanner />
-      {lists.length > 0 ? (
-        <FlatList
-          testID="home-lists"
-          data={lists}
-          keyExtractor={([id]) => id}
-          renderItem={renderCard}
-          contentContainerStyle={styles.column}
+    <PhoneFrame>
+      <SafeAreaView style={styles.root} testID="home">
+        <StatusBar style="dark" />
+        <HeaderCustom
+          navigation={navigation}
+          notifications
+          listLength={lists.length}
+          showPicker={() => clouse(true)}
         />
-      ) : (
-        <EmptyLists />
-      )}
-      <View style={styles.addStrip}>
-        <TouchableOpacity
-          testID="home-add"
-          accessibilityRole="button"
-          accessibilityLabel="Create a list"
-          style={styles.addButton}
-          onPress={() => navigation.navigate('CreateList')}
-        >
-          <PlusIcon />
-        </TouchableOpacity>
-      </View>
-      {orderOpen && <OrderDialog close={clouse} choose={chooseRow} />}
-    </SafeAreaView>
+        <AdBanner />
+        {lists.length > 0 ? (
+          <FlatList
+            testID="home-lists"
+            data={lists}
+            keyExtractor={([id]) => id}
+            renderItem={renderCard}
+            contentContainerStyle={styles.column}
+          />
+        ) : (
+          <EmptyLists />
+        )}
+        <View style={styles.addStrip}>
+          <TouchableOpacity
+            testID="home-add"
+            accessibilityRole="button"
+            accessibilityLabel="Create a list"
+            style={styles.addButton}
+            onPress={() => navigation.navigate('CreateList')}
+          >
+            <PlusIcon />
+          </TouchableOpacity>
+        </View>
+        {orderOpen && <OrderDialog close={clouse} choose={chooseRow} />}
+      </SafeAreaView>
+    </PhoneFrame>
   );
 }
 

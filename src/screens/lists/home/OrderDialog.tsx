@@ -2,6 +2,7 @@
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { OrderBy } from '../../../data/records';
+import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
 import { colors, text } from '../../../ui/theme';
 
 /** The dialog's rows, in the order it lists them. */
@@ -27,8 +28,13 @@ export function OrderDialog({ close, choose }: OrderDialogProps) {
       testID="order-dialog-modal"
     >
       {/* Taps that reach no row (backdrop, header, the panel's margins) land here. */}
-      <Pressable style={styles.backdrop} onPress={() => close(false)} testID="order-dialog">
-        <View style={styles.panel}>
+      <Pressable
+        style={styles.backdrop}
+        accessible={false}
+        onPress={() => close(false)}
+        testID="order-dialog"
+      >
+        <View style={styles.panel} testID="order-dialog-panel">
           <Text style={[text.h4, styles.header]} testID="order-dialog-header">
             Order by
           </Text>
@@ -56,7 +62,15 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'rgba(0, 0, 0, 0.4)',
   },
-  panel: { borderRadius: 12, paddingVertical: 8, backgroundColor: colors.primaryWhite },
+  // No wider than a phone's, in a desktop window too.
+  panel: {
+    width: '100%',
+    maxWidth: PHONE_WIDTH - 48,
+    alignSelf: 'center',
+    borderRadius: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.primaryWhite,
+  },
   header: { paddingHorizontal: 20, paddingVertical: 8 },
   row: {
     paddingHorizontal: 20,
