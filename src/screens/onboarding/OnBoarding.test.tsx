@@ -5,7 +5,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { log } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
@@ -74,6 +74,42 @@ describe('onboarding carousel', () => {
     renderScreen();
     scroll();
     expect(label(text)).toBeTruthy();
+  });
+
+  it('marks the slide it rests on in the page dots', () => {
+    renderScreen();
+    const selected = () =>
+      screen
+        .getAllByRole('tab')
+        .map(
+          (dot) => `${dot.props.accessibilityLabel}: ${!!dot.props.accessibilityState?.selected}`,
+        );
+    expect(selected()).toEqual([
+      'Slide 1 of 3: true',
+      'Slide 2 of 3: false',
+      'Slide 3 of 3: false',
+    ]);
+    restAt(2);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe(
+      'Slide 3 of 3',
+    );
+    restAt(1.5);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe(
+      'Slide 3 of 3',
+    );
+  });
+
+  it('scrolls to the slide of a pressed dot, and the dot follows once it rests there', () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Slide 3 of 3' }));
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 2 * width, animated: true });
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe(
+      'Slide 1 of 3',
+    );
+    restAt(2);
+    expect(label(' FINISH')).toBeTruthy();
+    scrollToOffset.mockRestore();
   });
 
   it.each<[string, () => void]>([
