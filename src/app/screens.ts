@@ -5,6 +5,7 @@ import { EditNewList } from '../screens/lists/editList/EditNewList';
 import { Home } from '../screens/lists/home/Home';
 import { List } from '../screens/lists/list/List';
 import { OnBoarding } from '../screens/onboarding';
+import { Profile } from '../screens/profile/Profile';
 import { Notifications } from '../screens/sharing/notifications/Notifications';
 import { ListParticipants } from '../screens/sharing/participants/ListParticipants';
 import { SignIn } from '../screens/signin';
@@ -14,6 +15,7 @@ export const screens: ScreenRegistry = {
   Root: SignIn,
   OnBoarding,
   Home,
+  Profile,
   List,
   CreateList,
   EditNewList,
