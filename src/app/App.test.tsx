@@ -42,7 +42,11 @@ jest.mock('../account/AppUtils', () => ({
   signInAnonymous: jest.fn(async () => undefined),
   facebookApp: { appId: '123' },
 }));
-jest.mock('../data/DataService', () => ({ getOnboardingUser: jest.fn(async () => true) }));
+jest.mock('../data/DataService', () => ({
+  getOnboardingUser: jest.fn(async () => true),
+  subscribeConnected: () => () => undefined,
+  subscribePendingWrites: () => () => undefined,
+}));
 jest.mock('../platform/silentSignIn', () => ({
   initGoogle: jest.fn(async () => undefined),
   silentGoogleIdToken: jest.fn(async () => null),

@@ -28,7 +28,11 @@ jest.mock('../account/AppUtils', () => ({
   signInAnonymous: jest.fn(async () => undefined),
   facebookApp: { appId: '123' },
 }));
-jest.mock('../data/DataService', () => ({ getOnboardingUser: jest.fn(async () => true) }));
+jest.mock('../data/DataService', () => ({
+  getOnboardingUser: jest.fn(async () => true),
+  subscribeConnected: () => () => undefined,
+  subscribePendingWrites: () => () => undefined,
+}));
 jest.mock('../platform/signin/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/silentSignIn', () => ({
   initGoogle: jest.fn(async () => undefined),

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../screens/routes';
 import { notificationLinks } from './notificationLinks';
 import { screens } from './screens';
 import { screenSet, type ScreenRegistry } from './screenSets';
+import { SyncStatusBar } from './SyncStatusBar';
 import { useSession } from './useSession';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,16 +45,19 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
 
   const routes = screenSet(session, registry);
   return (
-    // A new key per set: the old stack goes, and the set's first route is shown.
-    <Stack.Navigator
-      key={session}
-      screenOptions={{ headerShown: false }}
-      UNSTABLE_router={returnToNamedRoutes}
-    >
-      {routes.map((route) => (
-        <Stack.Screen key={route} name={route} component={registry[route] as never} />
-      ))}
-    </Stack.Navigator>
+    <>
+      {/* A new key per set: the old stack goes, and the set's first route is shown. */}
+      <Stack.Navigator
+        key={session}
+        screenOptions={{ headerShown: false }}
+        UNSTABLE_router={returnToNamedRoutes}
+      >
+        {routes.map((route) => (
+          <Stack.Screen key={route} name={route} component={registry[route] as never} />
+        ))}
+      </Stack.Navigator>
+      {signedIn && <SyncStatusBar />}
+    </>
   );
 }
 

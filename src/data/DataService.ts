@@ -63,5 +63,6 @@ export {
 } from './editList';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { sendSimpleNotification } from './notices';
+export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
 export { DataError, type DataErrorCode } from './errors';

@@ -1,14 +1,12 @@
 // Thin helpers over the database client: one-time reads, writes and equality queries. Every
-// failure comes out as a DataError: reads as 'read-failed', writes as 'write-failed'.
+// failure comes out as a DataError: reads as 'read-failed', writes as 'write-failed'. Writes go
+// through the outbox, which keeps them on the device until the server has answered.
 import {
   equalTo,
   get,
   orderByChild,
   query,
   ref,
-  remove,
-  set,
-  update,
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
@@ -17,6 +15,8 @@ import { errorMessage } from '../core/errors';
 import { detach, log } from '../core/log';
 import { backendDatabase } from '../platform/backend';
 import { asDataError } from './errors';
+import { submit } from './outbox/outbox';
+import type { PendingWrite } from './outbox/writes';
 import type { Pair } from './records';
 
 export const nodeRef = (path: string) => ref(backendDatabase(), path);
@@ -29,9 +29,10 @@ async function read(source: () => Query): Promise<DataSnapshot> {
   }
 }
 
-async function write(start: () => Promise<void>): Promise<void> {
+/** Resolves with whether the write changed the node; a transaction may leave it as it was. */
+export async function write(pending: PendingWrite): Promise<boolean> {
   try {
-    await start();
+    return await submit(pending);
   } catch (error) {
     throw asDataError('write-failed', error);
   }
@@ -65,13 +66,17 @@ export async function queryEqual<T>(
   return pairsOf<T>(await read(() => query(nodeRef(path), orderByChild(child), equalTo(value))));
 }
 
-export const setAt = (path: string, value: unknown) => write(() => set(nodeRef(path), value));
+const done = async (pending: PendingWrite): Promise<void> => {
+  await write(pending);
+};
+
+export const setAt = (path: string, value: unknown) => done({ kind: 'set', path, value });
 export const updateAt = (path: string, values: object) =>
-  write(() => update(nodeRef(path), values));
-export const removeAt = (path: string) => write(() => remove(nodeRef(path)));
+  done({ kind: 'update', path, values: values as Record<string, unknown> });
+export const removeAt = (path: string) => done({ kind: 'remove', path });
 /** Several paths in one write, as the database takes it: all of them land, or none. */
 export const updatePaths = (values: Record<string, unknown>) =>
-  write(() => update(ref(backendDatabase()), values));
+  done({ kind: 'update', path: '', values });
 
 export interface OutcomeTexts {
   /** Logged when the write has succeeded. */

@@ -1,16 +1,14 @@
 // The writes of the list editor: items, categories and the list's name.
-import { runTransaction } from 'firebase/database';
-
 import { formatTimestamp } from '../core/dates';
 import { ownKey } from '../core/identity';
 import { generateUUID } from '../core/ids';
 import { detach, log } from '../core/log';
 import { sha256Hex } from '../platform/digest';
-import { nodeRef, setAt, startWrite, updateAt } from './db';
+import { setAt, startWrite, updateAt, write } from './db';
 import { asDataError } from './errors';
 import { getUserCategory, moveItemsCategory } from './lists';
 import { paths } from './paths';
-import type { CategoryRecord, ItemRecord, UserKey } from './records';
+import type { CategoryRecord, UserKey } from './records';
 
 /** What the item editor holds; null is "no choice" of a picker, stored as an absent field. */
 export interface ItemFields {
@@ -75,24 +73,7 @@ export function editItem(
     check: false,
   };
   startWrite(
-    async () => {
-      const ref = nodeRef(paths.item(owner, listId, itemId));
-      try {
-        await runTransaction(ref, (current: ItemRecord | null) => {
-          // Null may also mean "not known here yet": writing null then is refused as stale and
-          // the transaction runs again with the stored item.
-          if (current === null || typeof current !== 'object') return null;
-          const next: Record<string, unknown> = { ...current };
-          for (const [field, value] of Object.entries(edit)) {
-            if (value === null) delete next[field];
-            else next[field] = value;
-          }
-          return next;
-        });
-      } catch (error) {
-        throw asDataError('write-failed', error);
-      }
-    },
+    () => write({ kind: 'mergeExisting', path: paths.item(owner, listId, itemId), values: edit }),
     'editItem',
     { failed: 'Synchronization failed: ' },
   );
@@ -139,15 +120,11 @@ export async function createCategory(owner: UserKey, name: string): Promise<bool
     lastUpdated: now,
     lastUpdatedBy: owner,
   };
-  const ref = nodeRef(paths.category(owner, categoryKey(name)));
-  try {
-    const result = await runTransaction(ref, (current: CategoryRecord | null) =>
-      current === null ? record : undefined,
-    );
-    return result.committed;
-  } catch (error) {
-    throw asDataError('write-failed', error);
-  }
+  return write({
+    kind: 'createAbsent',
+    path: paths.category(owner, categoryKey(name)),
+    value: record,
+  });
 }
 
 /** `createCategory` without waiting; its outcome goes to the log. */

@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import {
+  artifacts,
+  eventually,
+  eventuallyEqual,
+  phone,
+  signUpToHome,
+  timeout,
+} from './fixtures/session';
+import { rest, uniqueEmail, userKey } from './fixtures/stack';
+
+const id = (n: number) => `0ff10000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const LIST = '0ff1ce00-0000-4000-8000-000000000001';
+const [APPLE, BAG, MILK, PEAR] = [1, 2, 3, 4].map(id);
+
+const item = (name: string) => ({
+  name,
+  owner: 'x',
+  createdDate: '2026-12-01 10:00:00',
+  lastUpdated: '2026-12-01 10:00:00',
+  lastUpdatedBy: 'x',
+  quantity: '1',
+  price: '1.00',
+  description: '',
+  category: '',
+  unit: 'kg',
+  check: false,
+});
+
+const statusText = (page: Page) => page.getByTestId('sync-status-text').innerText();
+const checked = (page: Page, item: string) =>
+  page.getByTestId(`list-item-${item}`).getAttribute('aria-checked');
+const allChecked = (page: Page) =>
+  Promise.all([APPLE, BAG, MILK, PEAR].map((item) => checked(page, item)));
+const rowNames = (page: Page) =>
+  page.getByTestId('list-screen').getByTestId('item-row-name').allInnerTexts();
+
+async function openList(page: Page) {
+  await page.getByTestId(`home-card-${LIST}`).click();
+  await page.getByTestId('list-screen').waitFor({ timeout });
+}
+
+describe('offline shopping: edits made without a network survive closing the app', () => {
+  let ana: BrowserSession;
+  let ben: BrowserSession;
+  let anaPage: Page;
+  let benPage: Page;
+  const anaEmail = uniqueEmail('ana');
+  const benEmail = uniqueEmail('ben');
+  const anaKey = userKey(anaEmail);
+  const benKey = userKey(benEmail);
+  const errors: string[] = [];
+  const watch = (page: Page) => page.on('pageerror', (error) => errors.push(error.message));
+
+  beforeAll(async () => {
+    fs.mkdirSync(artifacts, { recursive: true });
+    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
+    [anaPage, benPage] = await Promise.all([ana.newPage(), ben.newPage()]);
+    for (const page of [anaPage, benPage]) {
+      watch(page);
+      await page.setViewportSize(phone);
+    }
+    await Promise.all([
+      signUpToHome(anaPage, anaEmail, 'Ana Lima'),
+      signUpToHome(benPage, benEmail, 'Ben Ito'),
+    ]);
+    // What creating the list and Ben accepting its invitation write.
+    await rest('', 'PATCH', {
+      [`Lists/${anaKey}/${LIST}`]: {
+        name: 'Market',
+        owner: anaKey,
+        createdDate: '2026-12-01 09:00:00',
+        lastUpdated: '2026-12-01 09:00:00',
+        lastUpdatedBy: anaKey,
+        image: '',
+        shared: true,
+        sharedUsers: { [benKey]: benKey },
+        items: {
+          [APPLE]: item('apple'),
+          [BAG]: item('bag'),
+          [MILK]: item('milk'),
+          [PEAR]: item('pear'),
+        },
+      },
+      [`SharedList/${benKey}/${LIST}`]: { owner: anaKey },
+      [`ListParticipants/${anaKey}/${benKey}/${LIST}`]: true,
+    });
+    await Promise.all([openList(anaPage), openList(benPage)]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([ana?.close(), ben?.close()]);
+  });
+
+  afterEach(() => expect(errors).toEqual([]));
+
+  it('shows that everything is in sync while online', async () => {
+    await eventuallyEqual(() => statusText(anaPage), 'In sync');
+    // Drawn over the screen, it lets every touch through to what lies under it.
+    const touches = await anaPage
+      .getByTestId('sync-status')
+      .evaluate((status) => getComputedStyle(status).pointerEvents);
+    expect(touches).toBe('none');
+  });
+
+  it('counts the changes made offline: three ticks and an added item', async () => {
+    await ana.browser.setOffline(true);
+    await eventuallyEqual(() => statusText(anaPage), 'Offline');
+
+    for (const row of [APPLE, BAG, MILK]) {
+      await anaPage.getByTestId(`list-item-${row}`).click();
+    }
+    await eventuallyEqual(() => allChecked(anaPage), ['true', 'true', 'true', 'false']);
+    await eventuallyEqual(() => statusText(anaPage), 'Offline — 3 changes will sync');
+
+    await anaPage.getByTestId('list-edit').click();
+    await anaPage.getByTestId('edit-list-screen').waitFor({ timeout });
+    await anaPage.getByTestId('edit-add-item').click();
+    await anaPage.getByTestId('editor-name').fill('bread');
+    await anaPage.getByTestId('editor-primary').click();
+    await anaPage.getByTestId('editor').waitFor({ state: 'detached', timeout });
+    await eventuallyEqual(() => statusText(anaPage), 'Offline — 4 changes will sync');
+    await anaPage.screenshot({ path: path.join(artifacts, 'offline-status-phone.png') });
+
+    // Nothing has left the page: the server and Ben still have the list as it was.
+    const stored = await rest<Record<string, { check: boolean }>>(`Lists/${anaKey}/${LIST}/items`);
+    expect(Object.values(stored).map((row) => row.check)).toEqual([false, false, false, false]);
+    expect(await allChecked(benPage)).toEqual(['false', 'false', 'false', 'false']);
+  });
+
+  it('lands all four once Ana opens the app again with the network back', async () => {
+    // Closed while still offline: what the page held in memory goes with it.
+    await anaPage.close();
+    await ana.browser.setOffline(false);
+
+    anaPage = await ana.newPage();
+    watch(anaPage);
+    await anaPage.setViewportSize(phone);
+    await openApp(anaPage);
+    await anaPage.getByTestId('home').waitFor({ timeout });
+
+    await eventuallyEqual(() => allChecked(benPage), ['true', 'true', 'true', 'false']);
+    await eventually(
+      () => rowNames(benPage),
+      (names) => expect(names).toContain('bread'),
+    );
+    const stored = await rest<Record<string, { name: string; check: boolean }>>(
+      `Lists/${anaKey}/${LIST}/items`,
+    );
+    expect(Object.values(stored).map((row) => `${row.name} ${row.check}`)).toEqual(
+      expect.arrayContaining(['apple true', 'bag true', 'milk true', 'pear false', 'bread false']),
+    );
+    expect(Object.keys(stored)).toHaveLength(5);
+    await eventuallyEqual(() => statusText(anaPage), 'In sync');
+    expect(
+      await anaPage.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.includes('outbox')),
+      ),
+    ).toEqual([]);
+  });
+});

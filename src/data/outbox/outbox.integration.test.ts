@@ -1,0 +1,406 @@
+// The outbox over the real client, signed in under the shipped rules, against a database of this
+// file's own whose frames are watched: what a phone left when it was closed offline is replayed
+// at its next start, in order, once, and without what the server refuses or a later write undid.
+import path from 'node:path';
+
+import { startDatabaseEmulator, type DatabaseEmulator } from '../../../emulators/database';
+import type { TraceEvent } from '../../../emulators/database/connection';
+import { testStack } from '../../../jest/devices';
+import { md5Hex } from '../../platform/digest';
+
+type DataServiceModule = typeof import('../DataService');
+type DbModule = typeof import('../db');
+type SubscriptionsModule = typeof import('../subscriptions');
+type ListRecord = import('../records').ListRecord;
+
+/** What AsyncStorage keeps on one phone; it outlives the app's process. */
+class Disk {
+  readonly kept = new Map<string, string>();
+  setItem = async (key: string, value: string) => {
+    this.kept.set(key, value);
+  };
+  getItem = async (key: string) => this.kept.get(key) ?? null;
+  removeItem = async (key: string) => {
+    this.kept.delete(key);
+  };
+  getAllKeys = async () => [...this.kept.keys()];
+  multiGet = async (keys: readonly string[]) =>
+    keys.map((key) => [key, this.kept.get(key) ?? null] as const);
+  outbox = () => [...this.kept.keys()].filter((key) => key.startsWith('corvanta.outbox.'));
+}
+
+/** One run of the app on a phone: its own client, over the phone's disk. */
+interface Run {
+  DataService: DataServiceModule;
+  db: DbModule;
+  subscriptions: SubscriptionsModule;
+  /** Signs in through the stack's Auth, whose tokens carry the key; resolves with the key. */
+  signIn(email: string): Promise<string>;
+  signOut(): Promise<void>;
+  goOffline(): void;
+  goOnline(): void;
+  /** The writes waiting, as the sync status sees them. */
+  pending(): number;
+  /** Ends the process: whatever the client held in memory is gone. */
+  kill(): Promise<void>;
+}
+
+const NS = `outbox-${process.pid}`;
+const ANN = md5Hex(`ann.${process.pid}@corvanta.test`);
+const BEN = md5Hex(`ben.${process.pid}@corvanta.test`);
+const BOB = md5Hex(`bob.${process.pid}@corvanta.test`);
+const email = (key: string) =>
+  ({ [ANN]: 'ann', [BEN]: 'ben', [BOB]: 'bob' })[key] + `.${process.pid}@corvanta.test`;
+/** Owner of a list nobody here takes part in: writes to it are refused. */
+const STRANGER = 'c'.repeat(32);
+const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const [I1, I2] = [1, 2].map(id);
+const FOREIGN = '90000000-0000-4000-8000-000000000000';
+
+let emulator: DatabaseEmulator;
+/** Every write frame the server took, in arrival order. */
+let writes: Array<{ action: string; path: string; data: unknown }> = [];
+const runs: Run[] = [];
+
+function trace(event: TraceEvent) {
+  if (event.direction !== 'in' || event.namespace !== NS) return;
+  let frame: { t?: string; d?: { a?: string; b?: { p?: string; d?: unknown } } };
+  try {
+    frame = JSON.parse(event.frame);
+  } catch {
+    return;
+  }
+  const action = frame.t === 'd' ? frame.d?.a : undefined;
+  if ((action === 'p' || action === 'm') && frame.d?.b?.p !== undefined) {
+    writes.push({ action, path: frame.d.b.p.replace(/^\//, ''), data: frame.d.b.d });
+  }
+}
+
+function start(disk: Disk): Run {
+  const stack = testStack();
+  let modules!: Pick<Run, 'DataService' | 'db' | 'subscriptions'> & {
+    backend: typeof import('../../platform/backend');
+    database: typeof import('firebase/database');
+    app: typeof import('firebase/app');
+    auth: typeof import('firebase/auth');
+  };
+  jest.isolateModules(() => {
+    globalThis.__CORVANTA_LOCAL_STACK__ = {
+      ...stack,
+      databaseURL: emulator.databaseURL(NS),
+      emulators: { ...stack.emulators, databasePort: emulator.port },
+    };
+    jest.doMock('@react-native-async-storage/async-storage', () => disk);
+    jest.doMock('../../platform/notifications', () => ({ getPushToken: async () => 'token' }));
+    modules = {
+      DataService: require('../DataService'),
+      db: require('../db'),
+      subscriptions: require('../subscriptions'),
+      backend: require('../../platform/backend'),
+      database: require('firebase/database'),
+      app: require('firebase/app'),
+      auth: require('firebase/auth'),
+    };
+  });
+  const { app, auth, database } = modules.backend.initBackend();
+  let pending = 0;
+  modules.DataService.subscribePendingWrites((count) => (pending = count));
+  let killed = false;
+  const run: Run = {
+    ...modules,
+    async signIn(address) {
+      const { GoogleAuthProvider, signInWithCredential } = modules.auth;
+      const claims = { sub: `google-${address}`, email: address, email_verified: true };
+      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
+      return md5Hex(address);
+    },
+    signOut: () => modules.auth.signOut(auth),
+    goOffline: () => modules.database.goOffline(database),
+    goOnline: () => modules.database.goOnline(database),
+    pending: () => pending,
+    async kill() {
+      if (killed) return;
+      killed = true;
+      // Signing out stops Auth's token refresh, which would keep the test process alive.
+      await modules.auth.signOut(auth);
+      await modules.app.deleteApp(app);
+    },
+  };
+  runs.push(run);
+  return run;
+}
+
+/** Retries `check` until it passes. */
+async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+const stored = (at: string) => emulator.namespace(NS).get(at);
+
+const item = (name: string) => ({
+  name,
+  owner: ANN,
+  createdDate: '2026-12-01 10:00:00',
+  lastUpdated: '2026-12-01 10:00:00',
+  lastUpdatedBy: ANN,
+  quantity: '2',
+  price: '2.50',
+  category: '',
+  description: '',
+  unit: 'kg',
+  check: false,
+});
+
+/** Ann's list with two items, which Ben has joined. */
+async function seedList(listId: string) {
+  await emulator.namespace(NS).update('', {
+    [`Lists/${ANN}/${listId}`]: {
+      name: 'Groceries',
+      owner: ANN,
+      createdDate: '2026-12-01 10:00:00',
+      lastUpdated: '2026-12-01 10:00:00',
+      lastUpdatedBy: ANN,
+      image: '',
+      shared: true,
+      sharedUsers: { [BEN]: BEN },
+      items: { [I1]: item('Rice'), [I2]: item('Oats') },
+    },
+    [`SharedList/${BEN}/${listId}`]: { owner: ANN },
+    [`ListParticipants/${ANN}/${BEN}/${listId}`]: true,
+  });
+}
+
+/** Follows the list as the List screen does; resolves once the first delivery is in. */
+async function follow(run: Run, listId: string) {
+  const seen: Array<ListRecord | null> = [];
+  const drop = run.subscriptions.subscribeList(ANN, listId, (list) => seen.push(list));
+  await eventually(() => expect(seen.length).toBeGreaterThan(0));
+  return { seen, last: () => seen[seen.length - 1], drop };
+}
+
+/** Signs Ann in on a fresh run of the phone, follows her list, and cuts the network. */
+async function offlineAnn(disk: Disk, listId: string) {
+  const run = start(disk);
+  run.DataService.startOutbox();
+  await run.signIn(email(ANN));
+  const list = await follow(run, listId);
+  run.goOffline();
+  return { run, list };
+}
+
+let listCount = 0;
+const newList = () => `${String(++listCount).padStart(8, '0')}-1111-4000-8000-000000000000`;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The client warns of each refusal itself.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  emulator = await startDatabaseEmulator({
+    port: 0,
+    quiet: true,
+    rulesFile: path.join(__dirname, '..', '..', '..', 'database.rules.json'),
+    trace,
+  });
+  await emulator.namespace(NS).set(`Lists/${STRANGER}/${FOREIGN}`, {
+    name: 'Theirs',
+    owner: STRANGER,
+    items: { [I1]: { ...item('Salt'), owner: STRANGER } },
+  });
+});
+
+afterEach(async () => {
+  await Promise.all(runs.splice(0).map((run) => run.kill()));
+});
+
+afterAll(async () => {
+  await emulator?.stop();
+  jest.mocked(console.log).mockRestore();
+  jest.mocked(console.warn).mockRestore();
+});
+
+describe('the outbox, across a restart', () => {
+  it('replays what the closed app left in the order it was made, once the user signs in, and a write undone later not at all', async () => {
+    const LIST = newList();
+    await seedList(LIST);
+    const disk = new Disk();
+    const { run: first, list } = await offlineAnn(disk, LIST);
+
+    first.DataService.checkItem(ANN, LIST, I1, true);
+    first.DataService.checkItem(ANN, LIST, I1, false);
+    first.DataService.addItem(ANN, LIST, {
+      name: 'Rye',
+      description: '',
+      quantity: '1',
+      price: '',
+      unit: null,
+      category: null,
+    });
+    // The new item's id is made on the phone; its own client shows it at once.
+    const added = Object.keys(list.last()?.items ?? {}).find((key) => key !== I1 && key !== I2);
+    expect(added).toBeDefined();
+    first.DataService.checkItem(ANN, LIST, added as string, true);
+    first.DataService.renameList(ANN, LIST, 'Done');
+    // The first tick is undone by the second: four changes wait, on the disk too.
+    await eventually(() => expect(disk.outbox()).toHaveLength(4));
+    expect(first.pending()).toBe(4);
+    await first.kill();
+    expect(stored(`Lists/${ANN}/${LIST}/name`)).toBe('Groceries');
+
+    const ben = start(new Disk());
+    await ben.signIn(email(BEN));
+    const benView = await follow(ben, LIST);
+    writes = [];
+    const second = start(disk);
+    second.DataService.startOutbox();
+    await second.signIn(email(ANN));
+
+    await eventually(() => expect(benView.last()?.name).toBe('Done'));
+    expect(writes.map(({ action, path, data }) => [action, path, data])).toEqual([
+      ['m', `Lists/${ANN}/${LIST}/items/${I1}`, { check: false }],
+      ['p', `Lists/${ANN}/${LIST}/items/${added}`, expect.objectContaining({ name: 'Rye' })],
+      ['m', `Lists/${ANN}/${LIST}/items/${added}`, { check: true }],
+      ['m', `Lists/${ANN}/${LIST}`, { name: 'Done', lastUpdatedBy: ANN }],
+    ]);
+    // Ben never saw the tick that was undone before it left the phone.
+    expect(benView.seen.map((seen) => seen?.items?.[I1]?.check)).not.toContain(true);
+    expect(benView.last()?.items?.[added as string]).toMatchObject({ name: 'Rye', check: true });
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    expect(second.pending()).toBe(0);
+  });
+
+  it('drops a write the server refuses, says so in the log, and lands the ones after it', async () => {
+    const LIST = newList();
+    await seedList(LIST);
+    const disk = new Disk();
+    const { run: first } = await offlineAnn(disk, LIST);
+    first.DataService.checkItem(STRANGER, FOREIGN, I1, true);
+    first.DataService.checkItem(ANN, LIST, I2, true);
+    await eventually(() => expect(disk.outbox()).toHaveLength(2));
+    await first.kill();
+
+    const log = jest.mocked(console.log);
+    log.mockClear();
+    writes = [];
+    const second = start(disk);
+    second.DataService.startOutbox();
+    await second.signIn(email(ANN));
+
+    await eventually(() => expect(stored(`Lists/${ANN}/${LIST}/items/${I2}/check`)).toBe(true));
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    expect(writes.map(({ path }) => path)).toEqual([
+      `Lists/${STRANGER}/${FOREIGN}/items/${I1}`,
+      `Lists/${ANN}/${LIST}/items/${I2}`,
+    ]);
+    expect(stored(`Lists/${STRANGER}/${FOREIGN}/items/${I1}/check`)).toBe(false);
+    const lines = log.mock.calls.map((call) => call.join(' '));
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`Outbox dropped a refused write \\(update Lists/${STRANGER}/${FOREIGN}/items/`),
+      ),
+    );
+    expect(second.pending()).toBe(0);
+  });
+
+  it('replays writes that had landed without changing the tree: sets, field updates and transactions', async () => {
+    const LIST = newList();
+    await seedList(LIST);
+    const disk = new Disk();
+    const { run: first } = await offlineAnn(disk, LIST);
+    first.DataService.checkItem(ANN, LIST, I1, true);
+    first.DataService.addItem(ANN, LIST, {
+      name: 'Tea',
+      description: 'green',
+      quantity: '1',
+      price: '3',
+      unit: null,
+      category: 'DRINKS',
+    });
+    const loaded = {
+      name: 'Oats',
+      description: '',
+      quantity: '2',
+      price: '2.50',
+      unit: 'kg',
+      category: '',
+    };
+    first.DataService.editItem(ANN, LIST, I2, loaded, { ...loaded, name: 'Barley' });
+    first.DataService.renameList(ANN, LIST, 'Weekly');
+    const category = first.DataService.categoryKey('DRINKS');
+    const created = first.db.write({
+      kind: 'createAbsent',
+      path: `Categories/${ANN}/${category}`,
+      value: {
+        name: 'DRINKS',
+        owner: ANN,
+        createdDate: '2026-12-01 10:00:00',
+        lastUpdated: '2026-12-01 10:00:00',
+        lastUpdatedBy: ANN,
+      },
+    });
+    await eventually(() => expect(disk.outbox()).toHaveLength(5));
+    // The phone is closed after the server has taken the writes but before their answers are
+    // on the disk: all five are still kept there.
+    const left = new Map(disk.kept);
+    first.goOnline();
+    await expect(created).resolves.toBe(true);
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    const landed = {
+      list: stored(`Lists/${ANN}/${LIST}`),
+      categories: stored(`Categories/${ANN}`),
+    };
+    expect(landed.list).toMatchObject({ name: 'Weekly' });
+    await first.kill();
+    for (const [key, value] of left) {
+      if (key.startsWith('corvanta.outbox.')) disk.kept.set(key, value);
+    }
+
+    writes = [];
+    const second = start(disk);
+    second.DataService.startOutbox();
+    await second.signIn(email(ANN));
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    // Sent again, all of them, and the tree is as it was: no second item, no field changed.
+    expect(new Set(writes.map(({ path }) => path)).size).toBe(5);
+    expect(stored(`Lists/${ANN}/${LIST}`)).toEqual(landed.list);
+    expect(stored(`Categories/${ANN}`)).toEqual(landed.categories);
+  });
+
+  it("keeps one account's writes from another signing in on the same phone, and replays them for their own", async () => {
+    const LIST = newList();
+    await seedList(LIST);
+    const disk = new Disk();
+    const { run: phone } = await offlineAnn(disk, LIST);
+    phone.DataService.checkItem(ANN, LIST, I1, true);
+    await eventually(() => expect(disk.outbox()).toHaveLength(1));
+    expect(phone.pending()).toBe(1);
+
+    await phone.signOut();
+    await phone.signIn(email(BOB));
+    expect(phone.pending()).toBe(0);
+    // The client still holds Ann's write and sends it under Bob, who may not make it: the
+    // refusal is not Ann's, so her copy stays for her next sign-in.
+    phone.goOnline();
+    await eventually(() =>
+      expect(writes.map(({ path }) => path)).toContain(`Lists/${ANN}/${LIST}/items/${I1}`),
+    );
+    // Answers come in order: once Bob's own write is answered, so is the refusal before it.
+    await phone.DataService.setOnboardingUser(true);
+    expect(phone.pending()).toBe(0);
+    expect(disk.outbox()).toHaveLength(1);
+    expect(stored(`Lists/${ANN}/${LIST}/items/${I1}/check`)).toBe(false);
+
+    await phone.signOut();
+    await phone.signIn(email(ANN));
+    await eventually(() => expect(stored(`Lists/${ANN}/${LIST}/items/${I1}/check`)).toBe(true));
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+  });
+});

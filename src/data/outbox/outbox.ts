@@ -1,0 +1,144 @@
+// Every write the app makes passes through here: it is kept on the device before the database
+// client gets it, and forgotten once the server has answered. Whatever is still kept at the next
+// start is handed to the client again, in order, as soon as its account is signed in.
+import { onAuthStateChanged } from 'firebase/auth';
+
+import { errorMessage } from '../../core/errors';
+import { getCurrentUser } from '../../core/identity';
+import { log } from '../../core/log';
+import { backendAuth } from '../../platform/backend';
+import { serialQueue } from './serial';
+import { forget, keep, newEntry, storedEntries, type Entry } from './store';
+import { describeWrite, run, supersedes, type PendingWrite } from './writes';
+
+/** The signed-in account's pending writes, oldest first. A new object for every sign-in. */
+interface Scope {
+  uid: string;
+  entries: Entry[];
+}
+
+let scope: Scope | null = null;
+/** The account the queue has been told to switch to, which `scope` follows in turn. */
+let intended: string | null | undefined;
+let following = false;
+const serially = serialQueue();
+const listeners = new Set<(count: number) => void>();
+
+const pendingCount = () => scope?.entries.length ?? 0;
+
+function notify(): void {
+  const count = pendingCount();
+  for (const listener of listeners) listener(count);
+}
+
+function drop(owner: Scope, entry: Entry): void {
+  const index = owner.entries.indexOf(entry);
+  if (index < 0) return;
+  owner.entries.splice(index, 1);
+  if (owner === scope) notify();
+}
+
+/**
+ * Hands the write to the client and forgets it when the server answers. A refusal drops it:
+ * running it again would be refused again. An answer that comes after the account changed
+ * keeps a refused write for its own account's next sign-in, as another identity may have sent it.
+ */
+function send(owner: Scope, entry: Entry): Promise<boolean> {
+  return run(entry.write).then(
+    (changed) => {
+      drop(owner, entry);
+      void forget(entry.key);
+      return changed;
+    },
+    (error: unknown) => {
+      if (owner === scope) {
+        log.info(
+          `Outbox dropped a refused write (${describeWrite(entry.write)}): ${errorMessage(error)}`,
+        );
+        drop(owner, entry);
+        void forget(entry.key);
+      }
+      throw error;
+    },
+  );
+}
+
+/** Starts the account's kept writes, oldest first, leaving out any a later one decides whole. */
+function replay(owner: Scope, stored: Entry[]): void {
+  if (owner !== scope) return;
+  const known = new Set(owner.entries.map((entry) => entry.key));
+  const fresh = stored.filter((entry) => !known.has(entry.key));
+  const redundant = fresh.filter((entry, index) =>
+    fresh.slice(index + 1).some((later) => supersedes(later.write, entry.write)),
+  );
+  for (const entry of redundant) void forget(entry.key);
+  const due = fresh.filter((entry) => !redundant.includes(entry));
+  if (due.length === 0) return;
+  log.info(`Outbox: replaying ${due.length} pending writes`);
+  owner.entries.unshift(...due);
+  notify();
+  for (const entry of due) send(owner, entry).catch(() => undefined);
+}
+
+function switchTo(uid: string | null): void | Promise<void> {
+  scope = uid === null ? null : { uid, entries: [] };
+  notify();
+  if (!scope) return;
+  const owner = scope;
+  const stored = storedEntries(uid as string);
+  if (Array.isArray(stored)) return replay(owner, stored);
+  return stored.then((entries) => replay(owner, entries));
+}
+
+/** Moves the outbox to the account, replaying its kept writes before any write queued after. */
+function follow(uid: string | null): void {
+  if (uid === intended) return;
+  intended = uid;
+  serially(() => switchTo(uid));
+}
+
+/**
+ * Keeps the write and hands it to the client, after every write submitted before it (and, right
+ * after a sign-in, after the writes kept from an earlier run). Resolves or rejects as the
+ * client's own call does. Signed out, nothing is kept: there is nobody to replay it for.
+ */
+export function submit(write: PendingWrite): Promise<boolean> {
+  const uid = getCurrentUser()?.uid ?? null;
+  follow(uid);
+  return new Promise<boolean>((resolve, reject) => {
+    serially(() => {
+      const owner = scope;
+      if (!owner || owner.uid !== uid) {
+        run(write).then(resolve, reject);
+        return;
+      }
+      const entry = newEntry(owner.uid, write);
+      const decided = owner.entries.filter((earlier) => supersedes(write, earlier.write));
+      for (const earlier of decided) drop(owner, earlier);
+      owner.entries.push(entry);
+      notify();
+      // Issued before the client gets the write: web storage has it when the call returns, and
+      // the phone's storage runs its calls in the order they came, ahead of the removal that
+      // the answer brings. The client is not kept waiting, so the tap shows at once.
+      void keep(entry);
+      for (const earlier of decided) void forget(earlier.key);
+      send(owner, entry).then(resolve, reject);
+    });
+  });
+}
+
+/** Follows the signed-in account from now on, replaying its kept writes at each sign-in. */
+export function startOutbox(): void {
+  if (following) return;
+  following = true;
+  onAuthStateChanged(backendAuth(), (user) => follow(user?.uid ?? null));
+}
+
+/** The number of writes waiting for the server, at once and on every change. */
+export function subscribePendingWrites(onCount: (count: number) => void): () => void {
+  listeners.add(onCount);
+  onCount(pendingCount());
+  return () => {
+    listeners.delete(onCount);
+  };
+}

@@ -1,0 +1,76 @@
+// The small status of the user's changes: in sync, on their way, or waiting for a connection.
+// It floats over the screen and takes no touches, so it never stands in the way of one.
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+export type SyncStatusState = 'inSync' | 'syncing' | 'offline';
+
+export interface SyncStatusProps {
+  state: SyncStatusState;
+  /** Changes made here that have not reached the server yet. */
+  pending: number;
+}
+
+const changes = (count: number) => (count === 1 ? '1 change' : `${count} changes`);
+
+export function syncStatusText({ state, pending }: SyncStatusProps): string {
+  switch (state) {
+    case 'inSync':
+      return 'In sync';
+    case 'syncing':
+      return pending > 0 ? `Syncing ${changes(pending)}…` : 'Syncing…';
+    case 'offline':
+      return pending > 0 ? `Offline — ${changes(pending)} will sync` : 'Offline';
+  }
+}
+
+const dotColor: Record<SyncStatusState, string> = {
+  inSync: colors.primaryGreen,
+  syncing: colors.primaryBlue,
+  offline: colors.yellow,
+};
+
+/** Clears the ad banner that the screens keep at their foot. */
+const ABOVE_FOOT = 64;
+
+export function SyncStatus(props: SyncStatusProps) {
+  const insets = useSafeAreaInsets();
+  const quiet = props.state === 'inSync';
+  return (
+    <View
+      pointerEvents="none"
+      style={[styles.layer, { bottom: insets.bottom + ABOVE_FOOT }]}
+      testID="sync-status"
+    >
+      <View
+        role="status"
+        aria-live="polite"
+        style={[styles.pill, quiet ? styles.quiet : styles.loud]}
+        testID={`sync-status-${props.state}`}
+      >
+        <View style={[styles.dot, { backgroundColor: dotColor[props.state] }]} />
+        <Text style={[styles.text, quiet && styles.quietText]} testID="sync-status-text">
+          {syncStatusText(props)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  loud: { backgroundColor: 'rgba(22, 22, 22, 0.85)' },
+  quiet: { backgroundColor: 'rgba(242, 245, 249, 0.9)' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  text: { fontSize: 12, color: 'white', letterSpacing: 0.3 },
+  quietText: { color: colors.secondaryText },
+});
