@@ -33,9 +33,10 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 }
 
 export type BodyResult = { ok: true; text: string } | { ok: false; reason: 'too-large' };
+export type BytesResult = { ok: true; bytes: Buffer } | { ok: false; reason: 'too-large' };
 
-/** Reads the body as UTF-8; a body over the limit is drained and reported, never buffered. */
-export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<BodyResult> {
+/** Reads the body; a body over the limit is drained and reported, never buffered. */
+export function readBytes(req: IncomingMessage, limit = maxBodyBytes): Promise<BytesResult> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -50,11 +51,17 @@ export function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Bo
       resolve(
         size > limit
           ? { ok: false, reason: 'too-large' }
-          : { ok: true, text: Buffer.concat(chunks).toString('utf8') },
+          : { ok: true, bytes: Buffer.concat(chunks) },
       ),
     );
     req.on('error', reject);
   });
+}
+
+/** Reads the body as UTF-8; a body over the limit is drained and reported, never buffered. */
+export async function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<BodyResult> {
+  const body = await readBytes(req, limit);
+  return body.ok ? { ok: true, text: body.bytes.toString('utf8') } : body;
 }
 
 /** Answers 405 unless the request uses one of `methods`. */

@@ -30,6 +30,8 @@ export interface ServicesEmulatorOptions {
   quiet?: boolean;
   /** Tried before the built-in routes; a route returns true once it has answered. */
   routes?: Route[];
+  /** The push relay's clock for its rate limit; tests stop it. */
+  now?: () => number;
 }
 
 export interface ServicesEmulator {
@@ -73,7 +75,7 @@ export async function startServicesEmulator(
   const log = options.quiet
     ? () => undefined
     : (line: string) => console.log(`[services] ${line.replace(/\p{Cc}/gu, ' ')}`);
-  const push = new PushRelay(options.dataDir, log);
+  const push = new PushRelay(options.dataDir, log, options.now);
   const mail = new MailOutbox(options.dataDir, log);
   const routes: Route[] = [
     ...(options.routes ?? []),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import WebSocket from 'ws';
 
@@ -229,6 +230,42 @@ describe('push relay tickets', () => {
     expect(Number((await answer.clone().text()).length)).toBeLessThan(32 * 1024);
     const [kept] = ((await answer.json()) as { messages: Array<{ title: string }> }).messages;
     expect(kept.title).toMatch(/^y+… \(900000 characters\)$/);
+  });
+
+  it('takes a gzip-compressed body, and answers 413 to one that unpacks to over 1 MB', async () => {
+    const token = await register();
+    const packed = (body: string) =>
+      fetch(`${services.url}/--/api/v2/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+        body: gzipSync(body),
+      });
+    const answer = await packed(JSON.stringify([message(token), message(token)]));
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { data: unknown[] }).data).toHaveLength(2);
+    // 16 KB on the wire, 16 MB unpacked.
+    expect((await packed(' '.repeat(16 * 1024 * 1024))).status).toBe(413);
+  });
+
+  it('refuses a request past 600 notifications a second with 429, and takes them the next second', async () => {
+    let clock = 1_000_000;
+    const limited = await startServicesEmulator({ quiet: true, now: () => clock });
+    try {
+      const token = await register(undefined, limited.url);
+      const hundred = Array.from({ length: 50 }, () => message([token, token]));
+      for (let i = 0; i < 6; i++) {
+        expect((await send(hundred, undefined, limited.url)).status).toBe(200);
+      }
+      const over = await send(message(token), undefined, limited.url);
+      expect(over.status).toBe(429);
+      expect(await over.json()).toEqual({
+        errors: [expect.objectContaining({ code: 'TOO_MANY_REQUESTS', isTransient: true })],
+      });
+      clock += 1000;
+      expect((await send(message(token), undefined, limited.url)).status).toBe(200);
+    } finally {
+      await limited.stop();
+    }
   });
 
   it('answers 413 to a body over 1 MB and keeps serving', async () => {

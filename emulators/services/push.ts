@@ -5,10 +5,11 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import { gunzipSync, inflateSync } from 'node:zlib';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { allow, isPlainObject, readBody, sendJson } from './http';
+import { allow, isPlainObject, maxBodyBytes, readBody, readBytes, sendJson } from './http';
 import { RecordLog, sendPage } from './paging';
 
 export const pushPaths = {
@@ -90,6 +91,8 @@ interface ValidMessage {
 // tokens counting once per token, and at most 4096 bytes of payload for Apple and Google.
 export const maxNotifications = 100;
 export const maxPayloadBytes = 4096;
+/** Per project; a request that would go past it is refused as a whole, with HTTP 429. */
+export const maxNotificationsPerSecond = 600;
 const maxQueuedPerDevice = 100;
 const maxRecords = 1000;
 // A record keeps this much of a message; beyond it the log would grow with every bad request.
@@ -182,9 +185,13 @@ export class PushRelay {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly devicesFile: string | null;
 
+  /** When the notifications of the last second were accepted. */
+  private readonly lastSecond: Array<{ at: number; count: number }> = [];
+
   constructor(
     dataDir: string | undefined,
     private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
   ) {
     this.devicesFile = dataDir ? path.join(dataDir, 'push', 'devices.json') : null;
     this.loadDevices();
@@ -229,15 +236,43 @@ export class PushRelay {
     this.sockets.close();
   }
 
+  /** The body as text; the hosted relay also takes it gzip- or deflate-compressed. */
+  private async sendBody(req: IncomingMessage): Promise<string | null> {
+    const body = await readBytes(req);
+    if (!body.ok) return null;
+    const encoding = (req.headers['content-encoding'] ?? 'identity').toLowerCase();
+    if (encoding === 'identity') return body.bytes.toString('utf8');
+    const inflate = encoding === 'gzip' ? gunzipSync : encoding === 'deflate' ? inflateSync : null;
+    if (!inflate) return '';
+    try {
+      // A small body may unpack to a great deal: the limit holds for what it unpacks to.
+      return inflate(body.bytes, { maxOutputLength: maxBodyBytes }).toString('utf8');
+    } catch (error) {
+      return (error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE' ? null : '';
+    }
+  }
+
+  /** Takes `count` notifications into the last second's tally, or says they would go past it. */
+  private withinRate(count: number): boolean {
+    const now = this.now();
+    while (this.lastSecond.length > 0 && this.lastSecond[0].at <= now - 1000) {
+      this.lastSecond.shift();
+    }
+    const sent = this.lastSecond.reduce((sum, entry) => sum + entry.count, 0);
+    if (sent + count > maxNotificationsPerSecond) return false;
+    this.lastSecond.push({ at: now, count });
+    return true;
+  }
+
   private async send(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readBody(req);
-    if (!body.ok) {
+    const text = await this.sendBody(req);
+    if (text === null) {
       sendJson(res, 413, requestErrors('PAYLOAD_TOO_LARGE', ['the request body is over 1 MB']));
       return;
     }
     let payload: unknown;
     try {
-      payload = JSON.parse(body.text);
+      payload = JSON.parse(text);
     } catch {
       this.log('push refused: the body is not JSON');
       sendJson(res, 400, requestErrors('API_ERROR', ['the request body is not valid JSON']));
@@ -268,6 +303,20 @@ export class PushRelay {
       for (const message of messages) this.keep(this.recordOf(message, receivedAt, problems));
       this.log(`push refused: ${problems.join('; ')}`);
       sendJson(res, 400, requestErrors('VALIDATION_ERROR', problems));
+      return;
+    }
+
+    if (!this.withinRate(notifications)) {
+      this.log(`push refused: over ${maxNotificationsPerSecond} notifications a second`);
+      sendJson(res, 429, {
+        errors: [
+          {
+            code: 'TOO_MANY_REQUESTS',
+            message: `at most ${maxNotificationsPerSecond} notifications a second are taken`,
+            isTransient: true,
+          },
+        ],
+      });
       return;
     }
 

@@ -15,7 +15,7 @@ h2 .pager { margin-left: auto; font-weight: 400; font-size: 12px; color: #555; }
 .tree ul { list-style: none; margin: 0; padding-left: 14px; }
 .tree > ul { padding-left: 0; }
 .tree li { white-space: nowrap; line-height: 18px; }
-.tree .leaf { white-space: pre-wrap; word-break: break-all; }
+.tree .leaf { white-space: pre-wrap; word-break: break-all; padding-left: 1.1em; }
 .twisty { font: inherit; border: 0; background: none; padding: 0; cursor: pointer; color: #1b5e20; }
 .twisty .arrow::before { content: '\\25B8'; display: inline-block; width: 1.1em; }
 .twisty[aria-expanded='true'] .arrow::before { content: '\\25BE'; }
