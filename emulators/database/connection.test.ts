@@ -145,74 +145,148 @@ describe('pushes carry only what changed', () => {
 
 describe('bad input', () => {
   const deep = (n: number): unknown => (n === 0 ? 1 : { k: deep(n - 1) });
-  // [what, frame text, expected reply status (null: no reply possible)]
-  const CASES: [string, string, string | null][] = [
-    ['malformed JSON', '{"t":"d","d":{"r":1,', null],
-    ['not an envelope', '[1,2,3]', null],
-    ['envelope without data', '{"t":"d"}', null],
-    ['unknown message type', '{"t":"x","d":{}}', null],
-    ['request id of the wrong type', '{"t":"d","d":{"r":"1","a":"g","b":{"p":"/"}}}', null],
-    ['unknown action', frame(1, 'zz', {}), 'invalid_request'],
-    ['body of the wrong type', frame(1, 'p', 'text'), 'invalid_request'],
-    ['path of the wrong type', frame(1, 'p', { p: 5, d: 1 }), 'invalid_path'],
-    ['path with a dot', frame(1, 'p', { p: '/a.b', d: 1 }), 'invalid_path'],
-    ['path with a bracket', frame(1, 'g', { p: '/a[0]', q: {} }), 'invalid_path'],
-    ['key with $', frame(1, 'p', { p: '/a', d: { $x: 1 } }), 'invalid_data'],
-    ['key with #', frame(1, 'p', { p: '/a', d: { b: { '#': 1 } } }), 'invalid_data'],
+  type Outcome = { reply: string } | { close: number; reason: string };
+  const closes = (reason: string, code = 1002): Outcome => ({ close: code, reason });
+  const reply = (status: string): Outcome => ({ reply: status });
+  // [what, frames sent, outcome]: a request id that can be read is answered with an error;
+  // without one the connection is closed with a reason.
+  const CASES: [string, (string | Buffer)[], Outcome][] = [
+    ['malformed JSON', ['{"t":"d","d":{"r":1,'], closes('malformed JSON')],
+    ['an empty frame', [''], closes('malformed JSON')],
+    ['digits and letters', ['3xyz'], closes('malformed JSON')],
+    ['a chunk count followed by garbage', ['3', 'garbage', '~~', '{'], closes('malformed JSON')],
+    [
+      'a chunk count whose chunks join to an array',
+      ['2', '[1,', '2]'],
+      closes('message is not an envelope'),
+    ],
+    [
+      'chunks of a request cut short by a new count',
+      ['2', '{"t":"d","d":{"r":1,', '2'],
+      closes('malformed JSON'),
+    ],
+    ['not an envelope', ['[1,2,3]'], closes('message is not an envelope')],
+    ['a string', ['"hello"'], closes('message is not an envelope')],
+    ['envelope without data', ['{"t":"d"}'], closes('message is not an envelope')],
+    ['control message without data', ['{"t":"c"}'], closes('message is not an envelope')],
+    ['unknown message type', ['{"t":"x","d":{}}'], closes('unknown message type')],
+    [
+      'request id of the wrong type',
+      ['{"t":"d","d":{"r":"1","a":"g","b":{"p":"/"}}}'],
+      closes('request without a valid id'),
+    ],
+    [
+      'negative request id',
+      ['{"t":"d","d":{"r":-1,"a":"g","b":{"p":"/"}}}'],
+      closes('request without a valid id'),
+    ],
+    [
+      'a binary frame',
+      [Buffer.from('{"t":"c","d":{"t":"p","d":{}}}')],
+      closes('text frames only', 1003),
+    ],
+    ['unknown action', [frame(1, 'zz', {})], reply('invalid_request')],
+    ['request without an action', ['{"t":"d","d":{"r":1,"b":{}}}'], reply('invalid_request')],
+    ['request without a body', ['{"t":"d","d":{"r":1,"a":"p"}}'], reply('invalid_request')],
+    ['body of the wrong type', [frame(1, 'p', 'text')], reply('invalid_request')],
+    ['path of the wrong type', [frame(1, 'p', { p: 5, d: 1 })], reply('invalid_path')],
+    ['path with a dot', [frame(1, 'p', { p: '/a.b', d: 1 })], reply('invalid_path')],
+    ['path with a bracket', [frame(1, 'g', { p: '/a[0]', q: {} })], reply('invalid_path')],
+    ['key with $', [frame(1, 'p', { p: '/a', d: { $x: 1 } })], reply('invalid_data')],
+    ['key with #', [frame(1, 'p', { p: '/a', d: { b: { '#': 1 } } })], reply('invalid_data')],
     [
       'key with a control character',
-      frame(1, 'p', { p: '/a', d: { 'x\u0001': 1 } }),
-      'invalid_data',
+      [frame(1, 'p', { p: '/a', d: { 'x\u0001': 1 } })],
+      reply('invalid_data'),
     ],
-    ['key with a slash', frame(1, 'p', { p: '/a', d: { 'x/y': 1 } }), 'invalid_data'],
-    ['key over 768 bytes', frame(1, 'p', { p: '/a', d: { ['é'.repeat(385)]: 1 } }), 'invalid_data'],
-    ['data nested 33 levels', frame(1, 'p', { p: '/a', d: deep(32) }), 'invalid_data'],
-    ['path 33 levels deep', frame(1, 'p', { p: '/x'.repeat(33), d: 1 }), 'invalid_path'],
-    ['unknown server value', frame(1, 'p', { p: '/a', d: { '.sv': 'now' } }), 'invalid_data'],
+    ['key with a slash', [frame(1, 'p', { p: '/a', d: { 'x/y': 1 } })], reply('invalid_data')],
+    [
+      'key over 768 bytes',
+      [frame(1, 'p', { p: '/a', d: { ['é'.repeat(385)]: 1 } })],
+      reply('invalid_data'),
+    ],
+    ['data nested 33 levels', [frame(1, 'p', { p: '/a', d: deep(32) })], reply('invalid_data')],
+    ['path 33 levels deep', [frame(1, 'p', { p: '/x'.repeat(33), d: 1 })], reply('invalid_path')],
+    [
+      'update reaching 33 levels',
+      [frame(1, 'm', { p: '/x'.repeat(30), d: { 'a/b/c': 1 } })],
+      reply('invalid_path'),
+    ],
+    [
+      'unknown server value',
+      [frame(1, 'p', { p: '/a', d: { '.sv': 'now' } })],
+      reply('invalid_data'),
+    ],
     [
       'increment by a string',
-      frame(1, 'p', { p: '/a', d: { '.sv': { increment: 'x' } } }),
-      'invalid_data',
+      [frame(1, 'p', { p: '/a', d: { '.sv': { increment: 'x' } } })],
+      reply('invalid_data'),
     ],
-    ['hash of the wrong type', frame(1, 'p', { p: '/a', d: 1, h: 7 }), 'invalid_request'],
-    ['stale transaction', frame(1, 'p', { p: '/a', d: 1, h: 'bm90IGl0' }), 'datastale'],
-    ['merge of a number', frame(1, 'm', { p: '/a', d: 5 }), 'invalid_data'],
+    ['hash of the wrong type', [frame(1, 'p', { p: '/a', d: 1, h: 7 })], reply('invalid_request')],
+    ['stale transaction', [frame(1, 'p', { p: '/a', d: 1, h: 'bm90IGl0' })], reply('datastale')],
+    ['merge of a number', [frame(1, 'm', { p: '/a', d: 5 })], reply('invalid_data')],
     [
       'merge with overlapping paths',
-      frame(1, 'm', { p: '/', d: { a: 1, 'a/b': 2 } }),
-      'invalid_data',
+      [frame(1, 'm', { p: '/', d: { a: 1, 'a/b': 2 } })],
+      reply('invalid_data'),
     ],
-    ['merge with an invalid key', frame(1, 'm', { p: '/', d: { 'a.b': 1 } }), 'invalid_data'],
+    [
+      'merge with an invalid key',
+      [frame(1, 'm', { p: '/', d: { 'a.b': 1 } })],
+      reply('invalid_data'),
+    ],
     [
       'listen with a negative limit',
-      frame(1, 'q', { p: '/', q: { l: -1 }, t: 1, h: '' }),
-      'invalid_query',
+      [frame(1, 'q', { p: '/', q: { l: -1 }, t: 1, h: '' })],
+      reply('invalid_query'),
     ],
     [
       'listen with an object bound',
-      frame(1, 'q', { p: '/', q: { sp: {} }, t: 1, h: '' }),
-      'invalid_query',
+      [frame(1, 'q', { p: '/', q: { sp: {} }, t: 1, h: '' })],
+      reply('invalid_query'),
     ],
-    ['listen with a text tag', frame(1, 'q', { p: '/', q: {}, t: 'x', h: '' }), 'invalid_request'],
+    [
+      'listen with a text tag',
+      [frame(1, 'q', { p: '/', q: {}, t: 'x', h: '' })],
+      reply('invalid_request'),
+    ],
     [
       'get with a numeric key bound',
-      frame(1, 'g', { p: '/', q: { i: '.key', sp: 1 } }),
-      'invalid_query',
+      [frame(1, 'g', { p: '/', q: { i: '.key', sp: 1 } })],
+      reply('invalid_query'),
     ],
-    ['onDisconnect with bad data', frame(1, 'o', { p: '/a', d: { 'a]': 1 } }), 'invalid_data'],
-    ['auth without a credential', frame(1, 'auth', {}), 'invalid_token'],
+    [
+      'onDisconnect with bad data',
+      [frame(1, 'o', { p: '/a', d: { 'a]': 1 } })],
+      reply('invalid_data'),
+    ],
+    ['auth without a credential', [frame(1, 'auth', {})], reply('invalid_token')],
   ];
 
   test.each(CASES)(
-    '%s: the client gets its answer, the data is unchanged',
-    async (_what, text, status) => {
+    '%s: the outcome is given, the data is unchanged, the other client is served',
+    async (_what, frames, outcome) => {
       const ns = freshNs('bad');
       await emu.namespace(ns).set('a', 'original');
+      const bystander = await raw(ns);
+      await bystander.request('q', { p: '/', h: '' });
       const r = await raw(ns);
-      r.sendText(text);
-      if (status !== null) expect((await r.waitReply(1)).s).toBe(status);
-      expect(await r.request('g', { p: '/', q: {} })).toEqual({ s: 'ok', d: { a: 'original' } });
-      expect(r.ws.readyState).toBe(WebSocket.OPEN);
+      logLines.length = 0;
+      for (const f of frames) r.ws.send(f);
+      if ('reply' in outcome) {
+        expect((await r.waitReply(1)).s).toBe(outcome.reply);
+        expect(await r.request('g', { p: '/', q: {} })).toEqual({ s: 'ok', d: { a: 'original' } });
+        expect(r.ws.readyState).toBe(WebSocket.OPEN);
+      } else {
+        expect(await r.waitClosed()).toEqual({ code: outcome.close, reason: outcome.reason });
+        expect(logLines).toContainEqual(expect.stringContaining(`${outcome.reason}; closing`));
+        expect(r.messages.filter((m) => m.t === 'd')).toEqual([]);
+      }
+      expect(await bystander.request('g', { p: '/', q: {} })).toEqual({
+        s: 'ok',
+        d: { a: 'original' },
+      });
+      expect(bystander.ws.readyState).toBe(WebSocket.OPEN);
     },
   );
 
@@ -266,7 +340,8 @@ describe('bad input', () => {
     const secret = 'eyJzZWNyZXQiOiJ0b2tlbiJ9';
     logLines.length = 0;
     r.sendText(`{"t":"d","d":{"r":1,"a":"auth","b":{"cred":"${secret}"`);
-    await r.request('auth', { cred: `${secret}.${secret}.sig` });
+    await r.closed;
+    await (await raw(ns)).request('auth', { cred: `${secret}.${secret}.sig` });
     expect(logLines).toHaveLength(2);
     expect(logLines.join('\n')).not.toContain(secret);
     expect(logLines.every((l) => !l.includes('\n'))).toBe(true);
@@ -371,6 +446,7 @@ describe('dead and abusive clients', () => {
     const actions = ['s', 'q', 'n', 'g', 'p', 'm', 'o', 'om', 'oc', 'auth', 'gauth', 'unauth', 'x'];
     const started = Date.now();
     let synced = 0;
+    const closeCodes = new Set<number>();
     let client = await RawClient.connect(emu, ns);
     for (let i = 0; i < 1500 && Date.now() - started < 8000; i++) {
       if (client.ws.readyState !== WebSocket.OPEN) {
@@ -396,17 +472,21 @@ describe('dead and abusive clients', () => {
         if (rand() < 0.1) text = text.slice(0, Math.floor(rand() * text.length));
       }
       client.sendText(text);
-      // Now and then wait for the server to catch up, so the frames are really processed.
-      if (i % 50 === 49 && client.ws.readyState === WebSocket.OPEN) {
-        const sync = await Promise.race([
-          client.request('s', {}, 500).catch(() => null),
-          client.closed,
-        ]);
-        if (sync !== null && typeof sync === 'object') synced++;
-      }
+      // A chunk count makes the next frames its chunks: nothing to wait for yet.
+      if (/^[1-9]$/.test(text)) continue;
+      // Wait for the server to deal with the frame: it answers the next request, or it closed
+      // the connection for a reason the client is told.
+      const sync = await Promise.race([
+        client.request('s', {}, 250).catch(() => null),
+        client.closedWith,
+      ]);
+      if (sync !== null && 's' in sync) synced++;
+      else if (sync !== null) closeCodes.add(sync.code);
     }
     await client.close();
     expect(synced).toBeGreaterThan(5);
+    // Protocol errors, too big, too many errors: never an abnormal end.
+    expect([...closeCodes].filter((code) => ![1002, 1003, 1008, 1009].includes(code))).toEqual([]);
     expect(logLines.filter((l) => l.includes('internal error') || l.includes('    at '))).toEqual(
       [],
     );

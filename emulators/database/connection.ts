@@ -46,12 +46,16 @@ export interface ServerContext {
   now: () => number;
 }
 
+/** WebSocket close code for a client that broke the protocol. */
+const PROTOCOL_ERROR = 1002;
 const ERROR_BUDGET = 200;
 const ERROR_WINDOW_MS = 10_000;
 
 export class Connection {
   identity: Identity = ANONYMOUS;
   closed = false;
+  /** Set once the server decided to end the connection; later frames are not read. */
+  private ending = false;
   private readonly sender: Sender;
   private readonly receiver: Receiver;
   private readonly listens: ClientListens;
@@ -77,10 +81,7 @@ export class Connection {
       {
         message: (text) => this.onMessage(text),
         tooBig: (prefix) => this.tooBig(prefix),
-        refuse: (code, reason) => {
-          this.problem(`${reason}; closing`);
-          this.ws.close(code, 'message too big');
-        },
+        refuse: (code, reason) => this.end(code, reason),
       },
     );
     this.listens = new ClientListens(this, db);
@@ -98,7 +99,15 @@ export class Connection {
 
   /** One WebSocket text frame. */
   onFrame(text: string): void {
-    this.receiver.frame(text);
+    if (!this.ending) this.receiver.frame(text);
+  }
+
+  /** Closes the connection with a reason the client sees (at most 123 bytes) and the log has. */
+  end(code: number, reason: string): void {
+    if (this.ending || this.closed) return;
+    this.ending = true;
+    this.problem(`${reason}; closing`);
+    this.ws.close(code, reason.slice(0, 120));
   }
 
   private problem(message: string): void {
@@ -113,10 +122,7 @@ export class Connection {
       this.errorWindowStart = now;
       this.errorCount = 0;
     }
-    if (++this.errorCount > ERROR_BUDGET) {
-      this.problem('too many bad requests; closing');
-      this.ws.close(1008, 'too many bad requests');
-    }
+    if (++this.errorCount > ERROR_BUDGET) this.end(1008, 'too many bad requests');
   }
 
   private reply(requestId: number, status: string, dataText: string): void {
@@ -140,7 +146,8 @@ export class Connection {
       case 'control':
         return;
       case 'malformed':
-        this.fault(message.reason);
+        // Without a request id there is nothing to answer, and the stream cannot be trusted.
+        this.end(PROTOCOL_ERROR, message.reason);
         return;
       case 'request':
         break;

@@ -53,7 +53,7 @@ export class Receiver {
     if (count === 0) return; // keepalive
     const maxChunks = Math.ceil(this.options.maxMessageChars / FRAME_CHARS) + 16;
     if (count > maxChunks) {
-      this.handlers.refuse(1009, `announced ${count} chunks`);
+      this.handlers.refuse(1009, `message too big: announced ${count} chunks`);
       return;
     }
     this.chunks = [];

@@ -7,8 +7,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { refuseForeignUpgrade } from '../stack/hosts';
 import { Connection, type ServerContext } from './connection';
+import type { Database } from './database';
 import { Heartbeat } from './heartbeat';
 import { validNamespace, type NamespaceRegistry } from './namespaces';
+import { DbError } from './tree';
 
 export interface AttachOptions {
   /** The interface the server is bound to; upgrades for other hosts are refused. */
@@ -76,7 +78,16 @@ export class WebSocketClients {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const db = this.namespaces.get(ns);
+      let db: Database;
+      try {
+        db = this.namespaces.get(ns);
+      } catch (err) {
+        if (!(err instanceof DbError)) throw err;
+        // The hosted database's shutdown message: the SDK logs the reason and stops reconnecting.
+        ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: err.message } }));
+        ws.close(1011, 'namespace unavailable');
+        return;
+      }
       const conn = new Connection(
         this.nextId++,
         ws,
@@ -88,8 +99,7 @@ export class WebSocketClients {
       this.heartbeat.watch(ws);
       ws.on('message', (data, isBinary) => {
         if (isBinary) {
-          this.dropLog(conn, 'binary frame; closing');
-          ws.close(1003, 'text frames only');
+          conn.end(1003, 'text frames only');
           return;
         }
         try {

@@ -113,9 +113,14 @@ export class RawClient {
   private chunks: string[] | null = null;
   private chunksLeft = 0;
   closed: Promise<number>;
+  /** The close code and the reason the server gave. */
+  closedWith: Promise<{ code: number; reason: string }>;
 
   private constructor(readonly ws: WebSocket) {
-    this.closed = new Promise((r) => ws.on('close', (code) => r(code)));
+    this.closedWith = new Promise((r) =>
+      ws.on('close', (code, reason) => r({ code, reason: reason.toString() })),
+    );
+    this.closed = this.closedWith.then((c) => c.code);
     ws.on('message', (data) => this.onFrame(String(data)));
   }
 
@@ -206,6 +211,17 @@ export class RawClient {
       this.replies.set(r, (b) => {
         clearTimeout(timer);
         resolve(b);
+      });
+    });
+  }
+
+  /** The close code and reason, or a rejection when the server keeps the connection open. */
+  waitClosed(timeoutMs = 3000): Promise<{ code: number; reason: string }> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the connection stayed open')), timeoutMs);
+      void this.closedWith.then((closed) => {
+        clearTimeout(timer);
+        resolve(closed);
       });
     });
   }
