@@ -231,9 +231,14 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
 
   it('signs out to the sign-in screen, with every listen dropped before the backend hears of it', async () => {
     await page.getByTestId('profile-screen').waitFor({ timeout });
-    const before = await inspect();
-    expect(before.listeners).toBeGreaterThan(0);
-    expect(frames.open()).toBe(before.listeners);
+    // The server and the page agree on what the page listens to.
+    await eventually(
+      async () => ({ server: (await inspect()).listeners, page: frames.open() }),
+      ({ server, page: held }) => {
+        expect(server).toBeGreaterThan(0);
+        expect(held).toBe(server);
+      },
+    );
     refusals.length = 0;
 
     await page.getByTestId('profile-logout').click();
