@@ -38,6 +38,7 @@ export function pushNotice(title: string | null, body: string | null) {
 }
 
 const tokenIndexAge = 5000;
+const maxRemembered = 5000;
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 type Reader = (path: string[], shallow?: boolean) => Promise<unknown>;
@@ -82,6 +83,8 @@ export class ListFinder {
     const path = kind && list ? await this.search(kind, list, recipient) : null;
     // One not found is looked for again next time, while the records may still tell.
     if (path) this.found.set(id, path);
+    // The logs keep 1000 records each; what fell out of them need not be remembered.
+    if (this.found.size > maxRemembered) this.found.delete(this.found.keys().next().value!);
     return path;
   }
 

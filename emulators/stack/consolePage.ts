@@ -251,8 +251,12 @@ document.addEventListener('DOMContentLoaded', () => {
     const more = event.target.closest('.more');
     if (toggle) {
       const path = toggle.dataset.path;
-      if (toggle.getAttribute('aria-expanded') === 'true') delete view.open[path];
-      else view.open[path] = view.open[path] ?? 100;
+      if (toggle.getAttribute('aria-expanded') === 'true') {
+        // Its open descendants go too: the query names only what is on screen.
+        for (const open of Object.keys(view.open)) {
+          if (open === path || open.startsWith(path + '/')) delete view.open[open];
+        }
+      } else view.open[path] = view.open[path] ?? 100;
       toggle.setAttribute('aria-expanded', String(!(toggle.getAttribute('aria-expanded') === 'true')));
     } else if (more) {
       view.open[more.dataset.more] = (view.open[more.dataset.more] ?? 100) + 100;
