@@ -352,6 +352,33 @@ describe('delivery to a registered browser', () => {
     expect(await openDevice(stranger).closed).toBe(4404);
   });
 
+  it('keeps at most 1000 registrations, forgetting the one longest out of touch', async () => {
+    const own = await startServicesEmulator({ quiet: true });
+    const base = own.url;
+    try {
+      const online = await register(undefined, base);
+      const oldest = await register(undefined, base);
+      const renewed = await register(undefined, base);
+      const socket = new WebSocket(
+        `${base.replace(/^http/, 'ws')}/--/devices/socket?token=${encodeURIComponent(online)}`,
+      );
+      openSockets.push(socket);
+      await new Promise((resolve) => socket.once('open', resolve));
+      expect(await register(renewed, base)).toBe(renewed);
+      for (let i = 0; i < 998; i++) await register(undefined, base);
+
+      const { devices } = (await (await fetch(`${base}/--/devices`)).json()) as {
+        devices: Array<{ token: string }>;
+      };
+      const tokens = devices.map((device) => device.token);
+      expect(tokens).toHaveLength(1000);
+      expect(tokens).toEqual(expect.arrayContaining([online, renewed]));
+      expect(tokens).not.toContain(oldest);
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('remembers registrations across a restart when it has a data folder', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-services-'));
     try {

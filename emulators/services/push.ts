@@ -94,6 +94,8 @@ export const maxPayloadBytes = 4096;
 /** Per project; a request that would go past it is refused as a whole, with HTTP 429. */
 export const maxNotificationsPerSecond = 600;
 const maxQueuedPerDevice = 100;
+// Registrations are free to ask for; past this many the one longest out of touch makes room.
+export const maxDevices = 1000;
 const maxRecords = 1000;
 // A record keeps this much of a message; beyond it the log would grow with every bad request.
 const maxKeptBytes = 2 * maxPayloadBytes;
@@ -397,6 +399,7 @@ export class PushRelay {
       return;
     }
     device.sockets.add(ws);
+    this.touch(device);
     ws.on('close', () => device.sockets.delete(ws));
     // Browsers only listen; anything they send is ignored.
     const queued = device.queue.splice(0);
@@ -421,14 +424,33 @@ export class PushRelay {
     }
     const known = typeof wanted === 'string' ? this.devices.get(wanted) : undefined;
     if (known) {
+      this.touch(known);
       sendJson(res, 200, { token: known.token });
       return;
     }
     const token = `ExponentPushToken[${randomBytes(16).toString('base64url')}]`;
+    this.makeRoom();
     this.devices.set(token, this.newDevice(token, new Date().toISOString()));
     this.saveDevices();
     this.log(`device registered: ${token}`);
     sendJson(res, 200, { token });
+  }
+
+  /** The registry is kept in order of last contact, the longest out of touch first. */
+  private touch(device: Device): void {
+    this.devices.delete(device.token);
+    this.devices.set(device.token, device);
+  }
+
+  private makeRoom(): void {
+    if (this.devices.size < maxDevices) return;
+    for (const device of this.devices.values()) {
+      if (device.sockets.size > 0) continue;
+      this.devices.delete(device.token);
+      for (const item of device.queue) item.recipient.delivery = 'dropped';
+      this.log(`device forgotten to make room: ${device.token}`);
+      return;
+    }
   }
 
   private newDevice(token: string, registeredAt: string): Device {
