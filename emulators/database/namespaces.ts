@@ -3,7 +3,7 @@
 import * as nodePath from 'node:path';
 
 import { Database } from './database';
-import { Journal } from './persistence';
+import { Journal, NamespaceLoadError } from './persistence';
 import { DbError } from './tree';
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
@@ -19,10 +19,16 @@ export interface NamespaceOptions {
   compactBytes: number;
   /** Log lines that are always written (not silenced by quiet). */
   write: (line: string) => void;
+  /** Namespaces opened at most; past it new ones are refused (each may hold open files). */
+  maxNamespaces: number;
 }
+
+export const TOO_MANY_NAMESPACES = 'too_many_namespaces';
 
 export class NamespaceRegistry {
   private readonly open = new Map<string, Database>();
+  /** Namespaces whose folder did not load, with the reason their clients are given. */
+  private readonly refused = new Map<string, string>();
 
   constructor(private readonly options: NamespaceOptions) {}
 
@@ -40,9 +46,25 @@ export class NamespaceRegistry {
     const found = this.open.get(name);
     if (found) return found;
     if (!validNamespace(name)) throw new DbError('invalid_namespace', `invalid namespace ${name}`);
-    const db = this.options.dataDir
-      ? this.load(name, this.options.dataDir)
-      : new Database(name, null);
+    if (this.open.size >= this.options.maxNamespaces) {
+      throw new DbError(
+        TOO_MANY_NAMESPACES,
+        `Namespace ${name} refused: this server already holds ${this.options.maxNamespaces} namespaces, its limit. Use an existing namespace or restart the emulator.`,
+      );
+    }
+    const reason = this.refused.get(name);
+    if (reason !== undefined) throw new DbError('unavailable', reason);
+    let db: Database;
+    try {
+      db = this.options.dataDir ? this.load(name, this.options.dataDir) : new Database(name, null);
+    } catch (err) {
+      if (!(err instanceof NamespaceLoadError)) throw err;
+      // Only this namespace is out of service; its files wait, untouched, for a repair and restart.
+      const message = `namespace ${name} is unavailable: its data ${err.message}`;
+      this.refused.set(name, message);
+      this.options.write(`database: ${message}; its clients are refused`);
+      throw new DbError('unavailable', message);
+    }
     this.open.set(name, db);
     return db;
   }
@@ -59,9 +81,7 @@ export class NamespaceRegistry {
         });
       },
     });
-    if (load.droppedLines > 0) {
-      write(`database: ns ${name}: dropped ${load.droppedLines} unacknowledged journal line(s)`);
-    }
+    for (const line of load.messages) write(`database: ns ${name}: ${line}`);
     const db = new Database(name, journal, load.root);
     journal.snapshotSource = () => db.root;
     return db;

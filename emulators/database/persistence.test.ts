@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { onLog } from 'firebase/app';
 import { onChildAdded, onValue, push, ref, set } from 'firebase/database';
 
 import { Journal, NamespaceLoadError } from './persistence';
@@ -16,6 +17,15 @@ function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-db-'));
   dirs.push(dir);
   return dir;
+}
+
+/** Resolves once `test` holds, checking as time passes. */
+async function waitFor(test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > until) throw new Error('timed out waiting for a condition');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 afterAll(() => {
@@ -704,4 +714,66 @@ describe('files of the earlier format', () => {
     expect(third.load.messages).toEqual([]);
     expect(third.tree).toEqual(JSON.parse(JSON.stringify({ ...want, z: 26 })));
   });
+});
+
+test('a namespace that cannot load is refused with the reason; the server and other namespaces go on; no stored data reaches the log', async () => {
+  const dir = tempDir();
+  // broken: its newest snapshot damaged and the journal before it gone.
+  await fill(dir, 'broken', 6, 300);
+  const broken = path.join(dir, 'broken');
+  const snaps = fs.readdirSync(broken).filter((f) => f.startsWith('snapshot-'));
+  for (const f of snaps) fs.writeFileSync(path.join(broken, f), `{"tok":"${secret(99)}"`);
+  for (const f of fs
+    .readdirSync(broken)
+    .filter((n) => n.startsWith('wal-'))
+    .sort()
+    .slice(0, -1))
+    fs.rmSync(path.join(broken, f));
+  // damaged: loads, less one record.
+  await fill(dir, 'damaged', 3);
+  const wal = path.join(dir, 'damaged', 'wal-0.log');
+  fs.writeFileSync(wal, fs.readFileSync(wal, 'latin1').replace('secret-2', 'secret-X'), 'latin1');
+
+  const lines: string[] = [];
+  const server = await startQuiet({ dataDir: dir, quiet: false, log: (l) => lines.push(l) });
+  const sdkWarnings: string[] = [];
+  onLog((l) => sdkWarnings.push(l.message), { level: 'warn' });
+  const good = sdkClient(server, 'good');
+  const refusedSdk = sdkClient(server, 'broken');
+  try {
+    const rest = await fetch(`http://127.0.0.1:${server.port}/x.json?ns=broken`);
+    expect(rest.status).toBe(503);
+    const reason = ((await rest.json()) as { error: string }).error;
+    expect(reason).toMatch(
+      /^namespace broken is unavailable: its data cannot load: snapshot-\d+\.db damaged and no earlier generation complete; the files are left as they are$/,
+    );
+
+    const raw = await RawClient.connect(server, 'broken');
+    expect(raw.messages[0]).toEqual({ t: 'c', d: { t: 's', d: reason } });
+    expect(await raw.closed).toBe(1011);
+    void set(ref(refusedSdk.db, 'x'), 1).catch(() => {});
+    await waitFor(() => sdkWarnings.some((w) => w.includes(reason)));
+
+    await set(ref(good.db, 'lists/l1'), { name: 'fine' });
+    expect(server.namespace('good').get('lists/l1')).toEqual({ name: 'fine' });
+    expect(server.namespace('damaged').get('k')).toEqual(expected(3, [2]).k);
+    expect(() => server.namespace('broken').get('/')).toThrow(reason);
+
+    // Said once when it failed to load, however many clients come.
+    expect(lines.filter((l) => l.endsWith('its clients are refused'))).toEqual([
+      `database: ${reason}; its clients are refused`,
+    ]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        /^database: ns damaged: wal-0\.log offset \d+ \(\d+ bytes, 1 line\(s\)\): not an intact record; record\(s\) 2-2 lost$/,
+      ),
+    );
+    for (const l of lines) expect(l).not.toMatch(/secret|ExponentPushToken|"tok"/);
+    expect(fs.readdirSync(broken).some((f) => f.startsWith('damaged-'))).toBe(false);
+  } finally {
+    onLog(null);
+    await good.close();
+    await refusedSdk.close();
+    await server.stop();
+  }
 });

@@ -49,6 +49,7 @@ function statusFor(err: DbError, credential: boolean): number {
   if (err.status === 'permission_denied') return credential ? 403 : 401;
   if (err.status === 'invalid_token') return 401;
   if (err.status === 'too_big') return 413;
+  if (err.status === 'unavailable') return 503;
   return 400;
 }
 

@@ -99,7 +99,8 @@ export class WebSocketClients {
       this.heartbeat.watch(ws);
       ws.on('message', (data, isBinary) => {
         if (isBinary) {
-          conn.end(1003, 'text frames only');
+          this.dropLog(conn, 'binary frame; closing');
+          ws.close(1003, 'text frames only');
           return;
         }
         try {
