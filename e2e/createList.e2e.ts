@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { unnamedControls } from './fixtures/controls';
 import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
 import { rest, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
 
@@ -35,9 +36,9 @@ async function layoutAt(page: Page, width: number) {
 }
 
 async function addFriend(page: Page, email: string): Promise<void> {
-  await page.getByTestId('create-list-add-friend').click();
-  await page.getByTestId('add-friend-email').fill(email);
-  await page.getByTestId('add-friend-submit').click();
+  await page.getByRole('button', { name: 'Add Friend', exact: true }).click();
+  await page.getByRole('textbox', { name: "Friend's e-mail address" }).fill(email);
+  await page.getByRole('button', { name: 'Add friend', exact: true }).click();
   await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
 }
 
@@ -74,7 +75,7 @@ describe('creating a list', () => {
     const font = anaPage.waitForResponse((answer) =>
       answer.url().endsWith('/assets/fonts/Inter-SemiBoldItalic.ttf'),
     );
-    await anaPage.getByTestId('home-add').click();
+    await anaPage.getByRole('button', { name: 'Create a list' }).click();
     await anaPage.getByTestId('create-list-screen').waitFor({ timeout });
     expect((await font).status()).toBe(200);
     expect(await anaPage.getByTestId('create-list-submit').getAttribute('aria-disabled')).toBe(
@@ -83,18 +84,19 @@ describe('creating a list', () => {
   });
 
   it('collects a name, a cover and two addresses; the dialog refuses a malformed one', async () => {
-    await anaPage.getByTestId('create-list-name').fill('  Weekend  ');
-    await anaPage.getByTestId('create-list-cover-PARTY').click();
+    await anaPage.getByRole('textbox', { name: 'List name' }).fill('  Weekend  ');
+    await anaPage.getByRole('button', { name: 'Cover PARTY' }).click();
 
-    await anaPage.getByTestId('create-list-add-friend').click();
-    await anaPage.getByTestId('add-friend-email').fill('ben@nowhere');
-    await anaPage.getByTestId('add-friend-submit').click();
+    await anaPage.getByRole('button', { name: 'Add Friend', exact: true }).click();
+    await anaPage.getByRole('textbox', { name: "Friend's e-mail address" }).fill('ben@nowhere');
+    await anaPage.getByRole('button', { name: 'Add friend', exact: true }).click();
     expect(await anaPage.getByTestId('add-friend-error').innerText()).toBe(
       'Oops! That\u2019s not a valid mail',
     );
     await stillness(anaPage);
     await anaPage.screenshot({ path: path.join(artifacts, 'add-friend-phone.png') });
-    await anaPage.getByTestId('add-friend-close').click();
+    expect(await unnamedControls(anaPage)).toEqual([]);
+    await anaPage.getByRole('button', { name: 'Close' }).click();
     await anaPage.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
 
     // Capitals as a user might type them; the screen invites the lower-case address.
@@ -111,6 +113,7 @@ describe('creating a list', () => {
     const onPhone = await layoutAt(anaPage, phone.width);
     expect(onPhone.button).toMatchObject({ x: 16, width: phone.width - 32 });
     await anaPage.screenshot({ path: path.join(artifacts, 'create-list-phone.png') });
+    expect(await unnamedControls(anaPage)).toEqual([]);
     await anaPage.setViewportSize(desktop);
     const onDesktop = await layoutAt(anaPage, 430);
     expect(onDesktop.column?.x).toBe((desktop.width - 430) / 2);
@@ -120,14 +123,14 @@ describe('creating a list', () => {
   });
 
   it('writes the list, invites by push and by e-mail, and the list shows on Home', async () => {
-    await anaPage.getByTestId('create-list-submit').click();
+    await anaPage.getByRole('button', { name: 'Create List' }).click();
     // The editor opens the new list; a build without it goes back to Home.
     const editor = anaPage.getByTestId('edit-list-screen');
     const cards = anaPage.getByTestId('list-card').filter({ visible: true });
     await editor.or(cards).first().waitFor({ timeout });
     if (await editor.isVisible()) {
       expect(await anaPage.getByTestId('edit-name-text').innerText()).toBe('Weekend');
-      await anaPage.getByTestId('edit-back').click();
+      await anaPage.getByRole('button', { name: 'Back' }).click();
     }
     await cards.filter({ hasText: 'Weekend' }).waitFor({ timeout });
     expect(await cards.count()).toBe(1);
@@ -198,7 +201,7 @@ describe('creating a list', () => {
     await page.route('**/assets/fonts/Inter-SemiBoldItalic.ttf', () => undefined);
     await openApp(page);
     await page.getByTestId('home').waitFor({ timeout });
-    await page.getByTestId('home-add').click();
+    await page.getByRole('button', { name: 'Create a list' }).click();
     await page.getByTestId('create-list-loading').waitFor({ timeout });
     await page.getByTestId('create-list-screen').waitFor({ timeout });
     await page.close();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { unnamedControls } from './fixtures/controls';
 import {
   artifacts,
   chooseLocalAccount,
@@ -90,6 +91,9 @@ describe('the app in a desktop window', () => {
     });
     expect(await backdropColour(page)).toBe('rgb(27, 28, 43)');
     await page.screenshot({ path: path.join(artifacts, 'desktop-sign-in.png') });
+    expect(await unnamedControls(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Sign in with Google' }).waitFor({ timeout });
+    await page.getByRole('button', { name: 'Sign in with Facebook' }).waitFor({ timeout });
   });
 
   it('shows the introduction in the column, the wordmark and slides column-wide', async () => {
@@ -106,6 +110,7 @@ describe('the app in a desktop window', () => {
     expect((await boxOf(page, 'onboarding-slide')).width).toBe(COLUMN);
     expect(await shownSlide(page)).toBe(slide(1));
     await page.screenshot({ path: path.join(artifacts, 'desktop-onboarding.png') });
+    expect(await unnamedControls(page)).toEqual([]);
   });
 
   it('turns the slides with the arrow keys without a click first', async () => {
@@ -203,6 +208,10 @@ describe('the app in a desktop window', () => {
     expect(add.x + add.width / 2).toBeCloseTo(desktop.width / 2, 0);
     expect(await backdropColour(page)).toBe('rgb(233, 236, 242)');
     await page.screenshot({ path: path.join(artifacts, 'desktop-home.png') });
+    expect(await unnamedControls(page)).toEqual([]);
+    for (const name of ['Profile', 'Order by', 'Notifications', 'Create a list', 'Groceries']) {
+      await page.getByRole('button', { name }).waitFor({ timeout });
+    }
 
     await page.getByRole('button', { name: 'Order by' }).click();
     const panel = await eventually(
@@ -215,6 +224,7 @@ describe('the app in a desktop window', () => {
       path: path.join(artifacts, 'desktop-home-order.png'),
       animations: 'disabled',
     });
+    expect(await unnamedControls(page)).toEqual([]);
     await page.getByRole('button', { name: 'Name Asc' }).click();
   });
 

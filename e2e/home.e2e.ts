@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { unnamedControls } from './fixtures/controls';
 import { artifacts, chooseLocalAccount, timeout } from './fixtures/session';
 import { analyticsEvents, rest, uniqueEmail, userKey } from './fixtures/stack';
 
@@ -91,7 +92,7 @@ describe('first use and Home', () => {
 
     await chooseLocalAccount(anaPage, anaEmail, 'Ana Lima');
     await anaPage.getByTestId('onboarding-screen').waitFor({ timeout });
-    await anaPage.getByText(' SKIP').click();
+    await anaPage.getByRole('button', { name: 'SKIP' }).click();
     await anaPage.getByTestId('home-empty').waitFor({ timeout });
     expect(await anaPage.getByTestId('header-list-count').innerText()).toBe('0 Lists');
 
@@ -118,11 +119,14 @@ describe('first use and Home', () => {
     await expect(bakery.getByTestId('list-card-count').innerText()).resolves.toMatch(/2/);
     await expect(bakery.getByTestId('list-card-price').innerText()).resolves.toContain('7');
     await anaPage.screenshot({ path: path.join(artifacts, 'home-cards.png') });
+    expect(await unnamedControls(anaPage)).toEqual([]);
+    // A card is a button named by what it shows.
+    await anaPage.getByRole('button', { name: 'bakery, 2 Items' }).waitFor({ timeout });
   });
 
   it('reorders by "Name Asc" and keeps the order after a reload', async () => {
-    await anaPage.getByTestId('header-order').click();
-    await anaPage.getByText('Name Asc').click();
+    await anaPage.getByRole('button', { name: 'Order by' }).click();
+    await anaPage.getByRole('button', { name: 'Name Asc' }).click();
     await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
       'Apples',
       'bakery',

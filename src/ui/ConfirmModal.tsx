@@ -62,12 +62,14 @@ export function ConfirmModal(props: ConfirmModalProps) {
       <Pressable
         testID="confirm-modal"
         accessible={false}
+        tabIndex={-1}
         style={styles.layer}
         onPress={() => Keyboard.dismiss()}
       >
         <Pressable
           testID="confirm-modal-card"
           accessible={false}
+          tabIndex={-1}
           style={styles.card}
           onPress={() => Keyboard.dismiss()}
         >

@@ -84,6 +84,7 @@ export function HeaderCustom({
           <TouchableOpacity
             testID="header-user"
             accessibilityRole="button"
+            accessibilityLabel="Profile"
             style={styles.user}
             onPress={() => navigation.navigate('Profile', { photoUrl })}
           >

@@ -238,6 +238,15 @@ describe('sign-in screen success', () => {
       .map((button) => button.props.testID);
     expect(ids).toEqual(shown);
   });
+
+  it('names each button by its provider, since the artwork carries the only wording', () => {
+    mocked(appleSignInAvailable).mockReturnValue(true);
+    render(<SignIn />);
+    const names = within(screen.getByTestId('sign-in-buttons'))
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel);
+    expect(names).toEqual(['Sign in with Google', 'Sign in with Apple', 'Sign in with Facebook']);
+  });
 });
 
 describe('developer mode', () => {

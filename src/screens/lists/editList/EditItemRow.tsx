@@ -40,7 +40,7 @@ function EditItemRowView(props: EditItemRowProps) {
       <TouchableOpacity
         testID={`edit-item-delete-${idItem}`}
         accessibilityRole="button"
-        accessibilityLabel="Delete the item"
+        accessibilityLabel={`Delete ${props.name}`}
         style={styles.delete}
         onPress={() => onDelete(idItem)}
       >

@@ -225,6 +225,7 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
               <TouchableOpacity
                 testID={`edit-section-${section.title}`}
                 accessibilityRole="button"
+                accessibilityLabel={`Edit category ${section.title}`}
                 style={styles.sectionHeader}
                 onPress={() => OpenModalCatComponent(section.title)}
               >

@@ -206,15 +206,22 @@ export function ModalComponent(props: ModalComponentProps) {
       <Pressable
         testID="editor"
         accessible={false}
+        tabIndex={-1}
         style={styles.layer}
         onPress={() => Keyboard.dismiss()}
       >
-        <Pressable accessible={false} style={styles.card} onPress={() => Keyboard.dismiss()}>
+        <Pressable
+          accessible={false}
+          tabIndex={-1}
+          style={styles.card}
+          onPress={() => Keyboard.dismiss()}
+        >
           <Text style={[text.h2, styles.title]} testID="editor-title">
             {title}
           </Text>
           <TextInput
             testID="editor-name"
+            accessibilityLabel={placeholder}
             style={[inputs.basicInput, reserved && inputs.basicInputError]}
             maxLength={15}
             placeholder={placeholder}
@@ -231,6 +238,7 @@ export function ModalComponent(props: ModalComponentProps) {
             <View testID="editor-details-fields">
               <TextInput
                 testID="editor-description"
+                accessibilityLabel="Description"
                 style={[inputs.basicInput, styles.field]}
                 maxLength={35}
                 placeholder="Description"
@@ -241,6 +249,7 @@ export function ModalComponent(props: ModalComponentProps) {
               <View style={[styles.row, styles.field]}>
                 <TextInput
                   testID="editor-quantity"
+                  accessibilityLabel="Quantity"
                   style={[inputs.basicInput, styles.half]}
                   keyboardType="numeric"
                   placeholder="How many"
@@ -260,6 +269,7 @@ export function ModalComponent(props: ModalComponentProps) {
               </View>
               <TextInput
                 testID="editor-price"
+                accessibilityLabel="Price"
                 style={[inputs.basicInput, styles.field]}
                 keyboardType="numeric"
                 placeholder="How much does each unit costs?"
@@ -333,6 +343,7 @@ function Choice({ testID, placeholder, choices, value, onChange, style }: Choice
     <View style={[styles.picker, style]}>
       <Picker
         testID={testID}
+        accessibilityLabel={placeholder}
         selectedValue={value ?? NONE}
         onValueChange={(chosen: string) => onChange(chosen === NONE ? null : chosen)}
         style={styles.pickerControl}

@@ -14,7 +14,7 @@ import { PhoneFrame } from '../../../ui/PhoneFrame';
 import { colors } from '../../../ui/theme';
 import type { ScreenProps } from '../../routes';
 import { EmptyLists } from './EmptyLists';
-import { ListCard } from './ListCard';
+import { ListCard, priceText } from './ListCard';
 import { calculateListTotalPrice, countItems } from './listTotals';
 import { OrderDialog } from './OrderDialog';
 import { useLaunchLink } from './useLaunchLink';
@@ -51,17 +51,27 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     }
   };
 
-  const renderCard = ({ item: [id, list] }: { item: Pair<HomeList> }) => (
-    <TouchableOpacity testID={`home-card-${id}`} onPress={() => goToLists(id, list)}>
-      <ListCard
-        title={list.name}
-        price={calculateListTotalPrice(list)}
-        items={countItems(list)}
-        image={list.image}
-        usersImage={list.userSharedImages}
-      />
-    </TouchableOpacity>
-  );
+  const renderCard = ({ item: [id, list] }: { item: Pair<HomeList> }) => {
+    const price = calculateListTotalPrice(list);
+    const items = countItems(list);
+    return (
+      <TouchableOpacity
+        testID={`home-card-${id}`}
+        accessibilityRole="button"
+        // The card's texts as one name; its cover and photos add nothing to read.
+        accessibilityLabel={`${list.name}, ${items} Items, ${priceText(price)}`}
+        onPress={() => goToLists(id, list)}
+      >
+        <ListCard
+          title={list.name}
+          price={price}
+          items={items}
+          image={list.image}
+          usersImage={list.userSharedImages}
+        />
+      </TouchableOpacity>
+    );
+  };
 
   if (loading) {
     return (

@@ -31,6 +31,7 @@ export function OrderDialog({ close, choose }: OrderDialogProps) {
       <Pressable
         style={styles.backdrop}
         accessible={false}
+        tabIndex={-1}
         onPress={() => close(false)}
         testID="order-dialog"
       >

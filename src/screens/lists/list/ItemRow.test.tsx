@@ -26,6 +26,23 @@ const struck = (testID: string) => styleOf(testID).textDecorationLine === 'line-
 
 beforeEach(() => jest.clearAllMocks());
 
+describe('ItemRow for a screen reader', () => {
+  it.each<[string, string, Partial<ItemRowProps>, boolean | undefined]>([
+    ['an unticked row', 'checkbox', {}, false],
+    ['a ticked row', 'checkbox', { check: true }, true],
+    [
+      'a row in edit mode, which opens the editor,',
+      'button',
+      { edit: true, check: true },
+      undefined,
+    ],
+  ])('presents %s as a %s', (_case, role, props, checked) => {
+    row(props);
+    const control = screen.getByRole(role, { name: /Rice/ });
+    expect(control.props.accessibilityState?.checked).toBe(checked);
+  });
+});
+
 describe('ItemRow looks', () => {
   it('shows an unchecked item as the dark box on the tile colour, its texts plain', () => {
     row();

@@ -37,8 +37,9 @@ export function ItemRowView(props: ItemRowProps) {
   return (
     <TouchableOpacity
       testID={`list-item-${idItem}`}
-      role="checkbox"
-      aria-checked={checked}
+      // In edit mode the row opens the item's editor instead of ticking it.
+      accessibilityRole={edit ? 'button' : 'checkbox'}
+      aria-checked={edit ? undefined : checked}
       style={styles.card}
       onPress={onPress}
     >
