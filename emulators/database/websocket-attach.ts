@@ -99,8 +99,7 @@ export class WebSocketClients {
       this.heartbeat.watch(ws);
       ws.on('message', (data, isBinary) => {
         if (isBinary) {
-          this.dropLog(conn, 'binary frame; closing');
-          ws.close(1003, 'text frames only');
+          conn.end(1003, 'text frames only');
           return;
         }
         try {
