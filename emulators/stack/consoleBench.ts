@@ -86,6 +86,16 @@ async function main() {
       const { responseBodySize } = await request.sizes();
       polls.push({ bytes: responseBodySize, ms: request.timing().responseEnd });
     });
+    // The longest stretch the page's main thread was busy: what a user would feel as a stall.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { longestTask: number };
+      seen.longestTask = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          seen.longestTask = Math.max(seen.longestTask, entry.duration);
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    });
     const started = Date.now();
     await page.goto(`${services.url}/console`);
     await page.locator('#tree li').first().waitFor();
@@ -141,6 +151,12 @@ async function main() {
     }
     await measurePolls(page, polls, 'with 60 refused pushes of 900 KB');
     console.log(`most state requests out at once: ${most}`);
+    const longest = await page.evaluate(
+      () => (window as unknown as { longestTask: number }).longestTask,
+    );
+    console.log(
+      `longest main-thread task in the page (over 50 ms counts): ${Math.round(longest)} ms`,
+    );
   } finally {
     await browser.close();
     await services.stop();
