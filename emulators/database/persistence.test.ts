@@ -308,6 +308,27 @@ describe('damaged data files', () => {
     }
   }, 30_000);
 
+  test('only the last newline lost: the record is whole, kept, and the journal goes on after it', async () => {
+    const dir = tempDir();
+    await fill(dir, 'nl', N);
+    const nsDir = path.join(dir, 'nl');
+    const wal = path.join(nsDir, 'wal-0.log');
+    fs.truncateSync(wal, fs.statSync(wal).size - 1);
+    const first = openLoaded(nsDir);
+    expect({ tree: first.tree, messages: first.load.messages }).toEqual({
+      tree: expected(N),
+      messages: [],
+    });
+    first.journal.append('{"s":"/k/r7","d":{"i":7,"token":"ExponentPushToken[secret-7]"}}');
+    await first.journal.close();
+    const again = openLoaded(nsDir);
+    await again.journal.close();
+    expect({ tree: again.tree, messages: again.load.messages }).toEqual({
+      tree: expected(N + 1),
+      messages: [],
+    });
+  });
+
   test('cut inside each record of the active journal: the torn write is dropped, the rest kept', async () => {
     const dir = tempDir();
     await fill(dir, 'torn', N);
