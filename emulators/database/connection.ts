@@ -22,7 +22,7 @@ import {
 } from './operations';
 import { parseQuery } from './order';
 import { asDbError, isObject, parseMessage, requestIdOf } from './protocol';
-import { Receiver } from './receiver';
+import { Receiver, type UnfinishedBudget } from './receiver';
 import type { AccessControl } from './rules/access';
 import { Sender } from './sender';
 import { DbError, parsePath, pathText, toJSONText } from './tree';
@@ -43,6 +43,10 @@ export interface ServerContext {
   maxMessageChars: number;
   /** A client that lets this much pile up unread is dropped. */
   maxBufferedBytes: number;
+  /** Unfinished chunked messages of all clients together hold at most this. */
+  unfinished: UnfinishedBudget;
+  /** A chunked message must be complete within this time. */
+  unfinishedMs: number;
   now: () => number;
 }
 
@@ -77,7 +81,11 @@ export class Connection {
       onOverflow: () => this.problem('client is not reading its messages; dropping it'),
     });
     this.receiver = new Receiver(
-      { maxMessageChars: ctx.maxMessageChars },
+      {
+        maxMessageChars: ctx.maxMessageChars,
+        budget: ctx.unfinished,
+        unfinishedMs: ctx.unfinishedMs,
+      },
       {
         message: (text) => this.onMessage(text),
         tooBig: (prefix) => this.tooBig(prefix),
@@ -97,9 +105,9 @@ export class Connection {
     if (!this.closed) this.sender.send(frame);
   }
 
-  /** One WebSocket text frame. */
-  onFrame(text: string): void {
-    if (!this.ending) this.receiver.frame(text);
+  /** One WebSocket text frame, as received. */
+  onFrame(data: Buffer): void {
+    if (!this.ending) this.receiver.frame(data);
   }
 
   /** Closes the connection with a reason the client sees (at most 123 bytes) and the log has. */

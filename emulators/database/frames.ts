@@ -23,6 +23,11 @@ export function pushFrame(
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataText}${tagText}}}}`;
 }
 
+/** The hosted database's shutdown message: the SDK logs the reason and stops reconnecting. */
+export function shutdownFrame(reason: string): string {
+  return JSON.stringify({ t: 'c', d: { t: 's', d: reason } });
+}
+
 /** A listen revoked (rules or identity changed); a query listen names its query. */
 export function revokedFrame(path: string, rawQuery: unknown, tagged: boolean): string {
   const queryText = tagged ? `,"q":[${JSON.stringify(rawQuery)}]` : '';

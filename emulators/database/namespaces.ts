@@ -19,7 +19,11 @@ export interface NamespaceOptions {
   compactBytes: number;
   /** Log lines that are always written (not silenced by quiet). */
   write: (line: string) => void;
+  /** Namespaces opened at most; past it new ones are refused (each may hold open files). */
+  maxNamespaces: number;
 }
+
+export const TOO_MANY_NAMESPACES = 'too_many_namespaces';
 
 export class NamespaceRegistry {
   private readonly open = new Map<string, Database>();
@@ -42,6 +46,12 @@ export class NamespaceRegistry {
     const found = this.open.get(name);
     if (found) return found;
     if (!validNamespace(name)) throw new DbError('invalid_namespace', `invalid namespace ${name}`);
+    if (this.open.size >= this.options.maxNamespaces) {
+      throw new DbError(
+        TOO_MANY_NAMESPACES,
+        `Namespace ${name} refused: this server already holds ${this.options.maxNamespaces} namespaces, its limit. Use an existing namespace or restart the emulator.`,
+      );
+    }
     const reason = this.refused.get(name);
     if (reason !== undefined) throw new DbError('unavailable', reason);
     let db: Database;

@@ -1,5 +1,6 @@
 // Reads one client's frames: a chunk count followed by that many chunks, a keepalive, or a whole
-// message. Joined messages over the size limit are answered, not stored.
+// message. Unfinished messages are held as raw bytes, within a cap per connection (the longest
+// message) and one for the whole server, and only for so long.
 import { FRAME_CHARS } from './sender';
 
 export interface ReceiverHandlers {
@@ -7,46 +8,96 @@ export interface ReceiverHandlers {
   message(text: string): void;
   /** A message over the limit; `prefix` is its start, to find its request id. */
   tooBig(prefix: string): void;
-  /** The client broke the framing; the connection must close with this code and reason. */
+  /** The connection must close with this code and reason. */
   refuse(code: number, reason: string): void;
 }
 
-export interface ReceiverOptions {
-  /** Longest message (after joining chunks) accepted, in characters. */
-  maxMessageChars: number;
+/** The bytes of unfinished chunked messages held over all connections of a server. */
+export class UnfinishedBudget {
+  private heldBytes = 0;
+
+  constructor(readonly limitBytes: number) {}
+
+  get held(): number {
+    return this.heldBytes;
+  }
+
+  take(bytes: number): boolean {
+    if (this.heldBytes + bytes > this.limitBytes) return false;
+    this.heldBytes += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.heldBytes -= bytes;
+  }
 }
 
-const CHUNK_COUNT = /^\d{1,6}$/;
+export interface ReceiverOptions {
+  /** Longest message (after joining chunks) accepted: characters whole, bytes chunked. */
+  maxMessageChars: number;
+  budget: UnfinishedBudget;
+  /** An announced message must be complete within this time. */
+  unfinishedMs: number;
+}
+
+/** Close codes: the message was too big for what is left; it took too long. */
+const TRY_AGAIN_LATER = 1013;
+const POLICY_VIOLATION = 1008;
+
+function isChunkCount(frame: Buffer): boolean {
+  if (frame.length === 0 || frame.length > 6) return false;
+  for (const byte of frame) if (byte < 0x30 || byte > 0x39) return false;
+  return true;
+}
 
 export class Receiver {
-  private chunks: string[] | null = null;
+  private chunks: Buffer[] | null = null;
   private chunksLeft = 0;
-  private chunkChars = 0;
-  private chunkPrefix = '';
+  /** Bytes of the current message so far, stored or not. */
+  private messageBytes = 0;
+  /** Bytes stored, and taken from the budget. */
+  private heldBytes = 0;
+  private prefix = '';
+  private timer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly options: ReceiverOptions,
     private readonly handlers: ReceiverHandlers,
   ) {}
 
-  /** One WebSocket text frame. */
-  frame(text: string): void {
+  /** One WebSocket text frame, as received. */
+  frame(data: Buffer): void {
     if (this.chunks === null) {
-      if (CHUNK_COUNT.test(text)) this.announce(Number(text));
-      else if (text.length > this.options.maxMessageChars) this.handlers.tooBig(text.slice(0, 64));
-      else this.handlers.message(text);
+      if (isChunkCount(data)) this.announce(Number(data.toString('latin1')));
+      else {
+        const text = data.toString('utf8');
+        if (text.length > this.options.maxMessageChars) this.handlers.tooBig(text.slice(0, 64));
+        else this.handlers.message(text);
+      }
       return;
     }
-    // Copies the start so that it does not keep the whole frame alive.
-    if (this.chunkChars === 0) this.chunkPrefix = Buffer.from(text.slice(0, 64)).toString();
-    this.chunkChars += text.length;
-    if (this.chunkChars <= this.options.maxMessageChars) this.chunks.push(text);
-    else this.chunks.length = 0; // keep reading, stop storing
+    if (this.messageBytes === 0) this.prefix = data.subarray(0, 64).toString('utf8');
+    this.messageBytes += data.length;
+    if (this.messageBytes <= this.options.maxMessageChars) {
+      if (!this.options.budget.take(data.length)) {
+        this.drop();
+        this.handlers.refuse(TRY_AGAIN_LATER, 'server busy: too many unfinished messages');
+        return;
+      }
+      this.heldBytes += data.length;
+      // A copy of exactly this frame: the one received may share a larger socket buffer.
+      this.chunks.push(Buffer.from(data));
+    } else if (this.heldBytes > 0) {
+      this.release(); // keep reading, stop storing
+    }
     if (--this.chunksLeft > 0) return;
-    const whole = this.chunkChars <= this.options.maxMessageChars ? this.chunks.join('') : null;
-    this.chunks = null;
-    if (whole === null) this.handlers.tooBig(this.chunkPrefix);
-    else this.handlers.message(whole);
+    const whole = this.messageBytes <= this.options.maxMessageChars;
+    const text = whole ? Buffer.concat(this.chunks).toString('utf8') : null;
+    const prefix = this.prefix;
+    this.drop();
+    if (text === null) this.handlers.tooBig(prefix);
+    else this.handlers.message(text);
   }
 
   private announce(count: number): void {
@@ -58,12 +109,28 @@ export class Receiver {
     }
     this.chunks = [];
     this.chunksLeft = count;
-    this.chunkChars = 0;
-    this.chunkPrefix = '';
+    this.messageBytes = 0;
+    this.heldBytes = 0;
+    this.prefix = '';
+    const seconds = this.options.unfinishedMs / 1000;
+    this.timer = setTimeout(() => {
+      this.drop();
+      this.handlers.refuse(POLICY_VIOLATION, `message not finished within ${seconds} s`);
+    }, this.options.unfinishedMs);
+    this.timer.unref();
   }
 
-  /** The connection closed: let go of a half-received message. */
+  private release(): void {
+    this.options.budget.give(this.heldBytes);
+    this.heldBytes = 0;
+    if (this.chunks) this.chunks.length = 0;
+  }
+
+  /** Lets go of a half-received message (also when the connection closes). */
   drop(): void {
+    this.release();
     this.chunks = null;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 }

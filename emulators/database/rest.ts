@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ANONYMOUS, credentialFromHttp, verifyCredential, type Identity } from './auth';
 import type { ServerContext } from './connection';
 import type { Database } from './database';
+import { TOO_MANY_NAMESPACES } from './namespaces';
 import { parseSet, parseUpdate, read, set, update, type Scope } from './operations';
 import { PERMISSION_DENIED } from './rules/access';
 import { loadRules, RulesError } from './rules/load';
@@ -49,6 +50,7 @@ function statusFor(err: DbError, credential: boolean): number {
   if (err.status === 'permission_denied') return credential ? 403 : 401;
   if (err.status === 'invalid_token') return 401;
   if (err.status === 'too_big') return 413;
+  if (err.status === TOO_MANY_NAMESPACES) return 503;
   if (err.status === 'unavailable') return 503;
   return 400;
 }

@@ -6,8 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { refuseForeignHost } from '../stack/hosts';
 import { allowAll, type Authorize } from './auth';
 import type { TraceEvent } from './connection';
+import { HEARTBEAT_MS } from './heartbeat';
 import { NamespaceRegistry, validNamespace } from './namespaces';
 import { parseSet, parseUpdate } from './operations';
+import { UnfinishedBudget } from './receiver';
 import { handleRest, type RestContext } from './rest';
 import { AccessControl } from './rules/access';
 import { loadRules, loadRulesFile, OPEN_RULES } from './rules/load';
@@ -45,6 +47,14 @@ export interface DatabaseEmulatorOptions {
   maxMessageChars?: number;
   /** Journal size that triggers a snapshot. Default 8 MiB. */
   compactBytes?: number;
+  /** Namespaces a server opens at most; more are refused. Default 1000. */
+  maxNamespaces?: number;
+  /** Bytes all unfinished chunked messages together may hold. Default 64 MiB. */
+  maxUnfinishedBytes?: number;
+  /** Time a chunked message has to arrive whole. Default 10 s. */
+  unfinishedMessageMs?: number;
+  /** Ping round of the heartbeat; a client silent for a round is dropped. Default 30 s. */
+  heartbeatMs?: number;
 }
 
 export interface NamespaceHandle {
@@ -71,6 +81,8 @@ export interface DatabaseEmulator {
   namespace(name?: string): NamespaceHandle;
   /** Open WebSocket clients. */
   readonly connectionCount: number;
+  /** Bytes held for chunked messages that have not arrived whole. */
+  readonly unfinishedMessageBytes: number;
   stop(): Promise<void>;
 }
 
@@ -99,7 +111,9 @@ export async function startDatabaseEmulator(
     dataDir: options.dataDir ?? null,
     compactBytes: options.compactBytes ?? 8 * 1024 * 1024,
     write,
+    maxNamespaces: options.maxNamespaces ?? 1000,
   });
+  const unfinished = new UnfinishedBudget(options.maxUnfinishedBytes ?? 64 * 1024 * 1024);
 
   // Set once the HTTP server exists; REST only asks after that.
   let clients: WebSocketClients | null = null;
@@ -111,6 +125,8 @@ export async function startDatabaseEmulator(
     trace: options.trace ?? null,
     maxMessageChars,
     maxBufferedBytes: 64 * 1024 * 1024,
+    unfinished,
+    unfinishedMs: options.unfinishedMessageMs ?? 10_000,
     now: () => Date.now(),
     defaultNamespace,
     namespace: (name) => namespaces.get(name),
@@ -137,6 +153,7 @@ export async function startDatabaseEmulator(
     maxMessageChars,
     write,
     fallbackHost: () => `${host}:${port}`,
+    heartbeatMs: options.heartbeatMs ?? HEARTBEAT_MS,
   });
   clients = sockets;
   access.onRulesChanged = (ns) => sockets.recheck(ns);
@@ -191,6 +208,9 @@ export async function startDatabaseEmulator(
     },
     get connectionCount() {
       return sockets.count;
+    },
+    get unfinishedMessageBytes() {
+      return unfinished.held;
     },
     stop() {
       stopping ??= (async () => {

@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { refuseForeignUpgrade } from '../stack/hosts';
 import { Connection, type ServerContext } from './connection';
 import type { Database } from './database';
+import { shutdownFrame } from './frames';
 import { Heartbeat } from './heartbeat';
 import { validNamespace, type NamespaceRegistry } from './namespaces';
 import { DbError } from './tree';
@@ -21,6 +22,7 @@ export interface AttachOptions {
   write: (line: string) => void;
   /** The host the hello frame names when the request has no Host header. */
   fallbackHost: () => string;
+  heartbeatMs: number;
 }
 
 export class WebSocketClients {
@@ -46,6 +48,7 @@ export class WebSocketClients {
         const conn = this.connections.get(ws);
         if (conn) this.dropLog(conn, `dropped: ${reason}`);
       },
+      options.heartbeatMs,
     );
     http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
       this.upgrade(req, socket, head),
@@ -83,8 +86,8 @@ export class WebSocketClients {
         db = this.namespaces.get(ns);
       } catch (err) {
         if (!(err instanceof DbError)) throw err;
-        // The hosted database's shutdown message: the SDK logs the reason and stops reconnecting.
-        ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: err.message } }));
+        this.ctx.log(`database: refused a client of ns ${ns}: ${err.message}`);
+        ws.send(shutdownFrame(err.message));
         ws.close(1011, 'namespace unavailable');
         return;
       }
@@ -103,7 +106,7 @@ export class WebSocketClients {
           return;
         }
         try {
-          conn.onFrame((data as Buffer).toString('utf8'));
+          conn.onFrame(data as Buffer);
         } catch (err) {
           this.options.write(`database: client ${conn.id}: ${(err as Error).stack ?? String(err)}`);
           ws.terminate();
