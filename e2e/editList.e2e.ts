@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, type BrowserSession } from './fixtures/chromium';
+import { unnamedControls } from './fixtures/controls';
 import {
   artifacts,
   desktop,
@@ -53,7 +54,7 @@ async function save(
   await page.getByTestId(control).click();
   await page.getByTestId('editor-name').fill(name);
   if (details) {
-    await page.getByTestId('editor-details').click();
+    await page.getByRole('button', { name: 'Details' }).click();
     await details(page);
   }
   await page.getByTestId('editor-primary').click();
@@ -124,10 +125,10 @@ describe('the edit-list screen, two people on one list', () => {
     await save(anaPage, 'edit-add-category', ' drinks ');
     await anaPage.getByText('DRINKS created!!').waitFor({ timeout });
     await save(anaPage, 'edit-add-item', 'Cola', async (page) => {
-      await page.getByTestId('editor-quantity').fill('2.5');
+      await page.getByRole('textbox', { name: 'Quantity' }).fill('2.5');
       expect(await page.getByTestId('editor-quantity').inputValue()).toBe('25');
       await page.getByTestId('editor-unit').selectOption('bottle');
-      await page.getByTestId('editor-price').fill('1,2.5');
+      await page.getByRole('textbox', { name: 'Price' }).fill('1,2.5');
       expect(await page.getByTestId('editor-price').inputValue()).toBe('12.5');
       await page.getByTestId('editor-category').selectOption('DRINKS');
       await stillness(page);
@@ -156,7 +157,7 @@ describe('the edit-list screen, two people on one list', () => {
   it("shows Ana's items live in Ben's List screen, and follows a category rename", async () => {
     // The participant's editor follows the list too; back leads to the List screen now.
     await eventuallyEqual(() => sectionsOf(benPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
-    await benPage.getByTestId('edit-back').click();
+    await benPage.getByRole('button', { name: 'Back' }).click();
     await benPage.getByTestId('list-screen').waitFor({ timeout });
     await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), { DRINKS: ['Cola'] });
 
@@ -166,7 +167,7 @@ describe('the edit-list screen, two people on one list', () => {
       Uncategorized: ['Chips'],
     });
 
-    await anaPage.getByTestId('edit-section-DRINKS').click();
+    await anaPage.getByRole('button', { name: 'Edit category DRINKS' }).click();
     await eventuallyEqual(() => anaPage.getByTestId('editor-name').inputValue(), 'DRINKS');
     await anaPage.getByTestId('editor-name').fill('soda');
     await anaPage.getByTestId('editor-primary').click();
@@ -185,7 +186,7 @@ describe('the edit-list screen, two people on one list', () => {
   });
 
   it('opens the editor from the List screen for the friend, without the delete button', async () => {
-    await benPage.getByTestId('list-edit').click();
+    await benPage.getByRole('button', { name: 'Edit list' }).click();
     await benPage.getByTestId('edit-list-screen').waitFor({ timeout });
     await eventuallyEqual(() => sectionsOf(benPage, 'edit-list-screen'), {
       SODA: ['Cola'],
@@ -209,19 +210,22 @@ describe('the edit-list screen, two people on one list', () => {
     await anaPage.getByTestId('editor-details').click();
     await stillness(anaPage);
     await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-editor-desktop.png') });
-    await anaPage.getByTestId('editor-close').click();
+    expect(await unnamedControls(anaPage)).toEqual([]);
+    await anaPage.getByRole('button', { name: 'Close' }).click();
     await anaPage.getByTestId('editor').waitFor({ state: 'detached', timeout });
     await stillness(anaPage);
     await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-desktop.png') });
+    expect(await unnamedControls(anaPage)).toEqual([]);
     await anaPage.setViewportSize(phone);
   });
 
   it('deletes the list after the question: both land on Home, the categories stay', async () => {
-    await anaPage.getByTestId('edit-delete-list').click();
+    await anaPage.getByRole('button', { name: 'Delete the list' }).click();
     await anaPage.getByText('Are you sure you wish to delete this list?').waitFor({ timeout });
     await stillness(anaPage);
     await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-delete-phone.png') });
-    await anaPage.getByTestId('confirm-modal-primary').click();
+    expect(await unnamedControls(anaPage)).toEqual([]);
+    await anaPage.getByRole('button', { name: 'Delete', exact: true }).click();
 
     await anaPage.getByTestId('home').waitFor({ timeout });
     await benPage.getByTestId('home').waitFor({ timeout });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, type BrowserSession } from './fixtures/chromium';
+import { unnamedControls } from './fixtures/controls';
 import {
   artifacts,
   desktop,
@@ -128,7 +129,7 @@ describe('the List screen, two people on one list', () => {
       () => ((window as { mark?: number }).mark = Math.random()),
     );
     const tapped = Date.now();
-    await anaPage.getByTestId(`list-item-${PEAR}`).click();
+    await anaPage.getByRole('checkbox', { name: 'pear' }).click();
     await eventuallyEqual(() => checked(benPage, PEAR), 'true', 1000);
     expect(Date.now() - tapped).toBeLessThan(1000);
     expect(await struck(benPage, PEAR)).toBe('line-through');
@@ -136,7 +137,7 @@ describe('the List screen, two people on one list', () => {
     expect(await benPage.evaluate(() => (window as { mark?: number }).mark)).toBe(marker);
     await eventuallyEqual(() => storedChecks(anaKey), [false, false, false, true]);
 
-    await benPage.getByTestId(`list-item-${MILK}`).click();
+    await benPage.getByRole('checkbox', { name: 'milk' }).click();
     await eventuallyEqual(() => checked(anaPage, MILK), 'true', 1000);
   });
 
@@ -148,18 +149,19 @@ describe('the List screen, two people on one list', () => {
     expect(banner?.width).toBeLessThanOrEqual(430);
     expect(banner && banner.x + banner.width / 2).toBeCloseTo(desktop.width / 2, 0);
     await anaPage.screenshot({ path: path.join(artifacts, 'list-desktop.png') });
+    expect(await unnamedControls(anaPage)).toEqual([]);
     await anaPage.setViewportSize(phone);
   });
 
   it('"Cancel" leaves the ticks; "Yes, reset list" clears them on both phones', async () => {
-    await benPage.getByTestId('list-reset').click();
+    await benPage.getByRole('button', { name: 'Reset list', exact: true }).click();
     await benPage.getByText('Are you sure you wish to reset your list?').waitFor({ timeout });
-    await benPage.getByTestId('confirm-modal-secondary').click();
+    await benPage.getByRole('button', { name: 'Cancel' }).click();
     await benPage.getByTestId('confirm-modal').waitFor({ state: 'detached', timeout });
     expect(await storedChecks(anaKey)).toEqual([false, false, true, true]);
 
-    await benPage.getByTestId('list-reset').click();
-    await benPage.getByText('Yes, reset list').click();
+    await benPage.getByRole('button', { name: 'Reset list', exact: true }).click();
+    await benPage.getByRole('button', { name: 'Yes, reset list' }).click();
     const none = ['false', 'false', 'false', 'false'];
     await eventuallyEqual(() => allChecked(benPage), none);
     await eventuallyEqual(() => allChecked(anaPage), none);
@@ -167,7 +169,7 @@ describe('the List screen, two people on one list', () => {
   });
 
   it('shows "Add friends" on a list nobody joined', async () => {
-    await anaPage.getByTestId('list-back').click();
+    await anaPage.getByRole('button', { name: 'Back' }).click();
     await openList(anaPage, ALONE);
     await anaPage.getByText('Add friends').waitFor({ timeout });
     expect(await anaPage.getByTestId('list-participant-photo').count()).toBe(0);

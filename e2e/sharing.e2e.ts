@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { unnamedControls } from './fixtures/controls';
 import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
 import { stackUrls, uniqueEmail, userKey } from './fixtures/stack';
 
@@ -102,23 +103,23 @@ function listRecord(owner: string) {
 async function openParticipants(page: Page): Promise<void> {
   await cardOf(page, LIST).click();
   await page.getByTestId('list-screen').waitFor({ timeout });
-  await page.getByTestId('list-participants').click();
+  await page.getByRole('button', { name: 'Participants' }).click();
   await page.getByTestId('participants-screen').waitFor({ timeout });
 }
 
 async function invite(page: Page, email: string): Promise<void> {
-  await page.getByTestId('participants-add-friend').click();
-  await page.getByTestId('add-friend-email').fill(email);
-  await page.getByTestId('add-friend-submit').click();
+  await page.getByRole('button', { name: 'Add Friend', exact: true }).click();
+  await page.getByRole('textbox', { name: "Friend's e-mail address" }).fill(email);
+  await page.getByRole('button', { name: 'Add friend', exact: true }).click();
   await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
   expect(await page.getByTestId('alert-toast-message').innerText()).toBe('Invitation sent');
 }
 
 /** From the participants screen back to Home, through "Done" and the List screen. */
 async function backHome(page: Page): Promise<void> {
-  await page.getByTestId('participants-done').click();
+  await page.getByRole('button', { name: 'Done' }).click();
   await page.getByTestId('list-screen').waitFor({ timeout });
-  await page.getByTestId('list-back').click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('home').waitFor({ timeout });
 }
 
@@ -200,6 +201,7 @@ describe('sharing a list: invitations, participants and notices between three pe
       (box) => expect(box?.width).toBe(430),
     );
     await benPage.screenshot({ path: path.join(artifacts, 'notifications-desktop.png') });
+    expect(await unnamedControls(benPage)).toEqual([]);
     await benPage.setViewportSize(phone);
   });
 
@@ -219,7 +221,7 @@ describe('sharing a list: invitations, participants and notices between three pe
     );
     expect(await anaPage.getByTestId('participant-remove').count()).toBe(1);
 
-    await benPage.getByTestId('header-back').click();
+    await benPage.getByRole('button', { name: 'Back' }).click();
     await cardOf(benPage, LIST).waitFor({ timeout });
     await dot(benPage).waitFor({ state: 'detached', timeout });
   });
@@ -235,7 +237,7 @@ describe('sharing a list: invitations, participants and notices between three pe
   });
 
   it('a friend invites an address without an account: the e-mail names the friend', async () => {
-    await benPage.getByTestId('list-participants').click();
+    await benPage.getByRole('button', { name: 'Participants' }).click();
     await benPage.getByTestId('participants-screen').waitFor({ timeout });
     expect(await rowNames(benPage)).toEqual(['Ana Lima', 'Me']);
     expect(await benPage.getByTestId('participant-remove').count()).toBe(0);
@@ -264,7 +266,7 @@ describe('sharing a list: invitations, participants and notices between three pe
   it('the new account finds the invitation waiting and joins the owner’s list', async () => {
     await signUpToHome(cleoPage, cleoEmail, 'Cleo Park');
     await dot(cleoPage).waitFor({ timeout });
-    await cleoPage.getByTestId('header-notifications').click();
+    await cleoPage.getByRole('button', { name: 'Notifications' }).click();
     const card = cleoPage.getByTestId(`invitation-${LIST}`);
     await card.waitFor({ timeout });
     expect(await card.getByTestId('invitation-from').innerText()).toBe('Invitation from Ben Ito');
@@ -276,7 +278,7 @@ describe('sharing a list: invitations, participants and notices between three pe
       'List invitation accepted / Cleo Park has accepted your invitation to the list Picnic',
     );
     seen.push(accepted);
-    await cleoPage.getByTestId('header-back').click();
+    await cleoPage.getByRole('button', { name: 'Back' }).click();
     await cardOf(cleoPage, LIST).click();
     await cleoPage.getByTestId('list-screen').waitFor({ timeout });
     expect(await cleoPage.getByTestId('list-name').innerText()).toBe('Picnic');
@@ -293,6 +295,7 @@ describe('sharing a list: invitations, participants and notices between three pe
       (box) => expect(box?.width).toBe(430),
     );
     await anaPage.screenshot({ path: path.join(artifacts, 'participants-desktop.png') });
+    expect(await unnamedControls(anaPage)).toEqual([]);
     await anaPage.setViewportSize(phone);
   });
 
@@ -304,7 +307,7 @@ describe('sharing a list: invitations, participants and notices between three pe
     );
     await stillness(anaPage);
     await anaPage.screenshot({ path: path.join(artifacts, 'participants-remove-phone.png') });
-    await anaPage.getByText('Yes, remove').click();
+    await anaPage.getByRole('button', { name: 'Yes, remove' }).click();
     await anaPage.getByText('Friend removed').waitFor({ timeout });
 
     const removal = await bannerOn(
@@ -321,13 +324,13 @@ describe('sharing a list: invitations, participants and notices between three pe
   });
 
   it('a friend leaves: the owner hears of it, and the list goes from the friend’s Home', async () => {
-    await cleoPage.getByTestId('list-participants').click();
+    await cleoPage.getByRole('button', { name: 'Participants' }).click();
     await cleoPage.getByTestId('participants-screen').waitFor({ timeout });
     await cleoPage.getByTestId('participant-leave').click();
     expect(await cleoPage.getByTestId('confirm-modal-title').innerText()).toBe(
       'Are you sure you want to leave this list?',
     );
-    await cleoPage.getByText('Yes, leave').click();
+    await cleoPage.getByRole('button', { name: 'Yes, leave' }).click();
     await cleoPage.getByTestId('home').waitFor({ timeout });
     await cardOf(cleoPage, LIST).waitFor({ state: 'detached', timeout });
 
@@ -373,7 +376,7 @@ describe('sharing a list: invitations, participants and notices between three pe
     expect(await rest(`Lists/${anaKey}/${LIST}/sharedUsers`)).toBeNull();
 
     // Opened by a link, the inbox has no Home below it: "Back" brings one.
-    await benPage.getByTestId('header-back').click();
+    await benPage.getByRole('button', { name: 'Back' }).click();
     await benPage.getByTestId('home').waitFor({ timeout });
     await dot(benPage).waitFor({ state: 'detached', timeout });
     expect(await cardOf(benPage, LIST).count()).toBe(0);
