@@ -3,8 +3,11 @@
 // at its next start, in order, once, and without what the server refuses or a later write undid.
 import path from 'node:path';
 
-import { startDatabaseEmulator, type DatabaseEmulator } from '../../../emulators/database';
-import type { TraceEvent } from '../../../emulators/database/connection';
+import {
+  startDatabaseEmulator,
+  type DatabaseEmulator,
+  type TraceEvent,
+} from '../../../emulators/database';
 import { testStack } from '../../../jest/devices';
 import { md5Hex } from '../../platform/digest';
 
