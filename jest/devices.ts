@@ -47,8 +47,11 @@ async function registerPushDevice(servicesUrl: string): Promise<string> {
   return ((await answer.json()) as { token: string }).token;
 }
 
-/** A device talking to `namespace` of the test stack's database. */
-export async function newDevice(namespace: string): Promise<Device> {
+/**
+ * A device talking to `namespace` of the test stack's database; `pushes: false` is a browser
+ * against the hosted services, which has no push path.
+ */
+export async function newDevice(namespace: string, { pushes = true } = {}): Promise<Device> {
   const stack = testStack();
   const pushToken = await registerPushDevice(stack.emulators.servicesUrl);
   let modules!: Omit<Device, 'auth' | 'pushToken' | 'signIn' | 'close'>;
@@ -58,7 +61,11 @@ export async function newDevice(namespace: string): Promise<Device> {
       databaseURL: `${stack.databaseURL.split('?')[0]}?ns=${namespace}`,
     };
     jest.doMock('../src/platform/notifications', () => ({
-      getPushToken: async () => pushToken,
+      canReceivePushes: () => pushes,
+      getPushToken: async () => {
+        if (!pushes) throw new Error('this device has no push path');
+        return pushToken;
+      },
     }));
 
     modules = {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { appSettings } from './app-settings';
-import { expoEnv } from './expo';
+import { expoEnv, webExportEnv, withBuildTarget } from './expo';
 
 export const root = path.resolve(__dirname, '..');
 export const distDir = path.join(root, 'dist');
@@ -18,6 +18,10 @@ const inputs = [
   'babel.config.js',
   'package-lock.json',
   'scripts/app-settings.js',
+  // How the bundle is made.
+  'scripts/expo.ts',
+  'scripts/web-build.ts',
+  'metro.config.js',
 ];
 
 // The settings are baked into the bundle, so a build made with other settings is stale too.
@@ -57,8 +61,12 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
 }
 
-// Expo guesses a router from the folder name; this app navigates with React Navigation.
-const misleading = /^Using (src\/)?app as the root directory for Expo Router\.$/;
+// Expo guesses a router from the folder name; this app navigates with React Navigation. The
+// web build asks for the experimental optimisations (see webExportEnv), so their notes say nothing.
+const misleading = [
+  /^Using (src\/)?app as the root directory for Expo Router\.$/,
+  /^Experimental (bundle optimization|tree shaking) is enabled\.$/,
+];
 
 /** `expo export` for the web, its output kept to what the reader needs. */
 export function exportWebApp(options: BuildOptions = {}): Promise<void> {
@@ -69,13 +77,17 @@ export function exportWebApp(options: BuildOptions = {}): Promise<void> {
   const child = spawn(
     process.execPath,
     [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: root, env: { ...expoEnv, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: root,
+      env: withBuildTarget({ ...expoEnv, ...webExportEnv, ...options.env }),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   const transcript: Array<{ line: string; shown: boolean }> = [];
   const follow = (stream: NodeJS.ReadableStream, isError: boolean) => {
     let partial = '';
     const take = (line: string) => {
-      if (misleading.test(line.trim())) return;
+      if (misleading.some((pattern) => pattern.test(line.trim()))) return;
       const shown = options.verbose === true || (isError && line.trim() !== '');
       if (shown) log(line);
       transcript.push({ line, shown });

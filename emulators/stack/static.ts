@@ -1,8 +1,13 @@
-// Serves a web export as a single-page app, to the stack's own host names only.
+// Serves a web export as a single-page app, to the stack's own host names only. Files are sent
+// compressed when the browser takes it; a file whose name carries its content hash is cached
+// for good, everything else (the page above all) is revalidated by its ETag on every load.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import { refuseForeignHost } from './hosts';
 
@@ -23,6 +28,53 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/** Formats that are already compressed gain nothing from another pass. */
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map']);
+
+/** Bundles and assets of an export are named `<name>-<md5>.js` or `<name>.<md5>.<ext>`. */
+export const hashedName = /[-.][0-9a-f]{32}\.[a-z0-9]+$/;
+
+const forever = 'public, max-age=31536000, immutable';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The browser's preferred encoding of those we have; brotli is the smaller. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+  const offered = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => offered.get(name) ?? offered.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+/** An ICO file holding one PNG image, which every browser reads as an icon. */
+export function pngToIco(png: Buffer): Buffer {
+  const size = (at: number) => {
+    const pixels = png.readUInt32BE(at);
+    return pixels >= 256 ? 0 : pixels;
+  };
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size(16), 6); // width and height from the PNG's header chunk
+  header.writeUInt8(size(20), 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
 /** Resolves a URL path inside `dir`, or undefined when it would leave it. */
 function resolveInside(dir: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -35,6 +87,60 @@ function resolveInside(dir: string, urlPath: string): string | undefined {
   return file === dir || file.startsWith(dir + path.sep) ? file : undefined;
 }
 
+interface Body {
+  bytes: Buffer;
+  etag: string;
+  modified: Date;
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+/** Each file's bytes and compressed forms, kept while its size and time stay the same. */
+function bodyCache() {
+  const bodies = new Map<string, { stamp: string; body: Body }>();
+  return (file: string, make: (bytes: Buffer) => Buffer = (bytes) => bytes): Body => {
+    const stat = fs.statSync(file);
+    const stamp = `${stat.size}-${stat.mtimeMs}`;
+    const known = bodies.get(file);
+    if (known?.stamp === stamp) return known.body;
+    const bytes = make(fs.readFileSync(file));
+    const etag = `"${createHash('sha1').update(bytes).digest('base64url')}"`;
+    // Second precision: the form If-Modified-Since comes back in.
+    const modified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000);
+    const body = { bytes, etag, modified, encoded: new Map() };
+    bodies.set(file, { stamp, body });
+    return body;
+  };
+}
+
+function encode(body: Body, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'identity') return Promise.resolve(body.bytes);
+  let done = body.encoded.get(encoding);
+  if (!done) {
+    // Brotli at 9: near its best for a bundle, and quick enough for the first request.
+    done =
+      encoding === 'br'
+        ? brotli(body.bytes, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.bytes.length,
+            },
+          })
+        : gzip(body.bytes, { level: 9 });
+    body.encoded.set(encoding, done);
+  }
+  return done;
+}
+
+/** Whether the browser's copy is still the current one. */
+function notModified(req: http.IncomingMessage, body: Body): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    return match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === body.etag);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && body.modified.getTime() <= since;
+}
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -45,7 +151,7 @@ export interface ServeOptions {
   host?: string;
   /** Markup placed at the start of the page's head, before the bundle runs. */
   headPrefix?: string;
-  /** Served at /favicon.ico when the build has none; the app's icon by default. */
+  /** A PNG served as the icon at /favicon.ico when the build has none; the app's by default. */
   favicon?: string;
 }
 
@@ -57,32 +163,68 @@ export function serveStatic(
   const host = options.host ?? '127.0.0.1';
   const index = path.join(dir, 'index.html');
   const icon = options.favicon ?? favicon;
-  const head = `${options.headPrefix ?? ''}<link rel="icon" type="image/png" href="/favicon.ico">`;
+  const head = `${options.headPrefix ?? ''}<link rel="icon" type="image/x-icon" href="/favicon.ico">`;
+  const bodyOf = bodyCache();
+
+  const answer = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const file = resolveInside(dir, urlPath);
+    let target = file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
+    let body: Body | undefined;
+    let type: string | undefined;
+    if (!target && urlPath === '/favicon.ico' && fs.existsSync(icon)) {
+      body = bodyOf(icon, pngToIco);
+      type = contentTypes['.ico'];
+    }
+    // The app's routes have no dots in them; a missing file (a stale bundle, an icon) is a 404,
+    // where the app shell would be parsed as a script or an image.
+    if (!target && !body && path.extname(file ?? urlPath) !== '') {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
+      return;
+    }
+    // Any other path gets the app shell, so deep links load the single-page app.
+    if (!body) {
+      target ??= index;
+      body =
+        target === index
+          ? bodyOf(index, (page) =>
+              Buffer.from(page.toString('utf8').replace('<head>', `<head>${head}`)),
+            )
+          : bodyOf(target);
+      type = contentTypes[path.extname(target)] ?? 'application/octet-stream';
+    }
+    const ext = path.extname(target ?? urlPath);
+    const headers: http.OutgoingHttpHeaders = {
+      'Content-Type': type,
+      'Cache-Control': target && hashedName.test(path.basename(target)) ? forever : 'no-cache',
+      ETag: body.etag,
+      'Last-Modified': body.modified.toUTCString(),
+    };
+    if (compressible.has(ext)) headers.Vary = 'Accept-Encoding';
+    if (notModified(req, body)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const encoding = compressible.has(ext)
+      ? chooseEncoding(req.headers['accept-encoding'])
+      : 'identity';
+    const bytes = await encode(body, encoding);
+    if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = bytes.length;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+  };
+
   const server = http.createServer((req, res) => {
     if (refuseForeignHost(req, res, host)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
     }
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = resolveInside(dir, urlPath);
-    let target = file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
-    if (!target && urlPath === '/favicon.ico' && fs.existsSync(icon)) target = icon;
-    // The app's routes have no dots in them; a missing file (a stale bundle, an icon) is a 404,
-    // where the app shell would be parsed as a script or an image.
-    if (!target && path.extname(file ?? urlPath) !== '') {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
-      return;
-    }
-    // Any other path gets the app shell, so deep links load the single-page app.
-    target ??= index;
-    const type = contentTypes[path.extname(target)] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
-    if (req.method === 'HEAD') res.end();
-    else if (target === index) {
-      const page = fs.readFileSync(index, 'utf8');
-      res.end(page.replace('<head>', `<head>${head}`));
-    } else fs.createReadStream(target).pipe(res);
+    answer(req, res).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`${String(error)}\n`);
+    });
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -19,7 +19,7 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
 }));
-jest.mock('@expo/vector-icons', () => ({ Ionicons: { font: {} } }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: { font: {} } }));
 jest.mock('../ui/fonts', () => ({ startupFonts: {} }));
 jest.mock('./screens', () => {
   const { createElement } = require('react');

@@ -1,23 +1,16 @@
 import './startup';
 
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { notifications } from '../platform/notifications';
-import { startupFonts } from '../ui/fonts';
 import { Navigation } from './Navigation';
 import { useNotificationLink } from './useNotificationLink';
-import { useResources } from './useResources';
+import { loadFontsAfterFirstScreen, useResources } from './useResources';
 
 export default function App() {
   const loaded = useResources();
-
-  // Started at the first render and never waited for.
-  useEffect(() => {
-    Font.loadAsync({ Inter_900Black: startupFonts.Inter_900Black }).catch(() => undefined);
-  }, []);
 
   // Asked after every render until granted; the answer is not needed here.
   useEffect(() => {
@@ -32,7 +25,7 @@ export default function App() {
   if (!loaded) return null;
   return (
     <SafeAreaProvider>
-      <Navigation />
+      <Navigation onReady={loadFontsAfterFirstScreen} />
       <StatusBar style="auto" />
     </SafeAreaProvider>
   );

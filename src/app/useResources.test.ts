@@ -10,14 +10,21 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
 }));
-jest.mock('@expo/vector-icons', () => ({ Ionicons: { font: { ionicons: 'ionicons.ttf' } } }));
-jest.mock('../ui/fonts', () => ({ startupFonts: { 'space-mono': 'SpaceMono.ttf' } }));
+jest.mock('@expo/vector-icons/Ionicons', () => ({
+  __esModule: true,
+  default: { font: { ionicons: 'ionicons.ttf' } },
+}));
+jest.mock('../ui/fonts', () => ({
+  startupFonts: { 'space-mono': 'SpaceMono.ttf', Inter_900Black: 'Inter.ttf' },
+}));
 
 const loadAsync = jest.mocked(Font.loadAsync);
 const preventAutoHideAsync = jest.mocked(SplashScreen.preventAutoHideAsync);
 const hideAsync = jest.mocked(SplashScreen.hideAsync);
 
 const startupFontMap = { ionicons: 'ionicons.ttf', 'space-mono': 'SpaceMono.ttf' };
+const interFontMap = { Inter_900Black: 'Inter.ttf' };
+const neverLoads = () => new Promise<void>(() => undefined);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -34,7 +41,11 @@ describe('useResources', () => {
       'the splash screen cannot be held',
       () => preventAutoHideAsync.mockRejectedValueOnce(new Error('no splash')),
     ],
-    ['the fonts fail to load', () => loadAsync.mockRejectedValueOnce(new Error('no font'))],
+    [
+      'the fonts fail to load',
+      () => loadAsync.mockResolvedValueOnce().mockRejectedValueOnce(new Error('no font')),
+    ],
+    ['Inter never arrives', () => loadAsync.mockImplementationOnce(neverLoads)],
   ])(
     'when %s, loads the start-up fonts, sets the flag and hides the splash',
     async (_, arrange) => {
@@ -42,8 +53,7 @@ describe('useResources', () => {
       const { result } = renderHook(() => useResources());
       expect(result.current).toBe(false);
       await waitFor(() => expect(result.current).toBe(true));
-      expect(loadAsync).toHaveBeenCalledTimes(1);
-      expect(loadAsync).toHaveBeenCalledWith(startupFontMap);
+      expect(loadAsync.mock.calls).toEqual([[interFontMap], [startupFontMap]]);
       await waitFor(() => expect(hideAsync).toHaveBeenCalledTimes(1));
     },
   );

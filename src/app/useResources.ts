@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
@@ -11,6 +11,8 @@ export function useResources(): boolean {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let mounted = true;
+    // Started at the first render and never waited for.
+    Font.loadAsync({ Inter_900Black: startupFonts.Inter_900Black }).catch(() => undefined);
     void (async () => {
       // The fonts are needed whether or not the splash screen could be held.
       await SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
@@ -31,3 +33,6 @@ export function useResources(): boolean {
   }, []);
   return loaded;
 }
+
+/** On a phone the fonts are files of the app, in before the splash screen goes. */
+export function loadFontsAfterFirstScreen(): void {}

@@ -30,9 +30,10 @@ export async function getUserToken(email: string): Promise<string | undefined> {
 }
 
 /**
- * By push when the address has a user record (every saved record has a push token), else by
- * e-mail. The record decides, not Auth: with e-mail enumeration protection on, Auth tells nobody
- * which addresses have accounts.
+ * By push when the address's user record names a push token, else by e-mail: no record yet, or
+ * the user only ever signed in from a browser against the hosted services. The record decides,
+ * not Auth: with e-mail enumeration protection on, Auth tells nobody which addresses have
+ * accounts.
  */
 async function notifyInvitee(email: string, listName: string): Promise<void> {
   const inviter = await currentUserName();

@@ -5,7 +5,7 @@ import { currentUserEmail, getCurrentUser, ownKey } from '../core/identity';
 import { log } from '../core/log';
 import { DEFAULT_PROFILE_PHOTO_MARKER } from '../core/userPhoto';
 import { deviceModelName } from '../platform/device';
-import { getPushToken } from '../platform/notifications';
+import { canReceivePushes, getPushToken } from '../platform/notifications';
 import { readOnce, updateAt } from './db';
 import { DataError } from './errors';
 import { paths } from './paths';
@@ -34,11 +34,14 @@ export async function currentUserPhoto(): Promise<string> {
   }
 }
 
-/** Merges the signed-in account into its user record; fails when no push token can be had. */
+/**
+ * Merges the signed-in account into its user record; fails when no push token can be had. A
+ * browser against the hosted services has no push path at all: its record goes without one.
+ */
 export async function saveUserData(name?: string): Promise<void> {
-  let pushToken: string;
+  let pushToken: string | null;
   try {
-    pushToken = await getPushToken();
+    pushToken = canReceivePushes() ? await getPushToken() : null;
   } catch (error) {
     throw new DataError('no-push-token', errorMessage(error), error);
   }
@@ -60,8 +63,8 @@ export async function saveUserData(name?: string): Promise<void> {
     // An account that reports no e-mail at all keeps whatever the record had.
     ...(email !== null ? { email } : {}),
     imageUrl: user.photoURL || DEFAULT_PROFILE_PHOTO_MARKER,
-    device: deviceModelName(),
-    pushToken,
+    device: await deviceModelName(),
+    ...(pushToken !== null ? { pushToken } : {}),
     providerId: user.providerId,
     providerData,
     createdDate: now,

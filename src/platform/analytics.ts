@@ -1,37 +1,55 @@
 // Screen views and events. Firebase Analytics where the platform supports it; against the
 // local stack every event also goes to the stack, where the console and browser tests see it.
-import { getAnalytics, isSupported, logEvent as logFirebaseEvent } from 'firebase/analytics';
+import type * as Sdk from 'firebase/analytics';
 
 import { initBackend } from './backend';
 import { settings } from './config';
 
 type Params = Record<string, string | number | boolean>;
 
-let analytics: Promise<ReturnType<typeof getAnalytics> | null> | undefined;
+type Client = { instance: Sdk.Analytics; log: typeof Sdk.logEvent };
+
+let analytics: Promise<Client | null> | undefined;
 
 function firebaseAnalytics() {
   // Analytics needs the hosted measurement service; the local stack has none.
   if (settings.emulators) return Promise.resolve(null);
-  analytics ??= isSupported()
-    .then((supported) => (supported ? getAnalytics(initBackend().app) : null))
+  // Its own chunk: the first screen shows before the measurement client arrives.
+  analytics ??= import('firebase/analytics')
+    .then(async ({ getAnalytics, isSupported, logEvent }) =>
+      (await isSupported()) ? { instance: getAnalytics(initBackend().app), log: logEvent } : null,
+    )
     .catch(() => null);
   return analytics;
 }
 
+/**
+ * Posts one event so that it still arrives when the page closes right after: a beacon in a
+ * browser (a plain-text body, which needs no preflight), a keep-alive request elsewhere.
+ */
+function post(url: string, body: string): void {
+  const nav = globalThis.navigator as { sendBeacon?: (url: string, data: string) => boolean };
+  if (typeof nav?.sendBeacon === 'function' && nav.sendBeacon(url, body)) return;
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    body,
+    keepalive: true,
+  }).catch(() => undefined);
+}
+
 function sendToLocalStack(name: string, params: Params): void {
+  // Inlined at build time: a build for the hosted services has no local collector to post to.
+  if (process.env.EXPO_PUBLIC_CORVANTA_TARGET === 'production') return;
   const servicesUrl = settings.emulators?.servicesUrl;
   if (!servicesUrl) return;
-  fetch(`${servicesUrl}/analytics`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name, params, at: Date.now() }),
-  }).catch(() => undefined);
+  post(`${servicesUrl}/analytics`, JSON.stringify({ name, params, at: Date.now() }));
 }
 
 export function logEvent(name: string, params: Params = {}): void {
   sendToLocalStack(name, params);
-  void firebaseAnalytics().then((instance) => {
-    if (instance) logFirebaseEvent(instance, name, params);
+  void firebaseAnalytics().then((client) => {
+    if (client) client.log(client.instance, name, params);
   });
 }
 

@@ -34,7 +34,8 @@ export function initBackend(): Backend {
   const auth = createAuth(app);
   const database = getDatabase(app);
   const emulators = settings.emulators;
-  if (emulators) {
+  // The target is inlined at build time: a build for the hosted services has no emulator wiring.
+  if (process.env.EXPO_PUBLIC_CORVANTA_TARGET !== 'production' && emulators) {
     // The local database speaks WebSocket only; skip the long-polling probe.
     forceWebSockets();
     connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });

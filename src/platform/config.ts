@@ -23,7 +23,11 @@ function readSettings(): AppSettings {
   const extra = Constants.expoConfig?.extra as { settings?: AppSettings } | undefined;
   if (!extra?.settings) throw new Error('the app config carries no settings (extra.settings)');
   const settings = extra.settings;
-  const overrides = settings.emulators ? globalThis.__CORVANTA_LOCAL_STACK__ : undefined;
+  // A build for the hosted services (the target is inlined when it is built) takes none.
+  const overrides =
+    process.env.EXPO_PUBLIC_CORVANTA_TARGET !== 'production' && settings.emulators
+      ? globalThis.__CORVANTA_LOCAL_STACK__
+      : undefined;
   if (!overrides) return settings;
   const { databaseURL, remoteFontUrl, ...addresses } = overrides;
   return {

@@ -1,7 +1,7 @@
 import * as Device from 'expo-device';
 
-/** The device's model name, or "Web" in a browser, where there is none. */
-export function deviceModelName(): string {
+/** The device's model name, or its system's name where there is none. */
+export async function deviceModelName(): Promise<string> {
   return Device.modelName ?? (Device.osName ? Device.osName : 'Web');
 }
 

@@ -57,6 +57,9 @@ export const notifications: NotificationService = {
     }
     return statusOf(await Notifications.requestPermissionsAsync());
   },
+  canReceivePushes() {
+    return true;
+  },
   async getPushToken() {
     const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
     const projectId = extra?.eas?.projectId;
@@ -79,6 +82,7 @@ export const {
   setForegroundPolicy,
   getPermissionStatus,
   requestPermission,
+  canReceivePushes,
   getPushToken,
   getLastNotificationResponse,
   addNotificationResponseListener,

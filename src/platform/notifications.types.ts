@@ -26,6 +26,8 @@ export interface NotificationService {
   setForegroundPolicy(): void;
   getPermissionStatus(): Promise<PermissionStatus>;
   requestPermission(): Promise<PermissionStatus>;
+  /** False where the device has no push path at all (a browser against the hosted relay). */
+  canReceivePushes(): boolean;
   /** This device's token for the push relay. */
   getPushToken(): Promise<string>;
   getLastNotificationResponse(): Promise<NotificationResponse | null>;

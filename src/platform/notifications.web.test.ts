@@ -5,9 +5,10 @@ import type { Logger } from '../core/log';
 
 type WebNotifications = typeof import('./notifications.web');
 
-jest.mock('./config', () => ({
+const mockLocalStackConfig = () => ({
   settings: { emulators: { servicesUrl: 'http://127.0.0.1:9199' } },
-}));
+});
+jest.mock('./config', () => mockLocalStackConfig());
 
 const socketUrl = 'ws://127.0.0.1:9199/--/devices/socket?token=ExponentPushToken%5Bweb%5D';
 const link = 'corvanta://notifications';
@@ -141,5 +142,23 @@ describe('web notification banner', () => {
     banner()?.click();
     expect(error).toHaveBeenCalledWith('a notification response listener failed', failure);
     expect(after).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('web notifications of a build against the hosted services', () => {
+  it('say the browser has no push path, and open no socket', () => {
+    let page: WebNotifications | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./config', () => ({ settings: { emulators: null } }));
+      page = require('./notifications.web');
+    });
+    jest.doMock('./config', mockLocalStackConfig);
+    page?.setForegroundPolicy();
+    expect(page?.canReceivePushes()).toBe(false);
+    expect(FakeWebSocket.opened).toEqual([]);
+  });
+
+  it('is a push path against the local stack', () => {
+    expect(load().page.canReceivePushes()).toBe(true);
   });
 });

@@ -21,21 +21,26 @@ let lastResponse: NotificationResponse | null = null;
 const listeners = new Set<Listener>();
 let started = false;
 
-const relay = createPushRelaySocket({
-  servicesUrl: () => settings.emulators?.servicesUrl ?? null,
-  onNotification: (notification) => {
-    const onTap = () => tap(notification);
-    showBanner(notification.request.content, onTap);
-    showSystemNotification(notification, onTap);
-  },
-});
+// The local stack's push stand-in. A build for the hosted services has none (the target is
+// inlined when it is built): the hosted relay serves phones only.
+const relay =
+  process.env.EXPO_PUBLIC_CORVANTA_TARGET === 'production'
+    ? null
+    : createPushRelaySocket({
+        servicesUrl: () => settings.emulators?.servicesUrl ?? null,
+        onNotification: (notification) => {
+          const onTap = () => tap(notification);
+          showBanner(notification.request.content, onTap);
+          showSystemNotification(notification, onTap);
+        },
+      });
 
 // A browser that registered before gets its deliveries without waiting for getPushToken; the
 // app's start-up sets the foreground policy, which is its first use.
 function start(): void {
   if (started) return;
   started = true;
-  relay.resume();
+  relay?.resume();
 }
 
 function tap(notification: DeliveredNotification): void {
@@ -59,7 +64,7 @@ function tap(notification: DeliveredNotification): void {
 export function stopDeliveries(): void {
   // A stopped page does not pick its registration up again by itself.
   started = true;
-  relay.stop();
+  relay?.stop();
 }
 
 export const notifications: NotificationService = {
@@ -72,8 +77,14 @@ export const notifications: NotificationService = {
     return systemPermission();
   },
   requestPermission: requestSystemPermission,
-  getPushToken() {
+  // The hosted push relay serves phones only; against it a browser gets no pushes, and its
+  // invitations come by e-mail. The local stack stands in for one that serves browsers too.
+  canReceivePushes() {
+    return relay !== null && settings.emulators !== null;
+  },
+  async getPushToken() {
     start();
+    if (!relay) throw new Error('a browser has no push path against the hosted services');
     return relay.register();
   },
   async getLastNotificationResponse() {
@@ -94,6 +105,7 @@ export const {
   setForegroundPolicy,
   getPermissionStatus,
   requestPermission,
+  canReceivePushes,
   getPushToken,
   getLastNotificationResponse,
   addNotificationResponseListener,

@@ -16,7 +16,15 @@ const providerNames: Record<LocalProvider, string> = {
   'facebook.com': 'Facebook',
 };
 
-export function LocalChooser() {
+function NoChooser() {
+  return null;
+}
+
+/** Nothing in a build for the hosted services: the target is inlined when it is built. */
+export const LocalChooser =
+  process.env.EXPO_PUBLIC_CORVANTA_TARGET === 'production' ? NoChooser : LocalStackChooser;
+
+function LocalStackChooser() {
   const request = useSyncExternalStore(subscribeLocalRequests, pendingLocalRequest);
   if (!request) return null;
   // A new request starts with empty fields.

@@ -23,7 +23,10 @@ async function localLogin(): Promise<FacebookLogin> {
 }
 
 export async function facebookLogin(): Promise<FacebookLogin> {
-  if (settings.emulators) return localLogin();
+  // The target is inlined at build time: a build for the hosted services has no local chooser.
+  if (process.env.EXPO_PUBLIC_CORVANTA_TARGET !== 'production' && settings.emulators) {
+    return localLogin();
+  }
   const provider = new FacebookAuthProvider();
   provider.addScope('public_profile');
   provider.addScope('email');

@@ -22,7 +22,10 @@ async function localSignIn(): Promise<GoogleLogin> {
 }
 
 export async function googleSignIn(): Promise<GoogleLogin> {
-  if (settings.emulators) return localSignIn();
+  // The target is inlined at build time: a build for the hosted services has no local chooser.
+  if (process.env.EXPO_PUBLIC_CORVANTA_TARGET !== 'production' && settings.emulators) {
+    return localSignIn();
+  }
   const provider = new GoogleAuthProvider();
   googleConfig.scopes.forEach((scope) => provider.addScope(scope));
   const outcome = await popupSignIn(provider);

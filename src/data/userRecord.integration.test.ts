@@ -1,0 +1,100 @@
+import { newDevice, testStack, type Device } from '../../jest/devices';
+import { generateUUID } from '../core/ids';
+
+const stack = testStack();
+const namespace = `user-record-${process.pid}-${Date.now()}`;
+const restBase = stack.databaseURL.split('?')[0];
+const services = stack.emulators.servicesUrl;
+
+async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as T;
+}
+
+async function eventually(check: () => Promise<void>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+async function mailsTo(email: string): Promise<Array<{ to: string; list: string }>> {
+  const { mails } = (await (await fetch(`${services}/outbox`)).json()) as {
+    mails: Array<{ to: string; list: string }>;
+  };
+  return mails.filter((mail) => mail.to === email);
+}
+
+async function pushCount(): Promise<number> {
+  const answer = await fetch(`${services}/messages`);
+  return ((await answer.json()) as { messages: unknown[] }).messages.length;
+}
+
+const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
+
+describe('a browser against the hosted services, which have no push path for it', () => {
+  let phone: Device;
+  let browser: Device;
+
+  beforeAll(async () => {
+    [phone, browser] = await Promise.all([
+      newDevice(namespace),
+      newDevice(namespace, { pushes: false }),
+    ]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([phone?.close(), browser?.close()]);
+  });
+
+  it('writes its user record without a push token, and keeps a token a phone wrote', async () => {
+    const email = unique('wen');
+    await browser.signIn(email, 'Wen');
+    await browser.AppUtils.saveUserData();
+    const key = browser.AppUtils.md5(email);
+    const record = await rest<Record<string, unknown>>(`Users/${key}`);
+    expect(record).toMatchObject({ name: 'Wen', email, uid: browser.auth.currentUser?.uid });
+    expect(record).not.toHaveProperty('pushToken');
+    expect(typeof record.device).toBe('string');
+
+    // The same person on a phone, then in the browser again: the phone still gets pushes.
+    await phone.signIn(email, 'Wen');
+    await phone.AppUtils.saveUserData();
+    await browser.AppUtils.saveUserData();
+    expect(await rest(`Users/${key}/pushToken`)).toBe(phone.pushToken);
+  });
+
+  it('is invited by e-mail, as its record names no device to push to', async () => {
+    const [owner, guest] = [unique('ona'), unique('gus')];
+    await browser.signIn(guest, 'Gus');
+    await browser.AppUtils.saveUserData();
+    await phone.signIn(owner, 'Ona');
+    await phone.AppUtils.saveUserData();
+    const ownerKey = phone.AppUtils.md5(owner);
+    const listId = generateUUID();
+    await rest(`Lists/${ownerKey}/${listId}`, 'PUT', {
+      name: 'Market',
+      owner: ownerKey,
+      createdDate: '2026-12-01 10:00:00',
+      lastUpdated: '2026-12-01 10:00:00',
+      lastUpdatedBy: ownerKey,
+      image: '',
+      shared: false,
+    });
+    const pushesBefore = await pushCount();
+    await phone.DataService.addUserToSharedList(ownerKey, listId, guest);
+    await eventually(async () =>
+      expect(await mailsTo(guest)).toEqual([expect.objectContaining({ list: 'Market' })]),
+    );
+    expect(await pushCount()).toBe(pushesBefore);
+  });
+});
