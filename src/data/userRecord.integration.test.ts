@@ -27,16 +27,19 @@ async function eventually(check: () => Promise<void>, timeoutMs = 5000): Promise
   }
 }
 
+// Other files send pushes and mails at the same time, so count only those about this test's own
+// list, from a page deep enough to hold them.
 async function mailsTo(email: string): Promise<Array<{ to: string; list: string }>> {
-  const { mails } = (await (await fetch(`${services}/outbox`)).json()) as {
+  const { mails } = (await (await fetch(`${services}/outbox?limit=200`)).json()) as {
     mails: Array<{ to: string; list: string }>;
   };
   return mails.filter((mail) => mail.to === email);
 }
 
-async function pushCount(): Promise<number> {
-  const answer = await fetch(`${services}/messages`);
-  return ((await answer.json()) as { messages: unknown[] }).messages.length;
+async function pushesAbout(list: string): Promise<number> {
+  const answer = await fetch(`${services}/messages?limit=200`);
+  const { messages } = (await answer.json()) as { messages: Array<{ title: string | null }> };
+  return messages.filter((message) => message.title?.includes(list)).length;
 }
 
 const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
@@ -81,8 +84,9 @@ describe('a browser against the hosted services, which have no push path for it'
     await phone.AppUtils.saveUserData();
     const ownerKey = phone.AppUtils.md5(owner);
     const listId = generateUUID();
+    const listName = `Market ${listId.slice(0, 8)}`;
     await rest(`Lists/${ownerKey}/${listId}`, 'PUT', {
-      name: 'Market',
+      name: listName,
       owner: ownerKey,
       createdDate: '2026-12-01 10:00:00',
       lastUpdated: '2026-12-01 10:00:00',
@@ -90,11 +94,10 @@ describe('a browser against the hosted services, which have no push path for it'
       image: '',
       shared: false,
     });
-    const pushesBefore = await pushCount();
     await phone.DataService.addUserToSharedList(ownerKey, listId, guest);
     await eventually(async () =>
-      expect(await mailsTo(guest)).toEqual([expect.objectContaining({ list: 'Market' })]),
+      expect(await mailsTo(guest)).toEqual([expect.objectContaining({ list: listName })]),
     );
-    expect(await pushCount()).toBe(pushesBefore);
+    expect(await pushesAbout(listName)).toBe(0);
   });
 });
