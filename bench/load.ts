@@ -79,8 +79,14 @@ type Command =
 
 type WorkerMessage =
   | { type: 'ready' }
-  | { type: 'progress'; acked: number; issued: number }
-  | { type: 'settled'; acked: [number, number][]; refused: number; lastAck: string }
+  | { type: 'progress'; acked: number }
+  | {
+      type: 'settled';
+      /** Client, number, and when it was made and acknowledged (monotonic ns). */
+      acked: [number, number, string, string][];
+      refused: number;
+      lastAck: string;
+    }
   | { type: 'converged'; at: string; behind: number[] };
 
 interface Client {
@@ -128,11 +134,10 @@ async function runWorker(task: WorkerTask): Promise<void> {
   await firstViews;
   send({ type: 'ready' });
 
-  const acked: [number, number][] = [];
+  const acked: [number, number, string, string][] = [];
   let refused = 0;
   let lastAck = 0n;
-  let issued = 0;
-  const progress = setInterval(() => send({ type: 'progress', acked: acked.length, issued }), 200);
+  const progress = setInterval(() => send({ type: 'progress', acked: acked.length }), 200);
 
   // Each client writes on its own clock, without waiting for acknowledgements,
   // as the app does: writes made while the server is away queue in the SDK.
@@ -148,12 +153,12 @@ async function runWorker(task: WorkerTask): Promise<void> {
           ? { [`items/i${k}/check`]: rnd() < 0.5 }
           : { [`items/i${k}/qty`]: n, [`items/i${k}/note`]: `edited by ${c.id}` };
       body[`log/${key}`] = { c: c.id, n, k };
-      issued++;
+      const madeAt = hr().toString();
       writes.push(
         update(ref(c.db, `lists/l${c.list}`), body).then(
           () => {
-            acked.push([c.id, n]);
             lastAck = hr();
+            acked.push([c.id, n, madeAt, lastAck.toString()]);
           },
           () => {
             refused++;
@@ -211,13 +216,11 @@ class Worker {
   private handlers: ((m: WorkerMessage) => void)[] = [];
   readonly exited: Promise<void>;
   acked = 0;
-  issued = 0;
 
   constructor(private readonly proc: ChildProcess) {
     proc.on('message', (m: WorkerMessage) => {
       if (m.type === 'progress') {
         this.acked = m.acked;
-        this.issued = m.issued;
       }
       this.handlers.forEach((h) => h(m));
     });
@@ -380,6 +383,7 @@ async function run(kind: Kind): Promise<Result> {
     let note = '';
     let onlineAt = 0n;
     let restartedAt = 0n;
+    let killedAt = 0n;
     if (kind === 'offline') workers[0].send({ cmd: 'offline', id: cutOff });
     const started = hr();
     const everyMs = kind === 'offline' ? OFFLINE_MS / EDITS : 100;
@@ -396,15 +400,9 @@ async function run(kind: Kind): Promise<Result> {
       peak = Math.max(peak, peakRss(emu.proc.pid!));
       emu.proc.kill('SIGKILL');
       await emu.exited;
-      const killedAt = hr();
-      // As last reported, up to 200 ms old.
-      const ackedBefore = workers.reduce((n, w) => n + w.acked, 0);
-      const inFlight = workers.reduce((n, w) => n + w.issued, 0) - ackedBefore;
+      killedAt = hr();
       emu = await startEmulator(dataDir, port);
       restartedAt = hr();
-      note =
-        `SIGKILL after ~${ackedBefore} acks with ~${inFlight} writes unacknowledged; ` +
-        `listening again in ${msBetween(killedAt, restartedAt).toFixed(0)} ms`;
     }
     if (kind === 'offline') {
       await delay(OFFLINE_MS - msBetween(started, hr()));
@@ -417,7 +415,14 @@ async function run(kind: Kind): Promise<Result> {
     const acked = reports.flatMap((r) => r.acked);
     const refused = reports.reduce((n, r) => n + r.refused, 0);
     if (kind === 'kill') {
-      note += `, every write acknowledged ${msBetween(restartedAt, lastAck).toFixed(0)} ms later`;
+      const times = acked.map(([, , made, ack]) => [BigInt(made), BigInt(ack)]);
+      const before = times.filter(([, ack]) => ack < killedAt).length;
+      const open = times.filter(([made, ack]) => made < killedAt && ack > killedAt).length;
+      const meanwhile = times.filter(([made]) => made >= killedAt && made < restartedAt).length;
+      note =
+        `SIGKILL after ${before} acks with ${open} unacknowledged; listening again in ` +
+        `${msBetween(killedAt, restartedAt).toFixed(0)} ms, ${meanwhile} writes made meanwhile; ` +
+        `all acknowledged ${msBetween(restartedAt, lastAck).toFixed(0)} ms after the restart`;
     }
 
     const res = await fetch(`http://127.0.0.1:${port}/lists.json?ns=${NS}`);
