@@ -1,30 +1,39 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Component, useEffect, type ReactNode } from 'react';
+import { Component, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { log } from '../core/log';
 import { lazyScreens } from './lazyScreen';
 
-/** A module fetch the test settles by hand, counting how often it was started. */
-function fetchable(name: string) {
+type Props = { greeting: string };
+type Module = Record<'Home' | 'List', ComponentType<Props>>;
+
+const named = (name: string) =>
+  function Named({ greeting }: Props) {
+    return <Text>{`${name}: ${greeting}`}</Text>;
+  };
+
+/** The screens' module, fetched when the test says, counting how often it was asked for. */
+function fetchable(module: Module = { Home: named('home'), List: named('list') }) {
   const fetch = {
     started: 0,
     settle: (_outcome: 'loaded' | Error) => undefined as void,
     load: () => {
       fetch.started += 1;
-      return new Promise<never>((resolve, reject) => {
-        fetch.settle = (outcome) => {
-          if (outcome instanceof Error) reject(outcome);
-          else
-            resolve((({ greeting }: { greeting: string }) => (
-              <Text testID={name}>{`${name}: ${greeting}`}</Text>
-            )) as never);
-        };
+      return new Promise<Module>((resolve, reject) => {
+        fetch.settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(module));
       });
     },
   };
   return fetch;
 }
+
+const asScreen = (component: ComponentType<never>) => component as ComponentType<Props>;
+const settle = (fetch: ReturnType<typeof fetchable>, outcome: 'loaded' | Error) =>
+  act(async () => fetch.settle(outcome));
+
+// In a view, as in a navigator: the test renderer loses a root that is swapped whole.
+const shown = (node: ReactNode) => <View>{node}</View>;
 
 class Caught extends Component<{ children: ReactNode }, { error?: Error }> {
   state: { error?: Error } = {};
@@ -40,100 +49,77 @@ class Caught extends Component<{ children: ReactNode }, { error?: Error }> {
   }
 }
 
-const settle = (fetch: ReturnType<typeof fetchable>, outcome: 'loaded' | Error) =>
-  act(async () => fetch.settle(outcome));
-
 beforeEach(() => jest.spyOn(log, 'warn').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('screens loaded on demand', () => {
-  it('fetch nothing until shown, then show the screen with its props', async () => {
-    const home = fetchable('home');
-    const Home = lazyScreens().screen(home.load) as never as (p: { greeting: string }) => ReactNode;
-    expect(home.started).toBe(0);
-    render(<Home greeting="hi" />);
+  it('fetch nothing until one shows, then show it with its props', async () => {
+    const fetch = fetchable();
+    const Home = asScreen(lazyScreens(fetch.load).screen((m) => m.Home as never));
+    expect(fetch.started).toBe(0);
+    render(shown(<Home greeting="hi" />));
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
-    await settle(home, 'loaded');
+    await settle(fetch, 'loaded');
     expect(await screen.findByText('home: hi')).toBeTruthy();
-    expect(home.started).toBe(1);
   });
 
-  it('bring the rest of their group in once the first has come, each fetched once', async () => {
-    const [home, list] = [fetchable('home'), fetchable('list')];
-    const group = lazyScreens();
-    const Home = group.screen(home.load) as never as (p: { greeting: string }) => ReactNode;
-    const List = group.screen(list.load) as never as (p: { greeting: string }) => ReactNode;
-    // In a view, as in a navigator: the test renderer loses a root that is swapped whole.
-    render(
-      <View>
-        <Home greeting="hi" />
-      </View>,
-    );
-    expect(list.started).toBe(0);
-    await settle(home, 'loaded');
-    expect(list.started).toBe(1);
-    await settle(list, 'loaded');
-    screen.rerender(
-      <View>
-        <List greeting="there" />
-      </View>,
-    );
-    expect(await screen.findByText('list: there')).toBeTruthy();
-    expect([home.started, list.started]).toEqual([1, 1]);
+  it('share one fetch: a second screen of the group shows at once', async () => {
+    const fetch = fetchable();
+    const group = lazyScreens(fetch.load);
+    const Home = asScreen(group.screen((m) => m.Home as never));
+    const List = asScreen(group.screen((m) => m.List as never));
+    render(shown(<Home greeting="hi" />));
+    await settle(fetch, 'loaded');
+    await screen.findByText('home: hi');
+    screen.rerender(shown(<List greeting="there" />));
+    expect(screen.getByText('list: there')).toBeTruthy();
+    expect(fetch.started).toBe(1);
   });
 
   it('offer another try when the code did not arrive, and fetch again on a tap', async () => {
-    const home = fetchable('home');
-    const Home = lazyScreens().screen(home.load) as never as (p: { greeting: string }) => ReactNode;
-    render(<Home greeting="hi" />);
-    await settle(home, new Error('offline'));
+    const fetch = fetchable();
+    const Home = asScreen(lazyScreens(fetch.load).screen((m) => m.Home as never));
+    render(shown(<Home greeting="hi" />));
+    await settle(fetch, new Error('offline'));
     await screen.findByTestId('screen-load-failed');
     expect(log.warn).toHaveBeenCalledWith('Loading a screen failed', new Error('offline'));
     fireEvent.press(screen.getByTestId('screen-load-failed'));
-    expect(home.started).toBe(2);
-    await settle(home, 'loaded');
+    expect(fetch.started).toBe(2);
+    await settle(fetch, 'loaded');
     expect(await screen.findByText('home: hi')).toBeTruthy();
   });
 
   it('keep the screen mounted across new props once it has loaded', async () => {
     let mounts = 0;
-    function Counting({ greeting }: { greeting: string }) {
+    function Counting({ greeting }: Props) {
       useEffect(() => {
         mounts += 1;
       }, []);
       return <Text>{greeting}</Text>;
     }
-    const Screen = lazyScreens().screen(async () => Counting as never) as never as (p: {
-      greeting: string;
-    }) => ReactNode;
-    render(
-      <View>
-        <Screen greeting="one" />
-      </View>,
-    );
+    const fetch = fetchable({ Home: Counting, List: named('list') });
+    const Home = asScreen(lazyScreens(fetch.load).screen((m) => m.Home as never));
+    render(shown(<Home greeting="one" />));
+    await settle(fetch, 'loaded');
     await screen.findByText('one');
-    screen.rerender(
-      <View>
-        <Screen greeting="two" />
-      </View>,
-    );
+    screen.rerender(shown(<Home greeting="two" />));
     await screen.findByText('two');
     expect(mounts).toBe(1);
   });
 
   it('leave an error of the screen itself to the boundaries above', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const Broken = lazyScreens().screen(async () => {
-      const Throws = () => {
-        throw new Error('bad render');
-      };
-      return Throws as never;
-    }) as never as () => ReactNode;
+    const Throws = () => {
+      throw new Error('bad render');
+    };
+    const fetch = fetchable({ Home: Throws, List: named('list') });
+    const Home = asScreen(lazyScreens(fetch.load).screen((m) => m.Home as never));
     render(
       <Caught>
-        <Broken />
+        <Home greeting="hi" />
       </Caught>,
     );
+    await settle(fetch, 'loaded');
     expect(await screen.findByText('caught: bad render')).toBeTruthy();
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
   });

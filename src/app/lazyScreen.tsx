@@ -1,6 +1,7 @@
-// Screens behind sign-in come in their own chunks, fetched when first shown, so the sign-in page
-// loads none of their code. Once one of them has come in, the rest follow: a signed-in user
-// moves between them, and a tap should not wait on the network.
+// Screens behind sign-in come in one chunk of their own, fetched when the first of them shows,
+// so the sign-in page loads none of their code. One chunk, not one per screen: the bundler loads
+// the modules that several chunks share with the first page, and a signed-in user moves between
+// these screens at once anyway.
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,46 +9,33 @@ import { log } from '../core/log';
 
 type Screen = ComponentType<never>;
 
-export interface LazyScreens {
-  /** A screen whose module `load` fetches the first time it renders. */
-  screen(load: () => Promise<Screen>): Screen;
-  /** Fetches every screen of the group; settles when each is in or has failed. */
-  preload(): Promise<void>;
+export interface LazyScreens<Module> {
+  /** The screen `pick` takes from the group's module, which comes when a screen first renders. */
+  screen(pick: (module: Module) => Screen): Screen;
 }
 
-export function lazyScreens(): LazyScreens {
-  const loads: Array<() => Promise<Screen>> = [];
-  let preloading: Promise<void> | undefined;
-  const preload = () =>
-    (preloading ??= Promise.all(loads.map((load) => load().catch(() => undefined))).then(
-      () => undefined,
+export function lazyScreens<Module>(load: () => Promise<Module>): LazyScreens<Module> {
+  let loaded: Module | undefined;
+  let loading: Promise<Module> | undefined;
+  const once = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        // A failed fetch (offline, a newer deploy) is tried again when the user asks.
+        loading = undefined;
+        throw new ScreenLoadError(error);
+      },
     ));
 
-  const screen = (load: () => Promise<Screen>): Screen => {
-    let loaded: Screen | undefined;
-    let loading: Promise<Screen> | undefined;
-    const once = () =>
-      (loading ??= load().then(
-        (component) => {
-          loaded = component;
-          void preload();
-          return component;
-        },
-        (error: unknown) => {
-          // A failed fetch (offline, a newer deploy) is tried again when the user asks.
-          loading = undefined;
-          throw new ScreenLoadError(error);
-        },
-      ));
-    loads.push(once);
+  const screen = (pick: (module: Module) => Screen): Screen => {
     const lazyOnce = (): Screen =>
-      lazy(() => once().then((component) => ({ default: component as ComponentType<object> })));
+      lazy(() => once().then((module) => ({ default: pick(module) as ComponentType<object> })));
     let Lazy = lazyOnce();
     function LazyScreen(props: never) {
       // One component for the life of the screen: a switch from the wrapper to the loaded one
       // would mount the screen afresh.
       const [Shown, setShown] = useState<ComponentType<object>>(
-        () => (loaded ?? Lazy) as ComponentType<object>,
+        () => (loaded ? pick(loaded) : Lazy) as ComponentType<object>,
       );
       const retry = () => {
         Lazy = lazyOnce();
@@ -64,7 +52,7 @@ export function lazyScreens(): LazyScreens {
     return LazyScreen;
   };
 
-  return { screen, preload };
+  return { screen };
 }
 
 class ScreenLoadError extends Error {

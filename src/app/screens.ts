@@ -4,23 +4,15 @@ import { SignIn } from '../screens/signin';
 import { lazyScreens } from './lazyScreen';
 import type { ScreenRegistry } from './screenSets';
 
-const signedIn = lazyScreens();
+const signedIn = lazyScreens(() => import('./signedInScreens'));
 
 export const screens: ScreenRegistry = {
   Root: SignIn,
-  OnBoarding: signedIn.screen(() => import('../screens/onboarding').then((m) => m.OnBoarding)),
-  Home: signedIn.screen(() => import('../screens/lists/home/Home').then((m) => m.Home)),
-  List: signedIn.screen(() => import('../screens/lists/list/List').then((m) => m.List)),
-  CreateList: signedIn.screen(() =>
-    import('../screens/lists/createList/CreateList').then((m) => m.CreateList),
-  ),
-  EditNewList: signedIn.screen(() =>
-    import('../screens/lists/editList/EditNewList').then((m) => m.EditNewList),
-  ),
-  Notifications: signedIn.screen(() =>
-    import('../screens/sharing/notifications/Notifications').then((m) => m.Notifications),
-  ),
-  ListParticipants: signedIn.screen(() =>
-    import('../screens/sharing/participants/ListParticipants').then((m) => m.ListParticipants),
-  ),
+  OnBoarding: signedIn.screen((m) => m.OnBoarding),
+  Home: signedIn.screen((m) => m.Home),
+  List: signedIn.screen((m) => m.List),
+  CreateList: signedIn.screen((m) => m.CreateList),
+  EditNewList: signedIn.screen((m) => m.EditNewList),
+  Notifications: signedIn.screen((m) => m.Notifications),
+  ListParticipants: signedIn.screen((m) => m.ListParticipants),
 };
