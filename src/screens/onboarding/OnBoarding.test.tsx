@@ -10,6 +10,7 @@ import { Dimensions, FlatList } from 'react-native';
 import { log } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
 import { logScreenView } from '../../platform/analytics';
+import { unnamedControls } from '../../ui/test/unnamedControls';
 import type { ScreenProps } from '../routes';
 import { OnBoarding } from './OnBoarding';
 
@@ -74,6 +75,11 @@ describe('onboarding carousel', () => {
     renderScreen();
     scroll();
     expect(label(text)).toBeTruthy();
+  });
+
+  it('names every control: the button by its label, each dot by its slide', () => {
+    renderScreen();
+    expect(unnamedControls()).toEqual([]);
   });
 
   it('marks the slide it rests on in the page dots', () => {

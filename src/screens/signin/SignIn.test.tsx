@@ -16,6 +16,7 @@ import {
 } from '../../platform/signin/google';
 import { facebookMe } from '../../platform/signin/graph';
 import type { ProviderCredential } from '../../platform/signin/types';
+import { unnamedControls } from '../../ui/test/unnamedControls';
 import { SignIn } from './SignIn';
 
 jest.mock('../../platform/signin/google', () => ({
@@ -254,6 +255,14 @@ describe('developer mode', () => {
     [ensureGoogleAvailable, googleSignIn, initFacebookClient, facebookLogin, appleSignIn].flatMap(
       (fn) => mocked(fn).mock.calls,
     );
+
+  it('names the switch and every button, Apple included', () => {
+    mocked(getDevMode).mockReturnValue(true);
+    mocked(appleSignInAvailable).mockReturnValue(true);
+    render(<SignIn />);
+    expect(unnamedControls()).toEqual([]);
+    expect(screen.getByRole('switch', { name: 'Sign in with the providers' })).toBeTruthy();
+  });
 
   it('shows no switch when it is off', () => {
     render(<SignIn />);

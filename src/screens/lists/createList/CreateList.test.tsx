@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { NewListRecord } from '../../../data/createList';
+import { unnamedControls } from '../../../ui/test/unnamedControls';
 import { colors } from '../../../ui/theme';
 import { FONT_WAIT_MS } from '../../../ui/useScreenFonts';
 import { NOT_CREATED_MESSAGE } from './CreateList';
@@ -204,6 +205,15 @@ describe('CreateList: the pending addresses', () => {
     for (const row of screen.queryAllByTestId('invited-friend-row')) {
       expect(within(row).getByText('Friend invitation pending')).toBeTruthy();
     }
+  });
+
+  it("names every control, the dialog's and each pending row's included", async () => {
+    await openCreateList();
+    addFriend('ben@example.com');
+    expect(unnamedControls()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Remove ben@example.com' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add Friend' }));
+    expect(unnamedControls()).toEqual([]);
   });
 
   it('closes the dialog from its close control without adding anything', async () => {

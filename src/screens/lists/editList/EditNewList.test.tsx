@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import { log } from '../../../core/log';
 import type { CategoryRecord } from '../../../data/records';
 import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
+import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
   analyticsStub,
   db,
@@ -88,6 +89,20 @@ describe('EditNewList: what it shows', () => {
     expect(within(screen.getByTestId('edit-empty')).getByText('No items around here')).toBeTruthy();
     expect(screen.getByTestId('EmptyListIllustration')).toBeTruthy();
     expect(screen.getByTestId('edit-name-text')).toHaveTextContent('Groceries');
+  });
+
+  it("names every control, the editor's fields and the delete question included", async () => {
+    await shown(listOf(groceries, { owner: ME }), { owner: ME });
+    expect(unnamedControls()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Edit category FRUIT' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete apple' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^apple/ }));
+    expect(unnamedControls()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Details' }));
+    expect(unnamedControls()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete the list' }));
+    expect(unnamedControls()).toEqual([]);
   });
 
   it('groups the items by category in first-seen order, every row unchecked, with its amounts', async () => {

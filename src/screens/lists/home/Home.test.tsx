@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { log } from '../../../core/log';
+import { unnamedControls } from '../../../ui/test/unnamedControls';
 import { dataServiceStub, db, list, ME, OWN, resetKit, settle } from './test/homeStubs';
 import { renderHome } from './test/homeTestKit';
 
@@ -115,6 +116,26 @@ describe('Home: what it shows', () => {
 
     fireEvent.press(screen.getByTestId('home-card-x'));
     expect(navigation.navigate).toHaveBeenCalledWith(...expected);
+  });
+
+  it('names every control for a screen reader: header, cards, the add button and the order dialog', async () => {
+    renderHome();
+    await db.value(OWN, {
+      x: list('Food', { items: { i1: { price: '2', quantity: '3' } as never } }),
+    });
+    expect(unnamedControls()).toEqual([]);
+    for (const name of [
+      'Profile',
+      'Order by',
+      'Notifications',
+      'Create a list',
+      'Food, 1 Items, $6',
+    ]) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Order by' }));
+    expect(unnamedControls()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Name Asc' })).toBeTruthy();
   });
 
   it('opens CreateList from the add button, with or without lists', async () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { log } from '../../../core/log';
 import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
+import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
   analyticsStub,
   dataServiceStub,
@@ -73,6 +74,16 @@ describe('List: what it shows', () => {
     expect(rowOf('a').getByTestId('item-row-quantity')).toHaveTextContent('2 kg');
     expect(rowOf('b').getByTestId('item-row-quantity').props.children).toBe(' ');
     expect(isChecked('c')).toBe(true);
+  });
+
+  it('names every control, each item a checkbox named by its texts', async () => {
+    renderList();
+    await deliver(listOf(groceries));
+    expect(unnamedControls()).toEqual([]);
+    expect(screen.getByRole('checkbox', { name: /^milk/, checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: /^pear/, checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reset list' }));
+    expect(unnamedControls()).toEqual([]);
   });
 
   it('reports the screen view as "Home"', () => {

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
   analyticsStub,
   dataServiceStub,
@@ -155,6 +156,11 @@ describe('Notifications: the live inbox', () => {
 });
 
 describe('Notifications: answering', () => {
+  it('names every control of a card', async () => {
+    await openWithOne(ANN);
+    expect(unnamedControls()).toEqual([]);
+  });
+
   it.each([
     ['Accept', 'invitation-accept'],
     ['Decline', 'invitation-decline'],

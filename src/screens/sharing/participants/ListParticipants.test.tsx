@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { UserRecord } from '../../../data/records';
+import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
   appUtilsStub,
   dataServiceStub,
@@ -88,6 +89,14 @@ describe('ListParticipants: the rows and their controls', () => {
     await openWith(owner, users);
     expect(dataServiceStub.getListSharedUsers).toHaveBeenCalledWith(owner, LIST);
     expect(shown()).toEqual(expected);
+  });
+
+  it.each([
+    ['the owner', ME],
+    ['a friend', keyOf(ANN)],
+  ])('names every control for %s', async (_who, owner) => {
+    await openWith(owner, [me, ann, bo]);
+    expect(unnamedControls()).toEqual([]);
   });
 
   it('takes the photo of the record, and the generic one for the marker', async () => {
