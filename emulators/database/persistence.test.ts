@@ -647,6 +647,13 @@ describe('a folder that cannot give a complete tree', () => {
     expect(snapshotOfDir(nsDir)).toEqual(files);
   });
 
+  test('a namespace folder that is not a folder is refused with the error code', () => {
+    const file = path.join(tempDir(), 'ns');
+    fs.writeFileSync(file, 'not a folder');
+    expect(() => openLoaded(file)).toThrow(/^cannot open its folder \((EEXIST|ENOTDIR)\)$/);
+    expect(fs.readFileSync(file, 'utf8')).toBe('not a folder');
+  });
+
   test('a damaged snapshot of the earlier format is refused, the files untouched', () => {
     const dir = tempDir();
     fs.writeFileSync(path.join(dir, 'snapshot.json'), '{"gen":1,"data":{"tok":"ExponentPush');

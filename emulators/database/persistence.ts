@@ -8,6 +8,7 @@ import {
   LEGACY_JOURNAL,
   LEGACY_SNAPSHOT,
   load as loadFiles,
+  NamespaceLoadError,
   SNAPSHOT,
   snapshotName,
   WAL,
@@ -17,7 +18,7 @@ import {
 } from './recover';
 import { toJSONText, type Maybe } from './tree';
 
-export { NamespaceLoadError } from './recover';
+export { NamespaceLoadError };
 
 // Layout per namespace: snapshot-<gen>.db (every write up to a sequence number)
 // plus wal-<gen>.log, one checksummed, numbered record per write, replayed from
@@ -71,8 +72,6 @@ export interface LoadReport {
   damage: Damage[];
   /** The active journal's last write cut short by a crash (never acknowledged); removed. */
   torn: Torn | null;
-  /** Lines dropped from the end of the last journal (a write cut short by a crash). */
-  droppedLines: number;
   /** Folder (inside the namespace's) holding the files as they were found, after damage. */
   keptIn: string | null;
   /** What was found, one line each, without any stored data: for the log. */
@@ -114,6 +113,20 @@ export class Journal implements Store {
    * cannot give a complete tree, touching nothing.
    */
   static open(dir: string, options: JournalOptions): { journal: Journal; load: LoadReport } {
+    try {
+      return Journal.openFolder(dir, options);
+    } catch (err) {
+      if (err instanceof NamespaceLoadError) throw err;
+      // A folder that cannot be read or written (permissions, a full disk) takes only its namespace down.
+      const code = (err as NodeJS.ErrnoException).code ?? 'error';
+      throw new NamespaceLoadError(`cannot open its folder (${code})`);
+    }
+  }
+
+  private static openFolder(
+    dir: string,
+    options: JournalOptions,
+  ): { journal: Journal; load: LoadReport } {
     fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
     fs.chmodSync(dir, DIR_MODE);
     const names = fs.readdirSync(dir);
@@ -164,7 +177,6 @@ export class Journal implements Store {
         root: loaded.root,
         damage: loaded.damage,
         torn: loaded.torn,
-        droppedLines: loaded.torn ? 1 : 0,
         keptIn,
         messages: describe(loaded, keptIn),
       },
