@@ -60,9 +60,11 @@ export class NamespaceRegistry {
     } catch (err) {
       if (!(err instanceof NamespaceLoadError)) throw err;
       // Only this namespace is out of service; its files wait, untouched, for a repair and restart.
-      const message = `namespace ${name} is unavailable: its data ${err.message}`;
+      const message = `namespace ${name} cannot be loaded: ${err.message}`;
       this.refused.set(name, message);
-      this.options.write(`database: ${message}; its clients are refused`);
+      this.options.write(
+        `database: ${message}; its files are left as they are, its clients refused`,
+      );
       throw new DbError('unavailable', message);
     }
     this.open.set(name, db);

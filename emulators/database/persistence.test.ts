@@ -608,8 +608,7 @@ describe('a folder that cannot give a complete tree', () => {
           ),
         );
       },
-      message:
-        /^cannot load: snapshot-\d+\.db damaged and no earlier generation complete; the files are left as they are$/,
+      message: /^snapshot-\d+\.db damaged and no earlier generation complete$/,
     },
     {
       name: 'an older journal that cannot be read',
@@ -623,7 +622,7 @@ describe('a folder that cannot give a complete tree', () => {
         fs.rmSync(path.join(d, wal));
         fs.mkdirSync(path.join(d, wal));
       },
-      message: /^cannot read wal-\d+\.log \(EISDIR\); the files are left as they are$/,
+      message: /^wal-\d+\.log cannot be read \(EISDIR\)$/,
     },
   ];
 
@@ -650,7 +649,7 @@ describe('a folder that cannot give a complete tree', () => {
   test('a namespace folder that is not a folder is refused with the error code', () => {
     const file = path.join(tempDir(), 'ns');
     fs.writeFileSync(file, 'not a folder');
-    expect(() => openLoaded(file)).toThrow(/^cannot open its folder \((EEXIST|ENOTDIR)\)$/);
+    expect(() => openLoaded(file)).toThrow(/^its folder cannot be opened \((EEXIST|ENOTDIR)\)$/);
     expect(fs.readFileSync(file, 'utf8')).toBe('not a folder');
   });
 
@@ -659,7 +658,7 @@ describe('a folder that cannot give a complete tree', () => {
     fs.writeFileSync(path.join(dir, 'snapshot.json'), '{"gen":1,"data":{"tok":"ExponentPush');
     fs.writeFileSync(path.join(dir, 'journal-1.log'), '{"s":"/a","d":1}\n');
     expect(() => openLoaded(dir)).toThrow(
-      'cannot load: snapshot.json is damaged and the older format keeps nothing before it; the files are left as they are',
+      'snapshot.json (the earlier format) damaged, and that format keeps nothing before it',
     );
     expect(fs.readdirSync(dir).sort()).toEqual(['journal-1.log', 'snapshot.json']);
   });
@@ -773,7 +772,7 @@ test('a namespace that cannot load is refused with the reason; the server and ot
     expect(rest.status).toBe(503);
     const reason = ((await rest.json()) as { error: string }).error;
     expect(reason).toMatch(
-      /^namespace broken is unavailable: its data cannot load: snapshot-\d+\.db damaged and no earlier generation complete; the files are left as they are$/,
+      /^namespace broken cannot be loaded: snapshot-\d+\.db damaged and no earlier generation complete$/,
     );
 
     const raw = await RawClient.connect(server, 'broken');
@@ -788,8 +787,8 @@ test('a namespace that cannot load is refused with the reason; the server and ot
     expect(() => server.namespace('broken').get('/')).toThrow(reason);
 
     // Said once when it failed to load, however many clients come.
-    expect(lines.filter((l) => l.endsWith('its clients are refused'))).toEqual([
-      `database: ${reason}; its clients are refused`,
+    expect(lines.filter((l) => l.endsWith('its clients refused'))).toEqual([
+      `database: ${reason}; its files are left as they are, its clients refused`,
     ]);
     expect(lines).toContainEqual(
       expect.stringMatching(

@@ -79,7 +79,7 @@ function readOrRefuse(dir: string, name: string): Buffer {
     return fs.readFileSync(nodePath.join(dir, name));
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code ?? 'error';
-    throw new NamespaceLoadError(`cannot read ${name} (${code}); the files are left as they are`);
+    throw new NamespaceLoadError(`${name} cannot be read (${code})`);
   }
 }
 
@@ -202,8 +202,8 @@ function loadCurrent(dir: string, snaps: number[], wals: number[]): Loaded {
     const what =
       damage.length > 0
         ? `${damage.map((d) => d.file).join(', ')} damaged and no earlier generation complete`
-        : `no snapshot for ${walName(wals[0])}`;
-    throw new NamespaceLoadError(`cannot load: ${what}; the files are left as they are`);
+        : `no snapshot before ${walName(wals[0])}`;
+    throw new NamespaceLoadError(what);
   }
   const fellBack = damage.length > 0;
   const live = wals.filter((g) => g >= base.gen);
@@ -303,7 +303,7 @@ function loadLegacy(dir: string, hasSnapshot: boolean, journals: number[]): Load
         : undefined;
     if (!snap || tree === undefined) {
       throw new NamespaceLoadError(
-        `cannot load: ${LEGACY_SNAPSHOT} is damaged and the older format keeps nothing before it; the files are left as they are`,
+        `${LEGACY_SNAPSHOT} (the earlier format) damaged, and that format keeps nothing before it`,
       );
     }
     gen = snap.gen as number;
