@@ -1,5 +1,5 @@
 // The app in a desktop window: a phone-wide column in the middle with a calm backdrop, nothing
-// inside it wider than the column, and an introduction that a mouse and a keyboard can turn.
+// inside it wider than the column, and an introduction that a mouse, a keyboard and a finger can turn.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -226,6 +226,44 @@ describe('the app in a desktop window', () => {
     });
     expect(await unnamedControls(page)).toEqual([]);
     await page.getByRole('button', { name: 'Name Asc' }).click();
+  });
+
+  it('turns the slides with a finger in a phone browser, one slide per swipe', async () => {
+    // A browser of its own: this one is signed in already.
+    const other = await launchBrowser();
+    const phonePage = await other.newPage();
+    await phonePage.setViewportSize(phone);
+    await chooseLocalAccount(phonePage, uniqueEmail('finn'), 'Finn Ode');
+    await phonePage.getByTestId('onboarding-screen').waitFor({ timeout });
+    const cdp = await phonePage.context().newCDPSession(phonePage);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const carousel = await boxOf(phonePage, 'onboarding-carousel');
+    expect(carousel).toMatchObject({ x: 0, width: phone.width });
+    const y = carousel.y + carousel.height / 2;
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: from, y }],
+      });
+      for (let step = 1; step <= 8; step++) {
+        const x = from + ((to - from) * step) / 8;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    for (const [from, to, expected] of [
+      [300, 100, 2],
+      [300, 100, 3],
+      [100, 300, 2],
+    ] as const) {
+      await swipe(from, to);
+      await eventuallyEqual(() => shownSlide(phonePage), slide(expected));
+      await eventuallyEqual(
+        () => phonePage.getByTestId('onboarding-carousel').evaluate((node) => node.scrollLeft),
+        (expected - 1) * phone.width,
+      );
+    }
+    await other.close();
   });
 
   it('keeps the phone layout in a phone window: the column is the window', async () => {
