@@ -1,5 +1,5 @@
-// The app in a desktop window: a phone-wide column in the middle with a calm backdrop, nothing
-// inside it wider than the column, and an introduction that a mouse, a keyboard and a finger can turn.
+// The app in a desktop window: a phone-wide column in the middle over a calm backdrop, nothing
+// inside it wider than the column, and an introduction that a mouse, the keys and a finger turn.
 import fs from 'node:fs';
 import path from 'node:path';
 
