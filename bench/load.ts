@@ -6,7 +6,11 @@
 // Every write is one update of a list: a tick or an edit of an item plus a
 // log entry under a key the client makes itself, so the stored tree says
 // which writes landed: lost = acknowledged - present, doubled = a write found
-// under two keys. At the end every client's view must equal the stored list.
+// under two keys. A per-client counter, incremented by every write, also
+// shows writes the server applied twice (the SDK re-sends what it has no
+// acknowledgement for); that is reported, not failed: the updates are
+// idempotent apart from the counter. At the end every client's view must
+// equal the stored list.
 //
 // Layout: the emulator runs as a child process (so it can be killed), the
 // clients in five worker processes of 40, as on separate devices. Times come
@@ -21,6 +25,7 @@ import {
   getDatabase,
   goOffline,
   goOnline,
+  increment,
   onValue,
   push,
   ref,
@@ -153,6 +158,8 @@ async function runWorker(task: WorkerTask): Promise<void> {
           ? { [`items/i${k}/check`]: rnd() < 0.5 }
           : { [`items/i${k}/qty`]: n, [`items/i${k}/note`]: `edited by ${c.id}` };
       body[`log/${key}`] = { c: c.id, n, k };
+      // Not idempotent on purpose: counts how often the server applied this client's writes.
+      body[`applied/c${c.id}`] = increment(1);
       const madeAt = hr().toString();
       writes.push(
         update(ref(c.db, `lists/l${c.list}`), body).then(
@@ -340,6 +347,8 @@ interface Result {
   present: number;
   lost: number;
   doubled: number;
+  /** Writes the server applied a second time (re-sent after a lost connection). */
+  reapplied: number;
   refused: number;
   viewsEqual: boolean;
   convergeMs: number;
@@ -428,7 +437,7 @@ async function run(kind: Kind): Promise<Result> {
     const res = await fetch(`http://127.0.0.1:${port}/lists.json?ns=${NS}`);
     const stored = (await res.json()) as Record<
       string,
-      { log?: Record<string, { c: number; n: number }> }
+      { log?: Record<string, { c: number; n: number }>; applied?: Record<string, number> }
     >;
     const seen = new Map<string, number>();
     for (const list of Object.values(stored)) {
@@ -439,6 +448,12 @@ async function run(kind: Kind): Promise<Result> {
     }
     const lost = acked.filter(([c, n]) => !seen.has(`${c}:${n}`)).length;
     const doubled = [...seen.values()].filter((count) => count > 1).length;
+    // The SDK sends again what it has no acknowledgement for: the same update, applied twice.
+    const applied = Object.values(stored).reduce(
+      (n, list) => n + Object.values(list.applied ?? {}).reduce((a, b) => a + b, 0),
+      0,
+    );
+    const reapplied = applied - seen.size;
 
     const lists = Array.from({ length: LISTS }, (_, l) => canonical(stored[`l${l}`]));
     const converged = await Promise.all(
@@ -469,6 +484,7 @@ async function run(kind: Kind): Promise<Result> {
       present: seen.size,
       lost,
       doubled,
+      reapplied,
       refused,
       viewsEqual: behind.length === 0,
       convergeMs,
@@ -491,6 +507,7 @@ function printTable(results: Result[]): void {
     'acked',
     'lost',
     'doubled',
+    're-applied',
     'refused',
     'views = server',
     'convergence',
@@ -503,6 +520,7 @@ function printTable(results: Result[]): void {
     String(r.acked),
     String(r.lost),
     String(r.doubled),
+    String(r.reapplied),
     String(r.refused),
     r.viewsEqual ? 'yes' : 'NO',
     Number.isNaN(r.convergeMs) ? '-' : `${r.convergeMs.toFixed(0)} ms`,
