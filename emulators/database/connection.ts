@@ -14,6 +14,7 @@ import {
   checkRead,
   checkWrite,
   parseSet,
+  parseSetRequest,
   parseUpdate,
   read,
   set,
@@ -230,14 +231,8 @@ export class Connection {
       case 'g':
         return toJSONText(read(this.scope(), parsePath(body.p), body.q));
       case 'p': {
-        if (typeof body.p === 'string' && /\/\.priority\/?$/.test(body.p)) {
-          // Priorities are not stored; setting one is accepted and has no effect.
-          parsePath(body.p.replace(/\/\.priority\/?$/, ''));
-          return '{}';
-        }
-        const path = parsePath(body.p);
-        const hash = clientHashOf(body.h);
-        set(this.scope(), path, parseSet(path, body.d), hash);
+        const { path, data } = parseSetRequest(body.p, body.d);
+        set(this.scope(), path, data, clientHashOf(body.h));
         return '{}';
       }
       case 'm': {

@@ -115,12 +115,16 @@ describe('writes reach other clients', () => {
     expect(emu.namespace(ns).get('arr')).toBeNull();
   });
 
-  test('priorities are accepted and not stored', async () => {
-    const { ns, a } = pair();
+  test('priorities are stored beside values; tools read the values alone', async () => {
+    const { ns, a, b } = pair();
     await setWithPriority(ref(a.db, 'p/x'), 'value', 5);
     await setWithPriority(ref(a.db, 'p/y'), { n: 1 }, 'high');
     await setPriority(ref(a.db, 'p/x'), 7);
     expect(emu.namespace(ns).get('p')).toEqual({ x: 'value', y: { n: 1 } });
+    expect((await get(ref(b.db, 'p'))).exportVal()).toEqual({
+      x: { '.value': 'value', '.priority': 7 },
+      y: { n: 1, '.priority': 'high' },
+    });
   });
 
   test('child events follow adds, changes, and removals', async () => {

@@ -8,6 +8,7 @@ import { ListenerIndex, type Listen } from './listener-index';
 import { selectWindow, windowChildren, type Query } from './order';
 import { PushDispatch } from './push-dispatch';
 import {
+  Amend,
   DbError,
   deepEqual,
   getAt,
@@ -104,6 +105,10 @@ export class Database {
 
   /** Updates the named children only; keys are paths relative to `path`. */
   merge(path: string[], entries: [string[], Incoming | null][], now: number): WriteResult {
+    // An update of the node's own priority is folded into one write of the node.
+    if (entries.length === 1 && entries[0][0].length === 0 && entries[0][1] instanceof Amend) {
+      return this.set(path, entries[0][1], now);
+    }
     const sorted = entries.map(([relative]) => relative.join('/')).sort();
     for (let i = 1; i < sorted.length; i++) {
       if (sorted[i] === sorted[i - 1] || sorted[i].startsWith(sorted[i - 1] + '/')) {

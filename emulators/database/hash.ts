@@ -1,7 +1,17 @@
 import { createHash } from 'node:crypto';
 
-import { nameCompare } from './order';
-import type { Maybe, Value } from './tree';
+import { compareEntries, nameCompare, type Entry, type Index } from './order';
+import {
+  hasChildren,
+  leafValue,
+  PRIORITY,
+  priorityOf,
+  type Maybe,
+  type Priority,
+  type Value,
+} from './tree';
+
+const PRIORITY_ORDER: Index = { kind: 'priority' };
 
 // The SDK sends a hash of the data it holds with listens and transactions.
 // These must match its own computation bit for bit, quirks included.
@@ -59,18 +69,35 @@ export function doubleHex(input: number): string {
   return hex;
 }
 
-function valueHash(node: Value): string {
-  if (!(node instanceof Map)) {
-    const body = typeof node === 'number' ? doubleHex(node) : String(node);
-    return sha1(typeof node + ':' + body);
-  }
-  return sha1(childrenText(node.keys(), (k) => node.get(k)!));
+function priorityText(priority: Priority): string {
+  return typeof priority === 'number' ? 'number:' + doubleHex(priority) : 'string:' + priority;
 }
 
-function childrenText(keys: Iterable<string>, lookup: (key: string) => Value): string {
-  const sorted = [...keys].sort(nameCompare);
+function valueHash(node: Value): string {
+  const priority = priorityOf(node);
+  const head = priority === null ? '' : 'priority:' + priorityText(priority) + ':';
+  if (!hasChildren(node)) {
+    const leaf = leafValue(node)!;
+    const body = typeof leaf === 'number' ? doubleHex(leaf) : String(leaf);
+    return sha1(head + typeof leaf + ':' + body);
+  }
+  return sha1(head + childrenText(node));
+}
+
+/** The SDK hashes children in priority order (priority, then key), its own priority left out. */
+function childrenText(children: ReadonlyMap<string, Value>): string {
+  const entries: Entry[] = [];
+  let prioritized = false;
+  for (const [key, child] of children) {
+    if (key === PRIORITY) continue;
+    const sort = priorityOf(child);
+    if (sort !== null) prioritized = true;
+    entries.push({ key, sort });
+  }
+  if (prioritized) entries.sort((a, b) => compareEntries(PRIORITY_ORDER, a, b));
+  else entries.sort((a, b) => nameCompare(a.key, b.key));
   let text = '';
-  for (const k of sorted) text += ':' + k + ':' + valueHash(lookup(k));
+  for (const { key } of entries) text += ':' + key + ':' + valueHash(children.get(key)!);
   return text;
 }
 
@@ -78,8 +105,8 @@ export function hashOf(node: Maybe): string {
   return node === null ? '' : valueHash(node);
 }
 
-/** Hash of a query window, given as the children it holds. */
+/** Hash of a query window, given as the children it holds (a window has no priority). */
 export function hashOfChildren(children: ReadonlyMap<string, Value>): string {
   if (children.size === 0) return '';
-  return sha1(childrenText(children.keys(), (k) => children.get(k)!));
+  return sha1(childrenText(children));
 }

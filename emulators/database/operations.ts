@@ -3,16 +3,9 @@
 // request is checked the same way whichever way it arrives.
 import type { Database, WriteResult } from './database';
 import { loadsAllData, parseQuery } from './order';
+import { foldPriorities, parseWritePath, setData, updateKey } from './priority-writes';
 import type { AccessControl, Asker } from './rules/access';
-import {
-  DbError,
-  MAX_DEPTH,
-  parseData,
-  parsePath,
-  type Incoming,
-  type Maybe,
-  type Path,
-} from './tree';
+import { DbError, parseData, parsePriority, type Incoming, type Maybe, type Path } from './tree';
 
 export type UpdateEntries = [string[], Incoming | null][];
 
@@ -24,28 +17,35 @@ export interface Scope {
   now: number;
 }
 
-/** An update's keys (paths relative to `path`, maybe several segments) and parsed values. */
+/**
+ * An update's keys (paths relative to `path`, maybe several segments, maybe ending in
+ * `.priority`) and parsed values.
+ */
 export function parseUpdate(path: Path, raw: unknown): UpdateEntries {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
     throw new DbError('invalid_data', 'update data must be an object');
   }
   const entries: UpdateEntries = [];
+  const priorities: UpdateEntries = [];
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    let relative: string[];
-    try {
-      relative = parsePath(key);
-    } catch (err) {
-      throw new DbError('invalid_data', (err as Error).message);
-    }
-    const depth = path.length + relative.length;
-    if (depth > MAX_DEPTH) throw new DbError('invalid_path', 'path too deep');
-    entries.push([relative, parseData(value, depth).value]);
+    const target = updateKey(key, path);
+    if (target.priority) priorities.push([target.path, parsePriority(value, { sv: false })]);
+    else entries.push([target.path, parseData(value, path.length + target.path.length).value]);
   }
-  return entries;
+  return foldPriorities(entries, priorities);
 }
 
 export function parseSet(path: Path, raw: unknown): Incoming | null {
   return parseData(raw, path.length).value;
+}
+
+/** A set's path and data; a path ending in `.priority` sets the priority of the node above. */
+export function parseSetRequest(
+  rawPath: unknown,
+  raw: unknown,
+): { path: string[]; data: Incoming | null } {
+  const target = parseWritePath(rawPath);
+  return { path: target.path, data: setData(target, raw, (v) => parseSet(target.path, v)) };
 }
 
 export function checkRead(scope: Scope, path: Path, rawQuery: unknown): void {

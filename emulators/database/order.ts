@@ -1,4 +1,16 @@
-import { DbError, getAt, keyProblem, type Leaf, type Maybe, type Path, type Value } from './tree';
+import {
+  DbError,
+  getAt,
+  hasChildren,
+  keyProblem,
+  leafValue,
+  PRIORITY,
+  priorityOf,
+  type Leaf,
+  type Maybe,
+  type Path,
+  type Value,
+} from './tree';
 
 // Firebase ordering rules, kept identical to the SDK's own so that both sides
 // agree on which children fall inside a query window.
@@ -78,20 +90,23 @@ export interface Entry {
   sort: SortValue;
 }
 
+/** By priority: none, then numbers, then strings (the rank of null, numbers and strings). */
 export function sortValueOf(index: Index, child: Maybe): SortValue {
-  let v: Maybe;
   switch (index.kind) {
     case 'priority':
+      return priorityOf(child);
     case 'key':
       return null;
     case 'value':
-      v = child;
-      break;
+      return nodeSortValue(child);
     case 'child':
-      v = getAt(child, index.path);
-      break;
+      return nodeSortValue(getAt(child, index.path));
   }
-  return v instanceof Map ? OBJECT : v;
+}
+
+/** A node's own priority plays no part when it is sorted by value. */
+function nodeSortValue(v: Maybe): SortValue {
+  return hasChildren(v) ? OBJECT : leafValue(v);
 }
 
 export function compareEntries(index: Index, a: Entry, b: Entry): number {
@@ -119,9 +134,10 @@ export function inRange(q: Query, e: Entry): boolean {
 
 /** The children of `node` that a query selects, in index order. */
 export function selectWindow(q: Query, node: Maybe): Entry[] {
-  if (!(node instanceof Map)) return [];
+  if (!hasChildren(node)) return [];
   const out: Entry[] = [];
   for (const [key, child] of node) {
+    if (key === PRIORITY) continue;
     const e = { key, sort: sortValueOf(q.index, child) };
     if (inRange(q, e)) out.push(e);
   }
@@ -132,7 +148,7 @@ export function selectWindow(q: Query, node: Maybe): Entry[] {
 
 export function windowChildren(node: Maybe, entries: Iterable<Entry | string>): Map<string, Value> {
   const out = new Map<string, Value>();
-  if (!(node instanceof Map)) return out;
+  if (!hasChildren(node)) return out;
   for (const e of entries) {
     const key = typeof e === 'string' ? e : e.key;
     const child = node.get(key);

@@ -47,6 +47,7 @@ export class PushDispatch {
       if (depth === base.length) break;
       node = node.children.get(base[depth]);
     }
+    const under: [IndexNode, Change][] = [];
     if (node) {
       for (const change of changes) {
         let below: IndexNode | undefined = node;
@@ -60,10 +61,15 @@ export class PushDispatch {
             }
           }
         }
-        if (below) this.visitBelow(below, change.old, change.next, change.path);
+        if (below) under.push([below, change]);
       }
     }
     for (const [listen, list] of collected) this.deliverChanges(listen, list, base);
+    // Listeners along the write hear of it first: a client that also listens below then sees a
+    // query's window change in one step, as its own cache would have it.
+    for (const [below, change] of under) {
+      this.visitBelow(below, change.old, change.next, change.path);
+    }
   }
 
   private visitBelow(node: IndexNode, old: Maybe, next: Maybe, path: string[]): void {

@@ -5,9 +5,10 @@ import type { ServerContext } from './connection';
 import type { Database } from './database';
 import { TOO_MANY_NAMESPACES } from './namespaces';
 import { parseSet, parseUpdate, read, set, update, type Scope } from './operations';
+import { setData, writeTargetOf } from './priority-writes';
 import { PERMISSION_DENIED } from './rules/access';
 import { loadRules, RulesError } from './rules/load';
-import { DbError, keyProblem, MAX_DEPTH, toPlain } from './tree';
+import { DbError, keyProblem, MAX_DEPTH, toExport, toPlain } from './tree';
 
 // Firebase's REST API: /<path>.json with GET, PUT, PATCH, POST and DELETE.
 
@@ -175,9 +176,13 @@ export async function handleRest(
       } catch {
         throw new DbError('invalid_path', 'badly escaped path');
       }
+      path.push(seg);
+    }
+    // A PUT may name a node's priority: /<path>/.priority.json.
+    const target = req.method === 'PUT' ? writeTargetOf(path) : { path, priority: false };
+    for (const seg of target.path) {
       const problem = keyProblem(seg);
       if (problem) throw new DbError('invalid_path', `Invalid path: ${problem}`);
-      path.push(seg);
     }
     if (path.length > MAX_DEPTH) throw new DbError('invalid_path', 'path too deep');
     const identity: Identity = cred
@@ -202,6 +207,8 @@ export async function handleRest(
           const out: Record<string, true> = Object.create(null);
           for (const key of value.keys()) out[key] = true;
           reply(200, out);
+        } else if (url.searchParams.get('format') === 'export') {
+          reply(200, toExport(value));
         } else {
           reply(200, toPlain(value, true));
         }
@@ -210,11 +217,12 @@ export async function handleRest(
       case 'PUT':
       case 'POST': {
         const body = parseJSONBody(await readBody(req, ctx.maxMessageChars));
-        const target = req.method === 'POST' ? path.concat(pushId(ctx.now())) : path;
-        const result = set(scope(), target, parseSet(target, body));
+        const at = req.method === 'POST' ? path.concat(pushId(ctx.now())) : target.path;
+        const data = setData(target, body, (raw) => parseSet(at, raw));
+        const result = set(scope(), at, data);
         await db.durable();
-        const value = toPlain(result.written[0][1], true);
-        reply(200, req.method === 'POST' ? { name: target[target.length - 1] } : value);
+        const value = target.priority ? body : toPlain(result.written[0][1], true);
+        reply(200, req.method === 'POST' ? { name: at[at.length - 1] } : value);
         return;
       }
       case 'PATCH': {

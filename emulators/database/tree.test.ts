@@ -1,6 +1,6 @@
 import { nameCompare } from './order';
 import { splitMessage } from './sender';
-import { DbError, parseData, toPlain, type Maybe } from './tree';
+import { DbError, parseData, setAt, toExport, toPlain, type Maybe } from './tree';
 
 const stored = (raw: unknown) => toPlain(parseData(raw, 0).value as Maybe);
 
@@ -14,7 +14,7 @@ describe('incoming data becomes Firebase data', () => {
     ],
     ['an object of only nulls is null', { a: null }, null],
     [
-      'priorities are dropped',
+      'priorities are no part of the value',
       { '.priority': 3, a: { '.value': 'x', '.priority': 'p' } },
       { a: 'x' },
     ],
@@ -31,8 +31,55 @@ describe('incoming data becomes Firebase data', () => {
     ['".sv" beside a child', { '.sv': 'timestamp', a: 2 }],
     ['an object ".value"', { '.value': { a: 1 } }],
     ['an empty key', { '': 1 }],
+    ['a boolean priority', { '.value': 1, '.priority': true }],
+    ['an object priority', { a: 1, '.priority': { b: 1 } }],
   ])('%s is refused', (_what, raw) => {
     expect(() => parseData(raw, 0)).toThrow(DbError);
+  });
+});
+
+describe('priorities stay with their node, as the SDK keeps them', () => {
+  const exported = (raw: unknown) => toExport(parseData(raw, 0).value as Maybe);
+  const after = (raw: unknown, path: string[], value: unknown) =>
+    toExport(setAt(parseData(raw, 0).value as Maybe, path, parseData(value, 0).value as Maybe));
+
+  test.each<[string, unknown, unknown]>([
+    ['a leaf keeps its priority', { '.value': 1, '.priority': 2 }, { '.value': 1, '.priority': 2 }],
+    ['a priority on nothing vanishes', { a: { '.priority': 1 } }, null],
+    ['a null priority is none', { a: { '.value': 1, '.priority': null } }, { a: 1 }],
+    [
+      '"-0" is 0 as a priority too',
+      { '.value': 1, '.priority': -0 },
+      { '.value': 1, '.priority': 0 },
+    ],
+  ])('%s', (_what, raw, want) => {
+    expect(exported(raw)).toEqual(want);
+  });
+
+  test.each<[string, unknown, string[], unknown, unknown]>([
+    [
+      'a leaf that gets a child keeps its priority',
+      { a: { '.value': 1, '.priority': 5 } },
+      ['a', 'b'],
+      2,
+      { a: { b: 2, '.priority': 5 } },
+    ],
+    [
+      'a node whose last child goes loses its priority',
+      { a: { b: 1, '.priority': 5 }, c: 1 },
+      ['a', 'b'],
+      null,
+      { c: 1 },
+    ],
+    [
+      'a child replaced below keeps the parent priority',
+      { a: { b: 1, '.priority': 'p' } },
+      ['a', 'b'],
+      3,
+      { a: { b: 3, '.priority': 'p' } },
+    ],
+  ])('%s', (_what, raw, path, value, want) => {
+    expect(after(raw, path, value)).toEqual(want);
   });
 });
 

@@ -1,11 +1,18 @@
 // The data model: leaves are primitives, inner nodes are Maps (safe for any key,
 // including "__proto__"). A Map in the tree is never empty; absence is null.
+// Priorities live in the node as Firebase's export format has them: a Map with
+// children may hold ".priority", and a leaf with a priority is the Map
+// {".value", ".priority"}. Neither key can be a child's, as keys cannot hold ".".
 
 export type Leaf = string | number | boolean;
 export type Branch = Map<string, Value>;
 export type Value = Leaf | Branch;
 export type Maybe = Value | null;
 export type Path = readonly string[];
+export type Priority = string | number;
+
+export const PRIORITY = '.priority';
+const VALUE = '.value';
 
 export const MAX_DEPTH = 32;
 export const MAX_KEY_BYTES = 768;
@@ -58,7 +65,7 @@ export class ServerValue {
   ) {}
 }
 
-export type Incoming = Leaf | ServerValue | Map<string, Incoming>;
+export type Incoming = Leaf | ServerValue | Amend | Map<string, Incoming>;
 
 export interface Parsed {
   value: Incoming | null;
@@ -68,7 +75,7 @@ export interface Parsed {
 /**
  * Turns client JSON into tree form, checking every rule before anything is
  * stored. Arrays become maps with index keys, empty objects and nulls vanish,
- * priorities are dropped.
+ * and so does the priority of a node that vanishes.
  */
 export function parseData(raw: unknown, depth: number): Parsed {
   const state = { sv: false };
@@ -103,29 +110,58 @@ function parseNode(raw: unknown, depth: number, state: { sv: boolean }): Incomin
       state,
     );
   }
+  const priority = parsePriority(obj[PRIORITY], state);
+  let value: Incoming | null;
   if (keys.includes('.sv')) {
-    if (keys.some((k) => k !== '.sv' && k !== '.priority')) {
+    if (keys.some((k) => k !== '.sv' && k !== PRIORITY)) {
       throw new DbError('invalid_data', '".sv" must be the only key of a server value');
     }
     state.sv = true;
-    return parseServerValue(obj['.sv']);
-  }
-  if (keys.includes('.value')) {
-    if (keys.some((k) => k !== '.value' && k !== '.priority')) {
+    value = parseServerValue(obj['.sv']);
+  } else if (keys.includes(VALUE)) {
+    if (keys.some((k) => k !== VALUE && k !== PRIORITY)) {
       throw new DbError('invalid_data', '".value" may only appear beside ".priority"');
     }
-    const inner = obj['.value'];
+    const inner = obj[VALUE];
     if (inner !== null && typeof inner === 'object') {
       throw new DbError('invalid_data', '".value" must hold a primitive');
     }
-    return parseNode(inner, depth, state);
+    value = parseNode(inner, depth, state);
+  } else {
+    const entries: [string, unknown][] = [];
+    for (const k of keys) {
+      if (k === PRIORITY) continue;
+      entries.push([k, obj[k]]);
+    }
+    value = buildChildren(entries, depth, state);
   }
-  const entries: [string, unknown][] = [];
-  for (const k of keys) {
-    if (k === '.priority') continue;
-    entries.push([k, obj[k]]);
+  if (priority === null || value === null) return value;
+  if (value instanceof Map) return value.set(PRIORITY, priority);
+  return new Map<string, Incoming>([
+    [VALUE, value],
+    [PRIORITY, priority],
+  ]);
+}
+
+/** A priority as sent: a string, a finite number, a server value, or null for none. */
+export function parsePriority(raw: unknown, state: { sv: boolean }): Incoming | null {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw === 'string') return parseNode(raw, 0, state);
+  if (typeof raw === 'number') {
+    if (!Number.isFinite(raw)) throw new DbError('invalid_data', 'a priority must be finite');
+    return raw === 0 ? 0 : raw;
   }
-  return buildChildren(entries, depth, state);
+  if (typeof raw === 'object' && !Array.isArray(raw)) {
+    const keys = Object.keys(raw);
+    if (keys.length === 1 && keys[0] === '.sv') {
+      state.sv = true;
+      return parseServerValue((raw as Record<string, unknown>)['.sv']);
+    }
+  }
+  throw new DbError(
+    'invalid_data',
+    'a priority must be a string, a number, a server value or null',
+  );
 }
 
 function buildChildren(
@@ -158,24 +194,70 @@ function parseServerValue(raw: unknown): ServerValue {
   throw new DbError('invalid_data', 'unknown server value');
 }
 
+/**
+ * A write that keeps the node it lands on and changes parts of it: its priority (when `priority`
+ * is not undefined) and the values at paths below it. Setting a priority is one; resolved
+ * against the data already stored, like server values.
+ */
+export class Amend {
+  constructor(
+    readonly priority: Incoming | null | undefined,
+    readonly below: readonly [string[], Incoming | null][],
+  ) {}
+}
+
 /** Replaces server values, using `existing` (the data being overwritten) as the base. */
 export function resolve(value: Incoming | null, existing: Maybe, now: number): Maybe {
   if (value === null) return null;
   if (value instanceof ServerValue) {
     if (value.kind === 'timestamp') return now;
-    const base = typeof existing === 'number' ? existing : 0;
+    const stored = leafValue(existing);
+    const base = typeof stored === 'number' ? stored : 0;
     const sum = base + value.by;
     if (!Number.isFinite(sum)) throw new DbError('invalid_data', 'increment overflowed');
     return sum === 0 ? 0 : sum;
   }
+  if (value instanceof Amend) return resolveAmend(value, existing, now);
   if (!(value instanceof Map)) return value;
   const out: Branch = new Map();
   const old = existing instanceof Map ? existing : null;
   for (const [k, v] of value) {
-    const r = resolve(v, old ? (old.get(k) ?? null) : null, now);
+    let base: Maybe;
+    if (k === PRIORITY) base = priorityOf(existing);
+    else if (k === VALUE) base = existing;
+    else base = old ? (old.get(k) ?? null) : null;
+    const r = resolve(v, base, now);
     if (r !== null) out.set(k, r);
   }
   return out;
+}
+
+function resolveAmend(amend: Amend, existing: Maybe, now: number): Maybe {
+  let node = existing;
+  for (const [relative, v] of amend.below) {
+    node = replacedAt(node, relative, resolve(v, getAt(existing, relative), now));
+  }
+  if (amend.priority === undefined) return node;
+  const priority = resolve(amend.priority, priorityOf(existing), now);
+  return withPriority(node, priority as Priority | null);
+}
+
+/** `node` with `value` at `path`, sharing what did not change and leaving `node` as it was. */
+function replacedAt(node: Maybe, path: Path, value: Maybe, from = 0): Maybe {
+  if (from === path.length) return value;
+  const key = path[from];
+  const next = replacedAt(childOf(node, key), path, value, from + 1);
+  let branch: Branch;
+  if (hasChildren(node)) branch = new Map(node);
+  else if (next === null) return node;
+  else {
+    branch = new Map();
+    const priority = priorityOf(node);
+    if (priority !== null) branch.set(PRIORITY, priority);
+  }
+  if (next === null) branch.delete(key);
+  else branch.set(key, next);
+  return childCount(branch) > 0 ? branch : null;
 }
 
 /** For data known to hold no server values. */
@@ -195,19 +277,70 @@ export function getAt(node: Maybe, path: Path, from = 0): Maybe {
 
 /**
  * Stores `value` at `path` and returns the new root. Ancestors are changed in
- * place; the replaced subtree is left intact so callers can still read it.
+ * place; the replaced subtree is left intact so callers can still read it. A
+ * leaf that gets a child keeps its priority, as the SDK has it; a node whose
+ * last child goes loses it.
  */
 export function setAt(node: Maybe, path: Path, value: Maybe, from = 0): Maybe {
   if (from === path.length) return value;
   let branch: Branch;
-  if (node instanceof Map) branch = node;
+  if (hasChildren(node)) branch = node;
   else if (value === null) return node;
-  else branch = new Map();
+  else {
+    branch = new Map();
+    const priority = priorityOf(node);
+    if (priority !== null) branch.set(PRIORITY, priority);
+  }
   const key = path[from];
   const next = setAt(branch.get(key) ?? null, path, value, from + 1);
   if (next === null) branch.delete(key);
   else branch.set(key, next);
-  return branch.size > 0 ? branch : null;
+  return childCount(branch) > 0 ? branch : null;
+}
+
+/** Whether the node has children (a Map that is not a leaf with a priority). */
+export function hasChildren(node: Maybe): node is Branch {
+  return node instanceof Map && !node.has(VALUE);
+}
+
+/** The number of children, its priority not counted. */
+export function childCount(branch: Branch): number {
+  return branch.has(PRIORITY) ? branch.size - 1 : branch.size;
+}
+
+/** A leaf's value whether or not it has a priority; null for none or for a node with children. */
+export function leafValue(node: Maybe): Leaf | null {
+  if (!(node instanceof Map)) return node;
+  const value = node.get(VALUE);
+  return value === undefined ? null : (value as Leaf);
+}
+
+export function priorityOf(node: Maybe): Priority | null {
+  if (!(node instanceof Map)) return null;
+  const priority = node.get(PRIORITY);
+  return priority === undefined ? null : (priority as Priority);
+}
+
+/** The node with its priority replaced (null removes it); no node has no priority. */
+export function withPriority(node: Maybe, priority: Priority | null): Maybe {
+  if (node === null) return null;
+  if (!(node instanceof Map)) {
+    return priority === null
+      ? node
+      : new Map<string, Value>([
+          [VALUE, node],
+          [PRIORITY, priority],
+        ]);
+  }
+  if (node.has(VALUE)) {
+    const leaf = node.get(VALUE)!;
+    return priority === null ? leaf : withPriority(leaf, priority);
+  }
+  if (priorityOf(node) === priority) return node;
+  const out: Branch = new Map(node);
+  if (priority === null) out.delete(PRIORITY);
+  else out.set(PRIORITY, priority);
+  return out;
 }
 
 export function deepEqual(a: Maybe, b: Maybe): boolean {
@@ -220,6 +353,7 @@ export function deepEqual(a: Maybe, b: Maybe): boolean {
   return true;
 }
 
+/** JSON in export format: priorities included, as the SDK reads pushed data. */
 export function toJSONText(node: Maybe): string {
   if (node === null) return 'null';
   if (!(node instanceof Map)) return JSON.stringify(node);
@@ -231,29 +365,39 @@ export function toJSONText(node: Maybe): string {
 const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 
 /**
- * Plain JSON for tools. Objects have no prototype so any key is safe. With
- * `arrays`, maps whose keys are mostly dense indexes come back as arrays, as
- * the Firebase REST API and SDK do.
+ * Plain JSON for tools, priorities left out (what the SDK's val() gives). Objects have no
+ * prototype so any key is safe. With `arrays`, maps whose keys are mostly dense indexes come
+ * back as arrays, as the Firebase REST API and SDK do.
  */
 export function toPlain(node: Maybe, arrays = false): unknown {
   if (!(node instanceof Map)) return node;
+  if (node.has(VALUE)) return node.get(VALUE);
   if (arrays) {
     let max = -1;
     let ok = true;
     for (const k of node.keys()) {
+      if (k === PRIORITY) continue;
       if (!ARRAY_INDEX.test(k)) {
         ok = false;
         break;
       }
       max = Math.max(max, Number(k));
     }
-    if (ok && max < 2 * node.size) {
+    if (ok && max < 2 * childCount(node)) {
       const out: unknown[] = new Array(max + 1).fill(null);
-      for (const [k, v] of node) out[Number(k)] = toPlain(v, arrays);
+      for (const [k, v] of node) if (k !== PRIORITY) out[Number(k)] = toPlain(v, arrays);
       return out;
     }
   }
   const out: Record<string, unknown> = Object.create(null);
-  for (const [k, v] of node) out[k] = toPlain(v, arrays);
+  for (const [k, v] of node) if (k !== PRIORITY) out[k] = toPlain(v, arrays);
+  return out;
+}
+
+/** JSON with priorities, as the SDK's exportVal() and REST's format=export give it. */
+export function toExport(node: Maybe): unknown {
+  if (!(node instanceof Map)) return node;
+  const out: Record<string, unknown> = Object.create(null);
+  for (const [k, v] of node) out[k] = toExport(v);
   return out;
 }

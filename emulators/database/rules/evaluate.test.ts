@@ -10,7 +10,7 @@ const stored = resolve(
   parseData(
     {
       users: { ann: { name: 'Ann', age: 30, admin: true, tags: { a: true } } },
-      config: { limit: 5 },
+      config: { limit: { '.value': 5, '.priority': 2 }, '.priority': 'c' },
     },
     0,
   ).value,
@@ -128,6 +128,10 @@ describe('snapshots', () => {
     ["root.child('users').child($uid).child('age').val() > 18", true],
     ["root.child('users/' + auth.uid + '/name').val() == 'Ann'", true],
     ['data.getPriority() == null', true],
+    ["root.child('config').getPriority() == 'c'", true],
+    ["root.child('config/limit').getPriority() == 2", true],
+    // A leaf with a priority is still a leaf.
+    ["root.child('config/limit').isNumber() && !root.child('config/limit').hasChildren()", true],
     // A node with children has no value to compare: val() is equal to nothing.
     ['data.val() == null', false],
     ['data.val() == data.val()', false],

@@ -2,7 +2,7 @@
 // running one (a property of null, a type that does not fit) makes the whole rule false, as the
 // hosted database does, and the reason is kept for the developer's log.
 import type { AuthContext } from '../auth';
-import { keyProblem, type Leaf, type Path } from '../tree';
+import { keyProblem, type Leaf, type Path, type Priority } from '../tree';
 import type { BinaryOp, Expr } from './expression';
 
 /** What val() gives for a node with children: equal to nothing, not even itself. */
@@ -15,6 +15,7 @@ export const OBJECT_VALUE: object = Object.freeze({ branch: true });
  */
 export interface TreeView {
   peek(path: Path): Leaf | null | typeof OBJECT_VALUE;
+  priority(path: Path): Priority | null;
 }
 
 /** What rules see as data, newData and root: a place in one version of the tree. */
@@ -107,8 +108,7 @@ function snapshotMethod(s: Snapshot, name: string, args: unknown[]): unknown {
     case 'exists':
       return s.tree.peek(s.path) !== null;
     case 'getPriority':
-      // Priorities are not stored.
-      return null;
+      return s.tree.priority(s.path);
     case 'isNumber':
       return typeof s.tree.peek(s.path) === 'number';
     case 'isString':

@@ -1,7 +1,7 @@
 // The rule tree and how it decides: .read and .write grant everything below a location where they
 // hold (a deeper rule cannot take a grant back), .validate holds at every written location whose
 // new value is not null, and rules are not filters.
-import { keyProblem, pathText, type Maybe, type Path } from '../tree';
+import { hasChildren, keyProblem, pathText, PRIORITY, type Maybe, type Path } from '../tree';
 import {
   compile,
   run,
@@ -175,7 +175,7 @@ function runAt(rule: Rule, env: Env, path: Path, depth: number): true | string {
 }
 
 function validateBelow(node: RuleNode, path: Path, value: Maybe, env: Env): string | null {
-  if (!(value instanceof Map) || !node.validateBelow) return null;
+  if (!hasChildren(value) || !node.validateBelow) return null;
   const visit = (key: string, rn: RuleNode, child: Maybe): string | null => {
     if (child === null || !rn.validateBelow) return null;
     const at = path.concat(key);
@@ -197,6 +197,7 @@ function validateBelow(node: RuleNode, path: Path, value: Maybe, env: Env): stri
     return null;
   }
   for (const [key, child] of value) {
+    if (key === PRIORITY) continue;
     const failed = visit(key, childRule(node, key)!, child);
     if (failed) return failed;
   }

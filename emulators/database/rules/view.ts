@@ -1,4 +1,16 @@
-import { getAt, resolve, type Incoming, type Leaf, type Maybe, type Path } from '../tree';
+import {
+  childCount,
+  getAt,
+  hasChildren,
+  leafValue,
+  priorityOf,
+  resolve,
+  type Incoming,
+  type Leaf,
+  type Maybe,
+  type Path,
+  type Priority,
+} from '../tree';
 import { OBJECT_VALUE, type TreeView } from './evaluate';
 
 function isPrefix(prefix: Path, path: Path): boolean {
@@ -9,7 +21,7 @@ function isPrefix(prefix: Path, path: Path): boolean {
 
 type Peeked = Leaf | null | typeof OBJECT_VALUE;
 
-const peekValue = (v: Maybe): Peeked => (v instanceof Map ? OBJECT_VALUE : v);
+const peekValue = (v: Maybe): Peeked => (hasChildren(v) ? OBJECT_VALUE : leafValue(v));
 
 /** Where a tree comes from: a database's current root. */
 export interface Source {
@@ -22,6 +34,10 @@ export class StoredView implements TreeView {
 
   peek(path: Path): Peeked {
     return peekValue(getAt(this.source.root, path));
+  }
+
+  priority(path: Path): Priority | null {
+    return priorityOf(getAt(this.source.root, path));
   }
 }
 
@@ -85,9 +101,17 @@ export class MergedView implements TreeView {
     }
     for (const k of touched) if (this.peek(path.concat(k)) !== null) return OBJECT_VALUE;
     const old = getAt(this.base(), path);
-    if (!(old instanceof Map)) return null;
+    if (!hasChildren(old)) return null;
     let removed = 0;
     for (const k of touched) if (old.has(k)) removed++;
-    return old.size > removed ? OBJECT_VALUE : null;
+    return childCount(old) > removed ? OBJECT_VALUE : null;
+  }
+
+  /** Writes below a location leave its priority alone, unless they leave nothing there. */
+  priority(path: Path): Priority | null {
+    for (const w of this.writes) {
+      if (isPrefix(w.path, path)) return priorityOf(getAt(w.value, path, w.path.length));
+    }
+    return this.peek(path) === null ? null : priorityOf(getAt(this.base(), path));
   }
 }
