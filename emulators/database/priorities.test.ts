@@ -7,6 +7,7 @@ import {
   equalTo,
   get,
   goOffline,
+  goOnline,
   increment,
   limitToFirst,
   limitToLast,
@@ -14,6 +15,7 @@ import {
   onChildChanged,
   onChildMoved,
   onChildRemoved,
+  onDisconnect,
   onValue,
   orderByChild,
   orderByKey,
@@ -474,6 +476,58 @@ describe('priorities in hashes', () => {
     expect((await get(ref(client(ns).db, 'counter'))).exportVal()).toEqual({
       n: 2,
       '.priority': 5,
+    });
+  });
+});
+
+describe('priorities across a reconnect and a disconnect', () => {
+  test('listens sent again with the hash of cached priorities get no data again', async () => {
+    const ns = freshNs('relisten');
+    await emu.namespace(ns).set('/', { items: ITEMS, leaf: { '.value': 1, '.priority': 'p' } });
+    const b = client(ns);
+    const window = query(ref(b.db, 'items'), P, limitToFirst(5));
+    const offs = [onValue(window, () => {}), onValue(ref(b.db, 'leaf'), () => {})];
+    await waitForValue(window, (s) => s.size === 5);
+    await waitForValue(ref(b.db, 'leaf'), (s) => s.exists());
+    const pushes: string[] = [];
+    trace = (e) => {
+      if (e.namespace === ns && e.direction === 'out' && e.frame.includes('"a":"d"')) {
+        pushes.push(e.frame);
+      }
+    };
+    goOffline(b.db);
+    goOnline(b.db);
+    await waitForValue(ref(b.db, '.info/connected'), (s) => s.val() === true);
+    // Requests are answered in order, so this returns after the renewed listens.
+    await get(ref(b.db, 'unrelated'));
+    offs.forEach((off) => off());
+    expect(pushes).toEqual([]);
+  });
+
+  test('onDisconnect writes carry priorities', async () => {
+    const ns = freshNs('ondisconnect');
+    const a = client(ns);
+    await onDisconnect(ref(a.db, 'gone/x')).setWithPriority('bye', 3);
+    await onDisconnect(ref(a.db, 'gone')).update({ 'y/.priority': 'p', 'y/n': 1 });
+    goOffline(a.db);
+    const snap = await waitForValue(ref(client(ns).db, 'gone'), (s) => s.size === 2);
+    expect(snap.exportVal()).toEqual({
+      x: { '.value': 'bye', '.priority': 3 },
+      y: { n: 1, '.priority': 'p' },
+    });
+  });
+
+  test('a transaction may set the priority it returns', async () => {
+    const ns = freshNs('txnpriority');
+    const a = client(ns);
+    await set(ref(a.db, 'c'), 1);
+    const result = await runTransaction(ref(a.db, 'c'), (v: number | null) =>
+      v === null ? 0 : { '.value': v + 1, '.priority': v + 1 },
+    );
+    expect(result.committed).toBe(true);
+    expect((await get(ref(client(ns).db, 'c'))).exportVal()).toEqual({
+      '.value': 2,
+      '.priority': 2,
     });
   });
 });

@@ -20,10 +20,11 @@ export interface WriteTarget {
 
 /** Like parsePath, with `.priority` allowed as the last segment. */
 export function parseWritePath(text: unknown): WriteTarget {
-  if (typeof text === 'string') {
-    const trimmed = text.replace(/\/+$/, '');
-    if (trimmed === PRIORITY || trimmed.endsWith('/' + PRIORITY)) {
-      return { path: parsePath(trimmed.slice(0, -PRIORITY.length)), priority: true };
+  // Checked by hand: this runs for every set, and most paths end otherwise.
+  if (typeof text === 'string' && (text.endsWith(PRIORITY) || text.endsWith(PRIORITY + '/'))) {
+    const segments = text.split('/').filter((s) => s.length > 0);
+    if (segments[segments.length - 1] === PRIORITY) {
+      return { path: parsePath(segments.slice(0, -1).join('/')), priority: true };
     }
   }
   return { path: parsePath(text), priority: false };
