@@ -10,6 +10,19 @@ jest.mock('../platform/http', () => ({
 jest.mock('../platform/links', () => ({
   createAppLink: jest.fn((path: string) => `corvanta://${path}`),
 }));
+// Connected throughout: a request goes out as soon as it is made.
+jest.mock('./db', () => ({ nodeRef: () => ({}) }));
+jest.mock('firebase/database', () => ({
+  onValue: (_ref: unknown, listener: (snapshot: { val(): unknown }) => void) => {
+    listener({ val: () => true });
+    return () => undefined;
+  },
+}));
+jest.mock('firebase/auth', () => ({ onAuthStateChanged: () => () => undefined }));
+jest.mock('../platform/backend', () => ({
+  backendAuth: () => ({ currentUser: null }),
+  onDatabaseReplaced: () => () => undefined,
+}));
 
 const get = jest.mocked(httpGet);
 const post = jest.mocked(postJson);
@@ -133,7 +146,7 @@ describe('detached requests never throw at their caller', () => {
   ])('when %s', async (_case, breakIt, send) => {
     breakIt();
     expect(send).not.toThrow();
-    // A rejected request is dropped, not left unhandled.
+    // A rejected request waits for another connection, not left unhandled.
     await new Promise((resolve) => setImmediate(resolve));
   });
 });

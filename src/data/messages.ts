@@ -1,9 +1,11 @@
 // Outgoing notices: push messages through the relay and invitation e-mails through the mail
-// function. Both are fire-and-forget: the answer is dropped, a failure is only logged.
-import { detach, log } from '../core/log';
+// function. Both are fire-and-forget: the answer is dropped, a failure is only logged. Made
+// while offline, they wait for the connection (see courier).
+import { log } from '../core/log';
 import { settings } from '../platform/config';
 import { httpGet, postJson } from '../platform/http';
 import { createAppLink } from '../platform/links';
+import { dispatch } from './courier';
 
 /** A pair stays; a surrogate left on its own cannot be encoded and becomes U+FFFD. */
 const surrogates = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
@@ -26,12 +28,6 @@ function wellFormed(text: string): string {
 
 const encode = (value: string) => encodeURIComponent(wellFormed(String(value)));
 
-/** Starts a request at once; nothing escapes to the caller, not even a throw before it starts. */
-function sendDetached(name: string, send: () => Promise<unknown>): void {
-  // Being async, a throw while building the request ends in the promise `detach` watches.
-  detach((async () => send())(), name);
-}
-
 export function pushRequestBody(token: string | null | undefined, title: string, body: string) {
   const link = createAppLink('/notifications');
   return {
@@ -49,7 +45,7 @@ export function sendPushNotification(
   title: string,
   body: string,
 ): void {
-  sendDetached('sendPushNotification', () =>
+  dispatch('sendPushNotification', () =>
     postJson(`${settings.pushRelayUrl}/--/api/v2/push/send`, pushRequestBody(token, title, body)),
   );
 }
@@ -64,5 +60,5 @@ export function mailRequestUrl(dest: string, inviterName: string, listName: stri
 }
 
 export function sendEmail(dest: string, inviterName: string, listName: string): void {
-  sendDetached('sendEmail', () => httpGet(mailRequestUrl(dest, inviterName, listName)));
+  dispatch('sendEmail', () => httpGet(mailRequestUrl(dest, inviterName, listName)));
 }

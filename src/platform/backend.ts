@@ -1,10 +1,13 @@
 // The one Firebase app of the process, with its Auth and Database clients.
+import * as firebaseApp from 'firebase/app';
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   forceWebSockets,
   getDatabase,
+  goOffline,
+  goOnline,
   type Database,
 } from 'firebase/database';
 
@@ -32,17 +35,65 @@ export function initBackend(): Backend {
   }
   const app = initializeApp(settings.firebaseConfig);
   const auth = createAuth(app);
-  const database = getDatabase(app);
-  const emulators = settings.emulators;
-  // The target is inlined at build time: a build for the hosted services has no emulator wiring.
-  if (process.env.EXPO_PUBLIC_CORVANTA_TARGET !== 'production' && emulators) {
+  const emulators = localEmulators();
+  if (emulators) {
     // The local database speaks WebSocket only; skip the long-polling probe.
     forceWebSockets();
     connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
+  }
+  backend = { app, auth, database: newDatabase(app) };
+  return backend;
+}
+
+// The target is inlined at build time: a build for the hosted services has no emulator wiring.
+const localEmulators = () =>
+  process.env.EXPO_PUBLIC_CORVANTA_TARGET !== 'production' ? settings.emulators : undefined;
+
+function newDatabase(app: FirebaseApp): Database {
+  const database = getDatabase(app);
+  const emulators = localEmulators();
+  if (emulators) {
     connectDatabaseEmulator(database, emulators.databaseHost, emulators.databasePort);
   }
-  backend = { app, auth, database };
-  return backend;
+  return database;
+}
+
+/** What `deleteApp` does to each client it deletes; not in the SDK's published types. */
+interface Deletable {
+  _delete(): Promise<void>;
+}
+const { _removeServiceInstance } = firebaseApp as unknown as {
+  _removeServiceInstance(app: FirebaseApp, name: 'database'): void;
+};
+
+const replacedListeners = new Set<() => void>();
+
+/** Told after the database client has been replaced: subscriptions on the old one are gone. */
+export function onDatabaseReplaced(listener: () => void): () => void {
+  replacedListeners.add(listener);
+  return () => {
+    replacedListeners.delete(listener);
+  };
+}
+
+/** Stops the database client from sending anything until `resumeDatabase`. */
+export const pauseDatabase = () => goOffline(initBackend().database);
+export const resumeDatabase = () => goOnline(initBackend().database);
+
+/**
+ * Throws the database client away with every write it still holds unsent, and starts a fresh
+ * one on the same app and Auth. The SDK keeps its queue across a change of account and would
+ * send it under whoever is signed in when the connection returns; it has no call to drop that
+ * queue, so the client goes, as `deleteApp` would take it, while Auth stays.
+ */
+export async function replaceDatabase(): Promise<Database> {
+  const current = initBackend();
+  goOffline(current.database);
+  await (current.database as unknown as Deletable)._delete();
+  _removeServiceInstance(current.app, 'database');
+  backend = { ...current, database: newDatabase(current.app) };
+  for (const listener of [...replacedListeners]) listener();
+  return backend.database;
 }
 
 export const backendAuth = (): Auth => initBackend().auth;

@@ -1,0 +1,248 @@
+// Pushes and e-mails made while the phone is offline, over the real client and the stack's push
+// relay and mail function: each goes out once the connection is back, once, however the
+// connection flaps on its way back.
+import { newDevice, testStack, type Device } from '../../jest/devices';
+import { generateUUID } from '../core/ids';
+
+const stack = testStack();
+const namespace = `courier-${process.pid}-${Date.now()}`;
+const restBase = stack.databaseURL.split('?')[0];
+const services = stack.emulators.servicesUrl;
+
+/** Each device's network for its HTTP requests, in the order the devices were made. */
+const networks: Array<{ down: boolean }> = [];
+
+// The phone's requests to the relay and the mail function go over the same network as its
+// database connection: while it is cut they fail as a phone's fetch does, without an answer.
+jest.doMock('../platform/http', () => {
+  const real = jest.requireActual('../platform/http') as typeof import('../platform/http');
+  const network = { down: false };
+  networks.push(network);
+  const guarded =
+    <A extends unknown[]>(call: (...args: A) => Promise<Response>) =>
+    async (...args: A) => {
+      if (network.down) throw new TypeError('Network request failed');
+      return call(...args);
+    };
+  return { postJson: guarded(real.postJson), httpGet: guarded(real.httpGet) };
+});
+
+async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as T;
+}
+
+async function eventually(check: () => Promise<void>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+// Other files send pushes and mails at the same time: only those to this file's own recipients.
+async function pushTitles(token: string): Promise<string[]> {
+  const answer = await fetch(`${services}/messages?limit=200&to=${encodeURIComponent(token)}`);
+  const { messages } = (await answer.json()) as { messages: Array<{ message: { title: string } }> };
+  return messages.map((entry) => entry.message.title);
+}
+
+async function mailLists(to: string): Promise<string[]> {
+  const answer = await fetch(`${services}/outbox?limit=200&to=${encodeURIComponent(to)}`);
+  const { mails } = (await answer.json()) as { mails: Array<{ list: string }> };
+  return mails.map((mail) => mail.list);
+}
+
+const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
+
+interface Phone {
+  device: Device;
+  network: { down: boolean };
+}
+
+async function phone(): Promise<Phone> {
+  const made = networks.length;
+  const device = await newDevice(namespace);
+  expect(networks).toHaveLength(made + 1);
+  return { device, network: networks[made] };
+}
+
+const database = (phone: Phone) => phone.device.backend.backendDatabase();
+function cut(phone: Phone): void {
+  phone.network.down = true;
+  phone.device.firebaseDatabase.goOffline(database(phone));
+}
+/** The network comes back, the database connection in a few short bursts. */
+function restore(phone: Phone): void {
+  const { goOffline, goOnline } = phone.device.firebaseDatabase;
+  phone.network.down = false;
+  goOnline(database(phone));
+  goOffline(database(phone));
+  goOnline(database(phone));
+  goOffline(database(phone));
+  goOnline(database(phone));
+}
+
+let ana: Phone;
+let ben: Phone;
+let anaKey: string;
+let benKey: string;
+let benEmail: string;
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  ana = await phone();
+  ben = await phone();
+  benEmail = unique('ben');
+  await ana.device.signIn(unique('ana'), 'Ana');
+  await ben.device.signIn(benEmail, 'Ben');
+  await Promise.all([ana.device.AppUtils.saveUserData(), ben.device.AppUtils.saveUserData()]);
+  anaKey = ana.device.AppUtils.ownKey();
+  benKey = ben.device.AppUtils.md5(benEmail);
+});
+
+afterAll(async () => {
+  await Promise.all([ana?.device.close(), ben?.device.close()]);
+  jest.mocked(console.log).mockRestore();
+});
+
+/** A list of Ana's; with `invited`, an invitation for Ben to it is pending. */
+async function anaList(name: string, { invited = false } = {}): Promise<string> {
+  const listId = generateUUID();
+  const now = '2026-12-01 10:00:00';
+  await rest('', 'PATCH', {
+    [`Lists/${anaKey}/${listId}`]: {
+      name,
+      owner: anaKey,
+      createdDate: now,
+      lastUpdated: now,
+      lastUpdatedBy: anaKey,
+      image: '',
+      shared: false,
+    },
+    ...(invited
+      ? {
+          [`Invitations/${benKey}/${listId}`]: {
+            idList: listId,
+            listName: name,
+            guestEmail: benEmail,
+            invitationDate: now,
+            createdDate: now,
+            lastUpdated: now,
+            invitedBy: anaKey,
+            owner: anaKey,
+          },
+          [`ListInvitees/${anaKey}/${listId}/${benKey}`]: true,
+        }
+      : {}),
+  });
+  return listId;
+}
+
+/** What each case's message is, who sends it offline, and where it is seen. */
+interface Case {
+  sender: () => Phone;
+  /** Starts the message on the offline phone; resolves with its unique text. */
+  send: () => Promise<string>;
+  /** The texts that reached the recipient so far. */
+  received: () => Promise<string[]>;
+  /** Another message to the same recipient, made online afterwards. */
+  later: () => Promise<string>;
+}
+
+const pushToBen = (title: string) => {
+  ana.device.AppUtils.sendPushNotification(ben.device.pushToken, title, 'from Ana');
+  return title;
+};
+
+const cases: Array<[string, Case]> = [
+  [
+    "a push to a token the phone already has (a participant's removal)",
+    {
+      sender: () => ana,
+      send: async () => pushToBen(`List removal ${generateUUID()}`),
+      received: () => pushTitles(ben.device.pushToken),
+      later: async () => pushToBen(`Later ${generateUUID()}`),
+    },
+  ],
+  [
+    'an invitation e-mail',
+    {
+      sender: () => ana,
+      send: async () => {
+        const list = `Market ${generateUUID()}`;
+        ana.device.AppUtils.sendEmail('cleo@corvanta.test', 'Ana', list);
+        return list;
+      },
+      received: () => mailLists('cleo@corvanta.test'),
+      later: async () => {
+        const list = `Later ${generateUUID()}`;
+        ana.device.AppUtils.sendEmail('cleo@corvanta.test', 'Ana', list);
+        return list;
+      },
+    },
+  ],
+  [
+    'the push of an invitation, after its reads and its write',
+    {
+      sender: () => ana,
+      send: async () => {
+        const name = `Picnic ${generateUUID()}`;
+        const listId = await anaList(name);
+        // Resolves once the list is read, which waits for the connection: not awaited.
+        void ana.device.DataService.addUserToSharedList(anaKey, listId, benEmail);
+        return 'Join my list ' + name;
+      },
+      received: () => pushTitles(ben.device.pushToken),
+      later: async () => pushToBen(`Later ${generateUUID()}`),
+    },
+  ],
+  [
+    'the push telling the owner of an accepted invitation',
+    {
+      sender: () => ben,
+      send: async () => {
+        const name = `Tea ${generateUUID()}`;
+        const listId = await anaList(name, { invited: true });
+        ben.device.DataService.acceptInvitation(anaKey, listId, name, 'Ana');
+        return 'Ben has accepted your invitation to the list ' + name;
+      },
+      received: async () => {
+        const answer = await fetch(
+          `${services}/messages?limit=200&to=${encodeURIComponent(ana.device.pushToken)}`,
+        );
+        const { messages } = (await answer.json()) as {
+          messages: Array<{ message: { body: string } }>;
+        };
+        return messages.map((entry) => entry.message.body);
+      },
+      later: async () => {
+        const body = `Later ${generateUUID()}`;
+        ben.device.AppUtils.sendPushNotification(ana.device.pushToken, 'Later', body);
+        return body;
+      },
+    },
+  ],
+];
+
+describe('a message made while the phone is offline', () => {
+  it.each(cases)('goes out once the connection is back, once: %s', async (_name, example) => {
+    const sender = example.sender();
+    cut(sender);
+    const text = await example.send();
+    restore(sender);
+    await eventually(async () => expect(await example.received()).toContain(text));
+    // Made after the flapping is over: once it is in, a second copy of the first would be too.
+    const later = await example.later();
+    await eventually(async () => expect(await example.received()).toContain(later));
+    expect((await example.received()).filter((received) => received === text)).toHaveLength(1);
+  });
+});
