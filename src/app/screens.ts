@@ -10,6 +10,7 @@ export const screens: ScreenRegistry = {
   Root: SignIn,
   OnBoarding: signedIn.screen((m) => m.OnBoarding),
   Home: signedIn.screen((m) => m.Home),
+  Profile: signedIn.screen((m) => m.Profile),
   List: signedIn.screen((m) => m.List),
   CreateList: signedIn.screen((m) => m.CreateList),
   EditNewList: signedIn.screen((m) => m.EditNewList),

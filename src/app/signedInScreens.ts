@@ -4,5 +4,6 @@ export { List } from '../screens/lists/list/List';
 export { CreateList } from '../screens/lists/createList/CreateList';
 export { EditNewList } from '../screens/lists/editList/EditNewList';
 export { OnBoarding } from '../screens/onboarding';
+export { Profile } from '../screens/profile/Profile';
 export { Notifications } from '../screens/sharing/notifications/Notifications';
 export { ListParticipants } from '../screens/sharing/participants/ListParticipants';
