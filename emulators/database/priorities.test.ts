@@ -275,76 +275,152 @@ describe('windows over priorities stay live', () => {
     ],
   ];
 
-  /** Everything a client shows of the queries: windows and the child events that led there. */
-  function watch(db: SdkDatabase, deep: boolean) {
-    const seen: Record<string, string> = {};
-    const events: Record<string, string[]> = {};
-    const offs: (() => void)[] = [];
-    for (const [name, constraints] of QUERIES) {
-      const q = query(ref(db, 'items'), ...constraints);
-      const log = (events[name] = [] as string[]);
-      offs.push(
-        onValue(q, (s) => {
-          seen[name] = shown(s);
-        }),
-        onChildAdded(q, (s, prev) => log.push(`added ${s.key} after ${prev}`)),
-        onChildRemoved(q, (s) => log.push(`removed ${s.key}`)),
-        onChildMoved(q, (s, prev) => log.push(`moved ${s.key} after ${prev}`)),
-        onChildChanged(q, (s, prev) => log.push(`changed ${s.key} after ${prev}`)),
-      );
-    }
-    if (deep) {
-      for (const key of DEEP) {
-        offs.push(
-          onValue(ref(db, `items/${key}`), (s) => {
-            seen[`child ${key}`] = canonical(s.exportVal());
-          }),
-        );
-      }
-    }
-    return { seen, events, stop: () => offs.forEach((off) => off()) };
-  }
-
   test('after each write both server clients show what the SDK works out itself', async () => {
-    const ns = freshNs('live');
-    await emu.namespace(ns).set('items', ITEMS);
-    const writer = client(ns);
-    const local = reference();
-    offlineWrite(set(ref(local.db, 'items'), ITEMS));
-    const want = watch(local.db, true);
-    const plain = watch(client(ns).db, false);
-    const deep = watch(client(ns).db, true);
+    await compareLive(ITEMS, QUERIES, DEEP, STEPS);
+  });
 
-    const settle = async (label: string) => {
-      const same = () =>
-        QUERIES.every(
-          ([name]) =>
-            plain.seen[name] === want.seen[name] &&
-            deep.seen[name] === want.seen[name] &&
-            canonical(plain.events[name]) === canonical(want.events[name]) &&
-            canonical(deep.events[name]) === canonical(want.events[name]),
-        ) && DEEP.every((key) => deep.seen[`child ${key}`] === want.seen[`child ${key}`]);
-      for (let i = 0; i < 400 && !same(); i++) await delay(5);
-      if (same()) return;
-      const diff = QUERIES.map(([name]) => ({
+  test('random priority writes keep random windows as the SDK has them', async () => {
+    const rand = mulberry32(0x9e1);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+    const KEYS = ['3', '10', 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'k'];
+    const priority = () =>
+      pick<number | string | null>([null, -1, 0, 1, 1, 2.5, 'a', 'a', 'B', 'z']);
+    const bound = () => pick<number | string | null>([null, 0, 1, 2.5, 'a', 'B']);
+    const queries: [string, QueryConstraint[]][] = [];
+    for (let i = 0; i < 12; i++) {
+      const constraints: QueryConstraint[] = rand() < 0.8 ? [P] : [];
+      const r = rand();
+      const key = rand() < 0.5 ? pick(KEYS) : undefined;
+      if (r < 0.2) constraints.push(startAt(bound(), key));
+      else if (r < 0.35) constraints.push(startAfter(bound(), key));
+      else if (r < 0.5) constraints.push(endAt(bound(), key));
+      else if (r < 0.6) constraints.push(endBefore(bound(), key));
+      else if (r < 0.7) constraints.push(equalTo(bound(), key));
+      if (rand() < 0.8) {
+        const n = 1 + Math.floor(rand() * 4);
+        constraints.push(rand() < 0.5 ? limitToFirst(n) : limitToLast(n));
+      }
+      queries.push([`random ${i}`, constraints]);
+    }
+    const steps: [string, (db: SdkDatabase) => Promise<unknown>][] = [];
+    for (let i = 0; i < 30; i++) {
+      const key = pick(KEYS);
+      const p = priority();
+      const r = rand();
+      if (r < 0.4)
+        steps.push([`setPriority ${key} ${p}`, (db) => setPriority(ref(db, `items/${key}`), p)]);
+      else if (r < 0.55) {
+        steps.push([
+          `setWithPriority ${key} ${p}`,
+          (db) => setWithPriority(ref(db, `items/${key}`), { n: i }, p),
+        ]);
+      } else if (r < 0.7) {
+        // The same key twice makes one write of a priority and a child below it.
+        const other = pick(KEYS);
+        steps.push([
+          `update ${key} and ${other}`,
+          (db) => update(ref(db, 'items'), { [`${key}/.priority`]: p, [`${other}/n`]: i }),
+        ]);
+      } else if (r < 0.8) steps.push([`remove ${key}`, (db) => remove(ref(db, `items/${key}`))]);
+      else if (r < 0.9) steps.push([`set ${key}/n`, (db) => set(ref(db, `items/${key}/n`), i)]);
+      else
+        steps.push([
+          `leaf ${key}`,
+          (db) => set(ref(db, `items/${key}`), { '.value': i, '.priority': p }),
+        ]);
+    }
+    await compareLive(ITEMS, queries, ['a', 'b', 'k'], steps);
+  });
+});
+
+function mulberry32(start: number): () => number {
+  let seed = start;
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Everything a client shows of the queries: windows and the child events that led there. */
+function watch(db: SdkDatabase, queries: [string, QueryConstraint[]][], deepKeys: string[]) {
+  const seen: Record<string, string> = {};
+  const events: Record<string, string[]> = {};
+  const offs: (() => void)[] = [];
+  for (const [name, constraints] of queries) {
+    const q = query(ref(db, 'items'), ...constraints);
+    const log = (events[name] = [] as string[]);
+    offs.push(
+      onValue(q, (s) => {
+        seen[name] = shown(s);
+      }),
+      onChildAdded(q, (s, prev) => log.push(`added ${s.key} after ${prev}`)),
+      onChildRemoved(q, (s) => log.push(`removed ${s.key}`)),
+      onChildMoved(q, (s, prev) => log.push(`moved ${s.key} after ${prev}`)),
+      onChildChanged(q, (s, prev) => log.push(`changed ${s.key} after ${prev}`)),
+    );
+  }
+  for (const key of deepKeys) {
+    offs.push(
+      onValue(ref(db, `items/${key}`), (s) => {
+        seen[`child ${key}`] = canonical(s.exportVal());
+      }),
+    );
+  }
+  return { seen, events, stop: () => offs.forEach((off) => off()) };
+}
+
+/**
+ * Runs each step on an online writer and on the offline reference, then waits until two server
+ * clients (one with only the queries, one also listening to `deepKeys` on their own) show what
+ * the reference shows: windows, child events and the deep children.
+ */
+async function compareLive(
+  items: unknown,
+  queries: [string, QueryConstraint[]][],
+  deepKeys: string[],
+  steps: [string, (db: SdkDatabase) => Promise<unknown>][],
+): Promise<void> {
+  const ns = freshNs('live');
+  await emu.namespace(ns).set('items', items);
+  const writer = client(ns);
+  const local = reference();
+  offlineWrite(set(ref(local.db, 'items'), items));
+  const want = watch(local.db, queries, deepKeys);
+  const plain = watch(client(ns).db, queries, []);
+  const deep = watch(client(ns).db, queries, deepKeys);
+  const settle = async (label: string) => {
+    const same = () =>
+      queries.every(
+        ([name]) =>
+          plain.seen[name] === want.seen[name] &&
+          deep.seen[name] === want.seen[name] &&
+          canonical(plain.events[name]) === canonical(want.events[name]) &&
+          canonical(deep.events[name]) === canonical(want.events[name]),
+      ) && deepKeys.every((key) => deep.seen[`child ${key}`] === want.seen[`child ${key}`]);
+    for (let i = 0; i < 400 && !same(); i++) await delay(5);
+    if (same()) return;
+    const diff = queries
+      .map(([name]) => ({
         name,
         want: [want.seen[name], want.events[name]],
         plain: [plain.seen[name], plain.events[name]],
         deep: [deep.seen[name], deep.events[name]],
-      })).filter(
+      }))
+      .filter(
         (d) => canonical(d.plain) !== canonical(d.want) || canonical(d.deep) !== canonical(d.want),
       );
-      throw new Error(`${label}: clients differ ${JSON.stringify(diff, null, 1)}`);
-    };
-    await settle('initial');
-    for (const [label, step] of STEPS) {
-      offlineWrite(step(local.db));
-      await step(writer.db);
-      await settle(label);
-    }
-    for (const w of [want, plain, deep]) w.stop();
-  });
-});
+    throw new Error(`${label}: clients differ ${JSON.stringify(diff, null, 1)}`);
+  };
+  await settle('initial');
+  for (const [label, step] of steps) {
+    offlineWrite(step(local.db));
+    await step(writer.db);
+    await settle(label);
+  }
+  for (const w of [want, plain, deep]) w.stop();
+}
 
 describe('priorities are stored and sent', () => {
   test('setPriority, setWithPriority and .priority in data reach another client', async () => {
