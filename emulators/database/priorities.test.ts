@@ -673,7 +673,20 @@ describe('priorities over REST', () => {
       '&orderBy="$priority"&limitToFirst=1',
     );
     expect(byPriority.json).toEqual({ a: 1 });
-    const snap = await get(ref(client(ns).db, 'l/a'));
-    expect(snap.priority).toBe(3);
+    expect((await rest('GET', '/l/b/.priority.json', ns)).json).toBe('x');
+    expect((await rest('GET', '/l.json', ns, undefined, '&shallow=true')).json).toEqual({
+      a: true,
+      b: true,
+    });
+    expect((await rest('GET', '/l/a.json', ns, undefined, '&shallow=true')).json).toBe(1);
+    expect((await rest('PATCH', '/l/b.json', ns, '{".priority":"y","m":2}')).json).toEqual({
+      n: 1,
+      m: 2,
+    });
+    const snap = await get(ref(client(ns).db, 'l'));
+    expect(snap.exportVal()).toEqual({
+      a: { '.value': 1, '.priority': 3 },
+      b: { n: 1, m: 2, '.priority': 'y' },
+    });
   });
 });

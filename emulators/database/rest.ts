@@ -8,7 +8,16 @@ import { parseSet, parseUpdate, read, set, update, type Scope } from './operatio
 import { setData, writeTargetOf } from './priority-writes';
 import { PERMISSION_DENIED } from './rules/access';
 import { loadRules, RulesError } from './rules/load';
-import { DbError, keyProblem, MAX_DEPTH, toExport, toPlain } from './tree';
+import {
+  DbError,
+  hasChildren,
+  keyProblem,
+  MAX_DEPTH,
+  PRIORITY,
+  priorityOf,
+  toExport,
+  toPlain,
+} from './tree';
 
 // Firebase's REST API: /<path>.json with GET, PUT, PATCH, POST and DELETE.
 
@@ -178,8 +187,11 @@ export async function handleRest(
       }
       path.push(seg);
     }
-    // A PUT may name a node's priority: /<path>/.priority.json.
-    const target = req.method === 'PUT' ? writeTargetOf(path) : { path, priority: false };
+    // A GET or PUT may name a node's priority: /<path>/.priority.json.
+    const target =
+      req.method === 'PUT' || req.method === 'GET'
+        ? writeTargetOf(path)
+        : { path, priority: false };
     for (const seg of target.path) {
       const problem = keyProblem(seg);
       if (problem) throw new DbError('invalid_path', `Invalid path: ${problem}`);
@@ -201,11 +213,13 @@ export async function handleRest(
     switch (req.method) {
       case 'GET':
       case 'HEAD': {
-        const value = read(scope(), path, restQuery(url.searchParams));
+        const value = read(scope(), target.path, restQuery(url.searchParams));
         await db.durable();
-        if (url.searchParams.get('shallow') === 'true' && value instanceof Map) {
+        if (target.priority) {
+          reply(200, priorityOf(value));
+        } else if (url.searchParams.get('shallow') === 'true' && hasChildren(value)) {
           const out: Record<string, true> = Object.create(null);
-          for (const key of value.keys()) out[key] = true;
+          for (const key of value.keys()) if (key !== PRIORITY) out[key] = true;
           reply(200, out);
         } else if (url.searchParams.get('format') === 'export') {
           reply(200, toExport(value));
@@ -234,7 +248,8 @@ export async function handleRest(
         await db.durable();
         const out: Record<string, unknown> = Object.create(null);
         for (const [key, value] of result.written) out[key] = toPlain(value, true);
-        reply(200, out);
+        // An update of the node's own priority was written as the node.
+        reply(200, result.written[0]?.[0] === '' ? toPlain(result.written[0][1], true) : out);
         return;
       }
       case 'DELETE': {
