@@ -32,8 +32,9 @@ const dotColor: Record<SyncStatusState, string> = {
   offline: colors.yellow,
 };
 
-/** Clears the ad banner that the screens keep at their foot. */
-const ABOVE_FOOT = 64;
+// At the top edge, centred: the screens keep their own controls at their foot and at the
+// header's two ends, so the middle of the top edge is the one place it covers nothing.
+const TOP_GAP = 2;
 
 export function SyncStatus(props: SyncStatusProps) {
   const insets = useSafeAreaInsets();
@@ -41,7 +42,7 @@ export function SyncStatus(props: SyncStatusProps) {
   return (
     <View
       pointerEvents="none"
-      style={[styles.layer, { bottom: insets.bottom + ABOVE_FOOT }]}
+      style={[styles.layer, { top: insets.top + TOP_GAP }]}
       testID="sync-status"
     >
       <View
@@ -64,13 +65,13 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
   },
   loud: { backgroundColor: 'rgba(22, 22, 22, 0.85)' },
   quiet: { backgroundColor: 'rgba(242, 245, 249, 0.9)' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  text: { fontSize: 12, color: 'white', letterSpacing: 0.3 },
+  dot: { width: 7, height: 7, borderRadius: 4, marginRight: 5 },
+  text: { fontSize: 11, color: 'white', letterSpacing: 0.3 },
   quietText: { color: colors.secondaryText },
 });
