@@ -556,6 +556,38 @@ describe('priorities in hashes', () => {
   });
 });
 
+describe('updates naming priorities, as the SDK applies them', () => {
+  const BASE = {
+    a: { b: 1, '.priority': 9 },
+    leaf: { '.value': 'l', '.priority': 1 },
+    n: { x: 1 },
+    plain: 5,
+  };
+  const UPDATES: [string, string, Record<string, unknown>][] = [
+    ['a priority beside a child below it', '/', { 'a/.priority': 1, 'a/c': 2, n: 3 }],
+    ["the node's own priority with its children", 'n', { '.priority': 'p', y: 2 }],
+    ['priorities at two depths', '/', { 'a/.priority': 1, 'a/b/.priority': 2, 'a/d/e': 3 }],
+    ['a priority removed', '/', { 'a/.priority': null, 'leaf/.priority': null }],
+    ['a priority for a node that is not there', '/', { 'missing/.priority': 5 }],
+    ['a leaf with a priority gets a child', '/', { 'leaf/.priority': 2, 'leaf/x': 1 }],
+    ['the last child goes with a new priority', '/', { 'a/b': null, 'a/.priority': 3 }],
+    ['a plain leaf gets a priority', '/', { 'plain/.priority': 'q' }],
+  ];
+
+  test.each(UPDATES)('%s', async (_label, at, values) => {
+    const ns = freshNs('update');
+    await emu.namespace(ns).set('/', BASE);
+    const writer = client(ns);
+    await update(ref(writer.db, at), values);
+    const local = reference();
+    offlineWrite(set(ref(local.db, '/'), BASE));
+    offlineWrite(update(ref(local.db, at), values));
+    const want = await firstSnapshot(ref(local.db, '/'));
+    const got = await get(ref(client(ns).db, '/'));
+    expect(canonical(got.exportVal())).toBe(canonical(want.exportVal()));
+  });
+});
+
 describe('priorities across a reconnect and a disconnect', () => {
   test('listens sent again with the hash of cached priorities get no data again', async () => {
     const ns = freshNs('relisten');
