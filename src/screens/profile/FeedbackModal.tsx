@@ -68,6 +68,7 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
       <Pressable
         testID="feedback-modal"
         accessible={false}
+        tabIndex={-1}
         style={styles.layer}
         onPress={() => Keyboard.dismiss()}
       >
@@ -76,7 +77,12 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
           keyboardShouldPersistTaps="handled"
           style={styles.scrollArea}
         >
-          <Pressable accessible={false} style={styles.card} onPress={() => Keyboard.dismiss()}>
+          <Pressable
+            accessible={false}
+            tabIndex={-1}
+            style={styles.card}
+            onPress={() => Keyboard.dismiss()}
+          >
             <View style={styles.heading}>
               <FeedbackIconDark width={22} height={20} />
               <Text style={[text.h3, styles.headingText]}>Feedback</Text>
