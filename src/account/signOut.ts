@@ -1,6 +1,7 @@
 // Signing out: the provider clients first (on a phone), then the signed-in screens go, and only
 // then the backend. The screens hold live subscriptions under the account's access; were the
-// backend signed out first, the database would cancel them under the screens' feet.
+// backend signed out first, the database would cancel them under the screens' feet. Writes the
+// database client has not sent yet never go out under the next account (see unsentWrites).
 import { signOut } from 'firebase/auth';
 
 import { errorMessage } from '../core/errors';
@@ -8,6 +9,7 @@ import { log } from '../core/log';
 import { backendAuth } from '../platform/backend';
 import { isPhysicalDevice } from '../platform/device';
 import { facebookLogOut, googleSignOut } from '../platform/signOutClients';
+import { signOutDroppingUnsent } from './unsentWrites';
 
 /**
  * Takes the signed-in screens down; resolves once they are gone (their subscriptions dropped)
@@ -44,7 +46,7 @@ async function signOutOnce(): Promise<void> {
   if (isPhysicalDevice()) await signOutOfProviders();
   const comeBack = leaveScreens ? await leaveScreens() : () => undefined;
   try {
-    await signOut(backendAuth());
+    await signOutDroppingUnsent(() => signOut(backendAuth()));
     log.info('User signed out!');
   } catch (error) {
     log.info('Sign-out failed: ' + errorMessage(error));

@@ -1,0 +1,202 @@
+// Signing out with writes the database client has not sent, over the real client and the shipped
+// rules: the next account on the same phone never sends them as its own, and their own account
+// sends them at its next sign-in. With nothing pending the client is kept as it is.
+import { testStack } from '../../jest/devices';
+import { md5Hex } from '../platform/digest';
+
+type ListRecord = import('../data/records').ListRecord;
+
+const stack = testStack();
+const namespace = `sign-out-${process.pid}-${Date.now()}`;
+const restBase = stack.databaseURL.split('?')[0];
+
+async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as T;
+}
+
+async function eventually(check: () => Promise<void> | void, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** One phone running the app: its own client, outbox and stored writes. */
+function startPhone() {
+  let modules!: {
+    signOut: typeof import('./signOut');
+    DataService: typeof import('../data/DataService');
+    subscriptions: typeof import('../data/subscriptions');
+    backend: typeof import('../platform/backend');
+    auth: typeof import('firebase/auth');
+    database: typeof import('firebase/database');
+    app: typeof import('firebase/app');
+  };
+  jest.isolateModules(() => {
+    globalThis.__CORVANTA_LOCAL_STACK__ = {
+      ...stack,
+      databaseURL: `${restBase}?ns=${namespace}`,
+    };
+    jest.doMock('../platform/notifications', () => ({
+      canReceivePushes: () => false,
+      getPushToken: async () => 'token',
+    }));
+    modules = {
+      signOut: require('./signOut'),
+      DataService: require('../data/DataService'),
+      subscriptions: require('../data/subscriptions'),
+      backend: require('../platform/backend'),
+      auth: require('firebase/auth'),
+      database: require('firebase/database'),
+      app: require('firebase/app'),
+    };
+  });
+  const { app, auth } = modules.backend.initBackend();
+  modules.DataService.startOutbox();
+  let pending = 0;
+  modules.DataService.subscribePendingWrites((count) => (pending = count));
+  const database = () => modules.backend.backendDatabase();
+  return {
+    ...modules,
+    database,
+    pending: () => pending,
+    async signIn(email: string) {
+      const { GoogleAuthProvider, signInWithCredential } = modules.auth;
+      const claims = { sub: `google-${email}`, email, email_verified: true };
+      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
+    },
+    goOffline: () => modules.database.goOffline(database()),
+    goOnline: () => modules.database.goOnline(database()),
+    async close() {
+      await modules.auth.signOut(auth);
+      await modules.app.deleteApp(app);
+    },
+  };
+}
+type Phone = ReturnType<typeof startPhone>;
+
+const suffix = `${process.pid}.${Date.now()}`;
+const ANN = `ann.${suffix}@corvanta.test`;
+const BEN = `ben.${suffix}@corvanta.test`;
+const [annKey, benKey] = [md5Hex(ANN), md5Hex(BEN)];
+const ITEM = '00000000-0000-4000-8000-000000000001';
+let lists = 0;
+
+/** Ann's list with one item, which Ben has joined: either of them may tick it. */
+async function sharedList(): Promise<string> {
+  const listId = `${String(++lists).padStart(8, '0')}-2222-4000-8000-000000000000`;
+  const now = '2026-12-01 10:00:00';
+  await rest('', 'PATCH', {
+    [`Lists/${annKey}/${listId}`]: {
+      name: 'Groceries',
+      owner: annKey,
+      createdDate: now,
+      lastUpdated: now,
+      lastUpdatedBy: annKey,
+      image: '',
+      shared: true,
+      sharedUsers: { [benKey]: benKey },
+      items: {
+        [ITEM]: {
+          name: 'Rice',
+          owner: annKey,
+          createdDate: now,
+          lastUpdated: now,
+          lastUpdatedBy: annKey,
+          quantity: '1',
+          price: '',
+          category: '',
+          description: '',
+          unit: 'kg',
+          check: false,
+        },
+      },
+    },
+    [`SharedList/${benKey}/${listId}`]: { owner: annKey },
+    [`ListParticipants/${annKey}/${benKey}/${listId}`]: true,
+  });
+  return listId;
+}
+
+const checked = (listId: string) => rest<boolean>(`Lists/${annKey}/${listId}/items/${ITEM}/check`);
+
+const phones: Phone[] = [];
+function phone(): Phone {
+  const started = startPhone();
+  phones.push(started);
+  return started;
+}
+
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((started) => started.close()));
+});
+
+afterAll(() => {
+  jest.mocked(console.log).mockRestore();
+});
+
+describe('signing out with writes the client has not sent', () => {
+  it("keeps Ann's offline tick from landing as Ben's on the same phone, and lands it at her next sign-in", async () => {
+    const listId = await sharedList();
+    const shared = phone();
+    await shared.signIn(ANN);
+    shared.goOffline();
+    shared.DataService.checkItem(annKey, listId, ITEM, true);
+    expect(shared.pending()).toBe(1);
+    await shared.signOut.signOutAsync();
+
+    await shared.signIn(BEN);
+    shared.goOnline();
+    // Answers come in order: once Ben's own write is answered, anything sent before it is too.
+    await shared.DataService.setOnboardingUser(true);
+    expect(await rest(`Users/${benKey}/onboarding`)).toBe(true);
+    expect(await checked(listId)).toBe(false);
+    // Ben sees the list as the server has it, without Ann's tick.
+    const seen: Array<ListRecord | null> = [];
+    const drop = shared.subscriptions.subscribeList(annKey, listId, (list) => seen.push(list));
+    await eventually(() => expect(seen.length).toBeGreaterThan(0));
+    drop();
+    expect(seen[seen.length - 1]?.items?.[ITEM]?.check).toBe(false);
+
+    await shared.signOut.signOutAsync();
+    await shared.signIn(ANN);
+    await eventually(async () => expect(await checked(listId)).toBe(true));
+    await eventually(() => expect(shared.pending()).toBe(0));
+  });
+
+  it.each([
+    ['nothing is pending', 0, async () => undefined],
+    [
+      'a write is pending and the client is connected: it is answered first',
+      1,
+      async (started: Phone, listId: string) =>
+        started.DataService.checkItem(annKey, listId, ITEM, true),
+    ],
+  ])('keeps the same client when %s', async (_case, pending, write) => {
+    const listId = await sharedList();
+    const started = phone();
+    await started.signIn(ANN);
+    await started.DataService.setOnboardingUser(true);
+    const client = started.database();
+    await write(started, listId);
+    expect(started.pending()).toBe(pending);
+    await started.signOut.signOutAsync();
+    // Compared by identity: printing two clients apart would not end.
+    expect(started.database() === client).toBe(true);
+    expect(started.pending()).toBe(0);
+  });
+});
