@@ -1,9 +1,16 @@
 // The shared question dialog. It never hides itself: it asks its caller through `close`.
-import { Image, Keyboard, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CLOSE_IMAGE } from './images';
+import {
+  DialogClose,
+  DialogSurface,
+  dialogBackdrop,
+  dialogCard,
+  dialogCentring,
+  dialogShadow,
+} from './dialog';
 import { PHONE_WIDTH } from './PhoneFrame';
-import { colors, elements, text } from './theme';
+import { elements, text } from './theme';
 
 export interface ConfirmModalProps {
   title: string;
@@ -59,20 +66,8 @@ export function ConfirmModal(props: ConfirmModalProps) {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={askToClose}>
-      <Pressable
-        testID="confirm-modal"
-        accessible={false}
-        tabIndex={-1}
-        style={styles.layer}
-        onPress={() => Keyboard.dismiss()}
-      >
-        <Pressable
-          testID="confirm-modal-card"
-          accessible={false}
-          tabIndex={-1}
-          style={styles.card}
-          onPress={() => Keyboard.dismiss()}
-        >
+      <DialogSurface testID="confirm-modal" style={styles.layer}>
+        <DialogSurface testID="confirm-modal-card" style={styles.card}>
           <Text style={[text.h3, styles.centred, styles.title]} testID="confirm-modal-title">
             {title}
           </Text>
@@ -81,17 +76,7 @@ export function ConfirmModal(props: ConfirmModalProps) {
               {desc}
             </Text>
           )}
-          {close && (
-            <Pressable
-              testID="confirm-modal-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              style={styles.closeButton}
-              onPress={askToClose}
-            >
-              <Image source={CLOSE_IMAGE} style={styles.closeImage} />
-            </Pressable>
-          )}
+          {close && <DialogClose testID="confirm-modal-close" onPress={askToClose} />}
           {buttons && (
             <View style={styles.buttons}>
               <Pressable
@@ -113,45 +98,20 @@ export function ConfirmModal(props: ConfirmModalProps) {
               </Pressable>
             </View>
           )}
-        </Pressable>
-      </Pressable>
+        </DialogSurface>
+      </DialogSurface>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
+  layer: { ...dialogBackdrop, ...dialogCentring },
   // As wide as the window allows, up to a phone's width in a desktop window.
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: PHONE_WIDTH - 48,
-    backgroundColor: colors.primaryWhite,
-    borderRadius: 16,
-    padding: 27,
-    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)',
-  },
+  card: { ...dialogCard, ...dialogShadow, maxWidth: PHONE_WIDTH - 48 },
   centred: { textAlign: 'center' },
   // Keeps a long title clear of the close button.
   title: { paddingHorizontal: 12 },
   desc: { marginTop: 15 },
-  closeButton: {
-    position: 'absolute',
-    top: 5,
-    right: 5,
-    width: 25,
-    height: 25,
-    borderRadius: 12.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.secondaryWhite,
-  },
-  closeImage: { width: 10, height: 10, opacity: 0.7 },
   buttons: { flexDirection: 'row', marginTop: 30 },
   button: { flex: 1, paddingTop: 16, paddingBottom: 16 },
   gap: { width: 3 },

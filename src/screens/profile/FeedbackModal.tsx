@@ -1,22 +1,19 @@
 // The overlay where a user files an idea or a bug report. It starts the write and closes at
 // once; the write's outcome comes later, and only a failure is told to the caller.
 import { useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { log } from '../../core/log';
 import { FEEDBACK_MAX_LENGTH, sendFeedback } from '../../data/DataService';
 import { FeedbackIconDark } from '../../ui/artwork';
-import { CLOSE_IMAGE } from '../../ui/images';
+import {
+  DialogClose,
+  DialogSurface,
+  dialogBackdrop,
+  dialogCard,
+  dialogCentring,
+  dialogShadow,
+} from '../../ui/dialog';
 import { PHONE_WIDTH } from '../../ui/PhoneFrame';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../ui/theme';
 
@@ -65,24 +62,13 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => cerrar(false)}>
-      <Pressable
-        testID="feedback-modal"
-        accessible={false}
-        tabIndex={-1}
-        style={styles.layer}
-        onPress={() => Keyboard.dismiss()}
-      >
+      <DialogSurface testID="feedback-modal" style={styles.layer}>
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           style={styles.scrollArea}
         >
-          <Pressable
-            accessible={false}
-            tabIndex={-1}
-            style={styles.card}
-            onPress={() => Keyboard.dismiss()}
-          >
+          <DialogSurface style={styles.card}>
             <View style={styles.heading}>
               <FeedbackIconDark width={22} height={20} />
               <Text style={[text.h3, styles.headingText]}>Feedback</Text>
@@ -125,36 +111,20 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
             >
               <Text style={elements.buttonText}>Submit</Text>
             </Pressable>
-            <Pressable
-              testID="feedback-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              style={styles.close}
-              onPress={() => cerrar(false)}
-            >
-              <Image source={CLOSE_IMAGE} style={styles.closeImage} />
-            </Pressable>
-          </Pressable>
+            <DialogClose testID="feedback-close" onPress={() => cerrar(false)} />
+          </DialogSurface>
         </ScrollView>
-      </Pressable>
+      </DialogSurface>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  layer: dialogBackdrop,
   scrollArea: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    // A browser window is wider than any phone; the card keeps a phone's width.
-    maxWidth: PHONE_WIDTH,
-    backgroundColor: colors.primaryWhite,
-    borderRadius: 16,
-    padding: 27,
-    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)',
-  },
+  scroll: { flexGrow: 1, ...dialogCentring },
+  // A browser window is wider than any phone; the card keeps a phone's width.
+  card: { ...dialogCard, ...dialogShadow, maxWidth: PHONE_WIDTH },
   heading: { flexDirection: 'row', alignItems: 'center' },
   headingText: { marginLeft: 10 },
   line: { marginTop: 8 },
@@ -172,16 +142,4 @@ const styles = StyleSheet.create({
   input: { marginTop: 20, height: 150, textAlign: 'left' },
   submit: { marginTop: 20 },
   disabled: { opacity: 0.5 },
-  close: {
-    position: 'absolute',
-    top: 5,
-    right: 5,
-    width: 25,
-    height: 25,
-    borderRadius: 12.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.secondaryWhite,
-  },
-  closeImage: { width: 10, height: 10, opacity: 0.7 },
 });

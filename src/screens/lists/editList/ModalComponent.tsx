@@ -5,8 +5,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import {
-  Image,
-  Keyboard,
   Modal,
   Pressable,
   StyleSheet,
@@ -32,7 +30,13 @@ import {
   UNCATEGORIZED_NAME,
   type ItemFields,
 } from '../../../data/DataService';
-import { CLOSE_IMAGE } from '../../../ui/images';
+import {
+  DialogClose,
+  DialogSurface,
+  dialogBackdrop,
+  dialogCard,
+  dialogCentring,
+} from '../../../ui/dialog';
 import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
 import { UNCATEGORIZED } from '../list/buildData';
@@ -203,19 +207,8 @@ export function ModalComponent(props: ModalComponentProps) {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <Pressable
-        testID="editor"
-        accessible={false}
-        tabIndex={-1}
-        style={styles.layer}
-        onPress={() => Keyboard.dismiss()}
-      >
-        <Pressable
-          accessible={false}
-          tabIndex={-1}
-          style={styles.card}
-          onPress={() => Keyboard.dismiss()}
-        >
+      <DialogSurface testID="editor" style={styles.layer}>
+        <DialogSurface style={styles.card}>
           <Text style={[text.h2, styles.title]} testID="editor-title">
             {title}
           </Text>
@@ -312,17 +305,9 @@ export function ModalComponent(props: ModalComponentProps) {
               <Text style={elements.buttonText}>{button1Text}</Text>
             </Pressable>
           </View>
-          <Pressable
-            testID="editor-close"
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={styles.closeButton}
-            onPress={close}
-          >
-            <Image source={CLOSE_IMAGE} style={styles.closeImage} />
-          </Pressable>
-        </Pressable>
-      </Pressable>
+          <DialogClose testID="editor-close" onPress={close} />
+        </DialogSurface>
+      </DialogSurface>
     </Modal>
   );
 }
@@ -358,21 +343,9 @@ function Choice({ testID, placeholder, choices, value, onChange, style }: Choice
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    // Inside the phone-wide column of a desktop browser, with the layer's margin kept.
-    maxWidth: PHONE_WIDTH - 48,
-    backgroundColor: colors.primaryWhite,
-    borderRadius: 16,
-    padding: 27,
-  },
+  layer: { ...dialogBackdrop, ...dialogCentring },
+  // Inside the phone-wide column of a desktop browser, with the layer's margin kept.
+  card: { ...dialogCard, maxWidth: PHONE_WIDTH - 48 },
   title: { color: colors.black, marginBottom: 16, paddingRight: 20 },
   error: { color: colors.primaryRed, fontSize: 12, marginTop: 6, textAlign: 'center' },
   field: { marginTop: 12 },
@@ -398,16 +371,4 @@ const styles = StyleSheet.create({
   buttons: { marginTop: 60 },
   button: { flex: 1 },
   faded: { opacity: 0.5 },
-  closeButton: {
-    position: 'absolute',
-    top: 5,
-    right: 5,
-    width: 25,
-    height: 25,
-    borderRadius: 12.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.secondaryWhite,
-  },
-  closeImage: { width: 10, height: 10, opacity: 0.7 },
 });

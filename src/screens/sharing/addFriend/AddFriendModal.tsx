@@ -2,20 +2,17 @@
 // hands it over; what becomes of it (collected for a new list, or an invitation at once) is
 // the caller's business. It never hides itself: the caller removes it.
 import { useState } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { regex } from '../../../core/email';
 import { PlusIcon } from '../../../ui/artwork';
-import { CLOSE_IMAGE } from '../../../ui/images';
+import {
+  DialogClose,
+  dialogBackdrop,
+  dialogCard,
+  dialogCentring,
+  dialogShadow,
+} from '../../../ui/dialog';
 import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
 
@@ -91,15 +88,7 @@ export function AddFriendModal({ add, cerrar }: AddFriendModalProps) {
               <PlusIcon width={15} height={15} />
               <Text style={[elements.buttonText, styles.submitText]}>Add friend</Text>
             </Pressable>
-            <Pressable
-              testID="add-friend-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              style={styles.close}
-              onPress={() => cerrar(false)}
-            >
-              <Image source={CLOSE_IMAGE} style={styles.closeImage} />
-            </Pressable>
+            <DialogClose testID="add-friend-close" onPress={() => cerrar(false)} />
           </View>
         </ScrollView>
       </View>
@@ -108,19 +97,11 @@ export function AddFriendModal({ add, cerrar }: AddFriendModalProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  layer: dialogBackdrop,
   scrollArea: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    // A browser window is wider than any phone; the card keeps a phone's width.
-    maxWidth: PHONE_WIDTH,
-    backgroundColor: colors.primaryWhite,
-    borderRadius: 16,
-    padding: 27,
-    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)',
-  },
+  scroll: { flexGrow: 1, ...dialogCentring },
+  // A browser window is wider than any phone; the card keeps a phone's width.
+  card: { ...dialogCard, ...dialogShadow, maxWidth: PHONE_WIDTH },
   heading: { textAlign: 'center', marginBottom: 8 },
   line: { textAlign: 'center', marginTop: 8 },
   muted: { opacity: 0.5 },
@@ -130,16 +111,4 @@ const styles = StyleSheet.create({
   submit: { marginTop: 20 },
   submitText: { marginLeft: 8 },
   disabled: { opacity: 0.5 },
-  close: {
-    position: 'absolute',
-    top: 5,
-    right: 5,
-    width: 25,
-    height: 25,
-    borderRadius: 12.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.secondaryWhite,
-  },
-  closeImage: { width: 10, height: 10, opacity: 0.7 },
 });

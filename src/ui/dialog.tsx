@@ -1,0 +1,81 @@
+// What the app's dialogs are made of: the dimmed backdrop, the white card, the surfaces that put
+// the keyboard away and the round close control. Each dialog still sets how wide its card grows.
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { CLOSE_IMAGE } from './images';
+import { colors } from './theme';
+
+export const dialogBackdrop = { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' } as const;
+
+/** Holds the card in the middle, clear of the window's edges. */
+export const dialogCentring = { justifyContent: 'center', padding: 24 } as const;
+
+export const dialogCard = {
+  alignSelf: 'center',
+  width: '100%',
+  backgroundColor: colors.primaryWhite,
+  borderRadius: 16,
+  padding: 27,
+} as const;
+
+export const dialogShadow = { boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)' } as const;
+
+export interface DialogSurfaceProps {
+  testID?: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A backdrop or card: a tap on it puts the keyboard away. It is no control, so it stays out of
+ * the tab order. */
+export function DialogSurface({ testID, style, children }: DialogSurfaceProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessible={false}
+      tabIndex={-1}
+      style={style}
+      onPress={() => Keyboard.dismiss()}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The card's close control, in its top right corner. */
+export function DialogClose({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      style={styles.close}
+      onPress={onPress}
+    >
+      <Image source={CLOSE_IMAGE} style={styles.closeImage} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  close: {
+    position: 'absolute',
+    top: 5,
+    right: 5,
+    width: 25,
+    height: 25,
+    borderRadius: 12.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.secondaryWhite,
+  },
+  closeImage: { width: 10, height: 10, opacity: 0.7 },
+});
