@@ -85,10 +85,10 @@ function followConnection(): void {
 
 function follow(): void {
   if (following) return;
-  following = true;
   followConnection();
   onDatabaseReplaced(followConnection);
   onAuthStateChanged(backendAuth(), () => pump());
+  following = true;
 }
 
 /** Sends the request as soon as it may go out: at once when connected. Never throws. */
