@@ -5,13 +5,13 @@ import { createAppLink } from '../platform/links';
 import type { NotificationResponse } from '../platform/notifications.types';
 import App from './App';
 import { linking, subscribeToLinks } from './linking';
+import { reportAuth } from './test/gateStubs';
 
 type Listener<T> = (value: T) => void;
 
 let mockLastResponse: NotificationResponse | null = null;
 const mockResponseListeners = new Set<Listener<NotificationResponse>>();
 const mockUrlListeners = new Set<Listener<string>>();
-let mockReportAuth: Listener<object | null> = () => undefined;
 
 jest.mock('./startup', () => ({}));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn() }));
@@ -29,30 +29,10 @@ jest.mock('./screens', () => {
   const names = ['Root', 'OnBoarding', 'Home', 'Profile', 'Notifications'];
   return { screens: Object.fromEntries(names.map((name) => [name, FakeScreen])) };
 });
-jest.mock('../account/session', () => ({
-  subscribeAuthState: jest.fn((listener) => {
-    mockReportAuth = listener;
-    return jest.fn();
-  }),
-  signInWithGoogleIdToken: jest.fn(async () => ({})),
-  signInWithFacebookAccessToken: jest.fn(async () => ({})),
-}));
-jest.mock('../account/AppUtils', () => ({
-  getDevMode: jest.fn(() => false),
-  signInAnonymous: jest.fn(async () => undefined),
-  facebookApp: { appId: '123' },
-}));
-jest.mock('../data/DataService', () => ({
-  getOnboardingUser: jest.fn(async () => true),
-  subscribeConnected: () => () => undefined,
-  subscribePendingWrites: () => () => undefined,
-}));
-jest.mock('../platform/silentSignIn', () => ({
-  initGoogle: jest.fn(async () => undefined),
-  silentGoogleIdToken: jest.fn(async () => null),
-  initFacebook: jest.fn(async () => undefined),
-  cachedFacebookAccessToken: jest.fn(async () => null),
-}));
+jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
+jest.mock('../account/AppUtils', () => require('./test/gateStubs').appUtilsStub);
+jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
+jest.mock('../platform/silentSignIn', () => require('./test/gateStubs').silentSignInStub);
 jest.mock('../platform/notifications', () => ({
   notifications: {
     DEFAULT_ACTION_IDENTIFIER: 'default',
@@ -118,7 +98,7 @@ async function loadFonts() {
 }
 
 async function signIn() {
-  await act(async () => mockReportAuth({ uid: 'u1', email: 'ana@x.test' }));
+  await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
 }
 
 async function tap(response: NotificationResponse) {
@@ -154,7 +134,7 @@ describe('a notification tapped to launch the app', () => {
     [
       'the user signs in on the sign-in screen',
       async () => {
-        await act(async () => mockReportAuth(null));
+        await act(async () => reportAuth(null));
         expect(shown()).toEqual(['screen-Root']);
       },
     ],

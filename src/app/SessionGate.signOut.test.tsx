@@ -9,36 +9,16 @@ import { signOutAsync } from '../account/signOut';
 import { log } from '../core/log';
 import type { RouteName } from '../screens/routes';
 import { SessionGate } from './SessionGate';
+import { reportAuth } from './test/gateStubs';
 
-let mockReportAuth: (account: object | null) => void = () => undefined;
 /** What happened, in order. */
 const mockEvents: string[] = [];
 
-jest.mock('../account/session', () => ({
-  subscribeAuthState: jest.fn((listener) => {
-    mockReportAuth = listener;
-    return jest.fn();
-  }),
-  signInWithGoogleIdToken: jest.fn(async () => ({})),
-  signInWithFacebookAccessToken: jest.fn(async () => ({})),
-}));
-jest.mock('../account/AppUtils', () => ({
-  getDevMode: jest.fn(() => false),
-  signInAnonymous: jest.fn(async () => undefined),
-  facebookApp: { appId: '123' },
-}));
-jest.mock('../data/DataService', () => ({
-  getOnboardingUser: jest.fn(async () => true),
-  subscribeConnected: jest.fn(() => () => undefined),
-  subscribePendingWrites: jest.fn(() => () => undefined),
-}));
+jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
+jest.mock('../account/AppUtils', () => require('./test/gateStubs').appUtilsStub);
+jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
 jest.mock('../platform/signin/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/silentSignIn', () => ({
-  initGoogle: jest.fn(async () => undefined),
-  silentGoogleIdToken: jest.fn(async () => null),
-  initFacebook: jest.fn(async () => undefined),
-  cachedFacebookAccessToken: jest.fn(async () => null),
-}));
+jest.mock('../platform/silentSignIn', () => require('./test/gateStubs').silentSignInStub);
 jest.mock('../platform/notifications', () => ({
   notifications: {
     DEFAULT_ACTION_IDENTIFIER: 'default',
@@ -49,7 +29,7 @@ jest.mock('../platform/backend', () => ({ backendAuth: () => ({ name: 'auth' }) 
 jest.mock('firebase/auth', () => ({
   signOut: jest.fn(async () => {
     mockEvents.push('backend signed out');
-    mockReportAuth(null);
+    require('./test/gateStubs').reportAuth(null);
   }),
 }));
 jest.mock('../platform/device', () => ({ isPhysicalDevice: jest.fn(() => true) }));
@@ -109,7 +89,7 @@ async function onProfile() {
       <SessionGate registry={registry} />
     </NavigationContainer>,
   );
-  await act(async () => mockReportAuth({ uid: 'u1', email: 'ana@x.test' }));
+  await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
   await act(async () => screen.getByTestId('screen-Home').props.onPress());
   expect(shown()).toContain('screen-Profile');
   expect(mockEvents).toEqual(['Home subscribed', 'Profile subscribed']);

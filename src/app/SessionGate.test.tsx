@@ -10,36 +10,16 @@ import { log } from '../core/log';
 import type { RouteName } from '../screens/routes';
 import { linking } from './linking';
 import { SessionGate } from './SessionGate';
+import { reportAuth } from './test/gateStubs';
 
-let reportAuth: (account: object | null) => void = () => undefined;
 let mockLinkEvent: (url: string) => void = () => undefined;
 let tapNotification: (response: object) => void = () => undefined;
 
-jest.mock('../account/session', () => ({
-  subscribeAuthState: jest.fn((listener) => {
-    reportAuth = listener;
-    return jest.fn();
-  }),
-  signInWithGoogleIdToken: jest.fn(async () => ({})),
-  signInWithFacebookAccessToken: jest.fn(async () => ({})),
-}));
-jest.mock('../account/AppUtils', () => ({
-  getDevMode: jest.fn(() => false),
-  signInAnonymous: jest.fn(async () => undefined),
-  facebookApp: { appId: '123' },
-}));
-jest.mock('../data/DataService', () => ({
-  getOnboardingUser: jest.fn(async () => true),
-  subscribeConnected: () => () => undefined,
-  subscribePendingWrites: () => () => undefined,
-}));
+jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
+jest.mock('../account/AppUtils', () => require('./test/gateStubs').appUtilsStub);
+jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
 jest.mock('../platform/signin/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/silentSignIn', () => ({
-  initGoogle: jest.fn(async () => undefined),
-  silentGoogleIdToken: jest.fn(async () => null),
-  initFacebook: jest.fn(async () => undefined),
-  cachedFacebookAccessToken: jest.fn(async () => null),
-}));
+jest.mock('../platform/silentSignIn', () => require('./test/gateStubs').silentSignInStub);
 jest.mock('../platform/links', () => ({
   createAppLink: (path: string) => `corvanta://${path}`,
   isAppLink: (url: string) => url.startsWith('corvanta://'),

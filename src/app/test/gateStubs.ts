@@ -1,0 +1,36 @@
+// Test support for the session gate, loaded by the tests' module mocks: the auth state a test
+// reports, and stand-ins for the silent sign-in, identity helpers and data the gate calls.
+let authListener: (account: object | null) => void = () => undefined;
+
+/** Tells the gate the account is now this one (null: signed out), as the auth service does. */
+export const reportAuth = (account: object | null) => authListener(account);
+
+export const sessionStub = {
+  subscribeAuthState: jest.fn((listener: (account: object | null) => void) => {
+    authListener = listener;
+    return jest.fn();
+  }),
+  signInWithGoogleIdToken: jest.fn(async () => ({})),
+  signInWithFacebookAccessToken: jest.fn(async () => ({})),
+};
+
+export const appUtilsStub = {
+  getDevMode: jest.fn(() => false),
+  signInAnonymous: jest.fn(async () => undefined),
+  facebookApp: { appId: '123' },
+};
+
+/** Onboarding done, and a sync status that never hears of anything. */
+export const dataServiceStub = {
+  getOnboardingUser: jest.fn(async () => true),
+  subscribeConnected: jest.fn(() => () => undefined),
+  subscribePendingWrites: jest.fn(() => () => undefined),
+};
+
+/** No earlier Google or Facebook sign-in to restore. */
+export const silentSignInStub = {
+  initGoogle: jest.fn(async () => undefined),
+  silentGoogleIdToken: jest.fn(async (): Promise<string | null> => null),
+  initFacebook: jest.fn(async () => undefined),
+  cachedFacebookAccessToken: jest.fn(async (): Promise<string | null> => null),
+};
