@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { CLOSE_IMAGE } from './images';
+import { PHONE_WIDTH } from './PhoneFrame';
 import { colors } from './theme';
 
 export const dialogBackdrop = { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' } as const;
@@ -27,6 +28,15 @@ export const dialogCard = {
 } as const;
 
 export const dialogShadow = { boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)' } as const;
+
+/** A form's dialog: its card scrolls when the window is short, as with the keyboard up. */
+export const scrollingDialog = StyleSheet.create({
+  layer: dialogBackdrop,
+  scrollArea: { flex: 1 },
+  scroll: { flexGrow: 1, ...dialogCentring },
+  // A browser window is wider than any phone; the card keeps a phone's width.
+  card: { ...dialogCard, ...dialogShadow, maxWidth: PHONE_WIDTH },
+});
 
 export interface DialogSurfaceProps {
   testID?: string;

@@ -6,15 +6,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { log } from '../../core/log';
 import { FEEDBACK_MAX_LENGTH, sendFeedback } from '../../data/DataService';
 import { FeedbackIconDark } from '../../ui/artwork';
-import {
-  DialogClose,
-  DialogSurface,
-  dialogBackdrop,
-  dialogCard,
-  dialogCentring,
-  dialogShadow,
-} from '../../ui/dialog';
-import { PHONE_WIDTH } from '../../ui/PhoneFrame';
+import { DialogClose, DialogSurface, scrollingDialog } from '../../ui/dialog';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../ui/theme';
 
 /** More characters than this, as typed (blanks too), enable "Submit". */
@@ -62,13 +54,13 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => cerrar(false)}>
-      <DialogSurface testID="feedback-modal" style={styles.layer}>
+      <DialogSurface testID="feedback-modal" style={scrollingDialog.layer}>
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={scrollingDialog.scroll}
           keyboardShouldPersistTaps="handled"
-          style={styles.scrollArea}
+          style={scrollingDialog.scrollArea}
         >
-          <DialogSurface style={styles.card}>
+          <DialogSurface style={scrollingDialog.card}>
             <View style={styles.heading}>
               <FeedbackIconDark width={22} height={20} />
               <Text style={[text.h3, styles.headingText]}>Feedback</Text>
@@ -120,11 +112,6 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: dialogBackdrop,
-  scrollArea: { flex: 1 },
-  scroll: { flexGrow: 1, ...dialogCentring },
-  // A browser window is wider than any phone; the card keeps a phone's width.
-  card: { ...dialogCard, ...dialogShadow, maxWidth: PHONE_WIDTH },
   heading: { flexDirection: 'row', alignItems: 'center' },
   headingText: { marginLeft: 10 },
   line: { marginTop: 8 },

@@ -6,14 +6,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { regex } from '../../../core/email';
 import { PlusIcon } from '../../../ui/artwork';
-import {
-  DialogClose,
-  dialogBackdrop,
-  dialogCard,
-  dialogCentring,
-  dialogShadow,
-} from '../../../ui/dialog';
-import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
+import { DialogClose, scrollingDialog } from '../../../ui/dialog';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
 
 export interface AddFriendModalProps {
@@ -41,13 +34,13 @@ export function AddFriendModal({ add, cerrar }: AddFriendModalProps) {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => cerrar(false)}>
-      <View style={styles.layer} testID="add-friend-modal">
+      <View style={scrollingDialog.layer} testID="add-friend-modal">
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={scrollingDialog.scroll}
           keyboardShouldPersistTaps="handled"
-          style={styles.scrollArea}
+          style={scrollingDialog.scrollArea}
         >
-          <View style={styles.card}>
+          <View style={scrollingDialog.card}>
             <Text style={[text.h3, styles.heading]}>Add a friend!</Text>
             <Text style={[text.p2, styles.line]}>
               Adding friends to your list allows them to view and edit the items and categories.
@@ -97,11 +90,6 @@ export function AddFriendModal({ add, cerrar }: AddFriendModalProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: dialogBackdrop,
-  scrollArea: { flex: 1 },
-  scroll: { flexGrow: 1, ...dialogCentring },
-  // A browser window is wider than any phone; the card keeps a phone's width.
-  card: { ...dialogCard, ...dialogShadow, maxWidth: PHONE_WIDTH },
   heading: { textAlign: 'center', marginBottom: 8 },
   line: { textAlign: 'center', marginTop: 8 },
   muted: { opacity: 0.5 },
