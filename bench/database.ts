@@ -318,8 +318,15 @@ async function rawPair(port: number): Promise<{ trip(): Promise<number>; close()
   const request = (ws: WebSocket, action: string, body: unknown) =>
     ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a: action, b: body } }));
   request(b, 'q', { p: '/bench/b/v', h: '' });
-  await new Promise((done) => b.once('message', done));
-  await new Promise((done) => b.once('message', done));
+  // The data, then the reply: they may come in one read, so wait for the reply itself.
+  await new Promise<void>((done) => {
+    const onFrame = (data: WebSocket.RawData) => {
+      if (!String(data).startsWith('{"t":"d","d":{"r":')) return;
+      b.off('message', onFrame);
+      done();
+    };
+    b.on('message', onFrame);
+  });
   let i = 0;
   return {
     trip: () =>

@@ -2,6 +2,7 @@
 // writes, and the table of what each request action does. Framing is the receiver's job,
 // writing the sender's, the access check the operations'.
 import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 
 import type { WebSocket } from 'ws';
 
@@ -74,12 +75,14 @@ export class Connection {
     readonly db: Database,
     private readonly ctx: ServerContext,
     host: string,
+    socket: Duplex | null = null,
   ) {
     const trace = ctx.trace;
     this.sender = new Sender(ws, {
       maxBufferedBytes: ctx.maxBufferedBytes,
       trace: trace && ((frame) => trace({ conn: id, namespace: db.name, direction: 'out', frame })),
       onOverflow: () => this.problem('client is not reading its messages; dropping it'),
+      socket,
     });
     this.receiver = new Receiver(
       {

@@ -1,5 +1,7 @@
 // Writes messages to one client's socket: long ones as a chunk count and chunk frames, as the
 // SDK expects; a client that stops reading is dropped instead of buffered without end.
+import type { Duplex } from 'node:stream';
+
 import type { WebSocket } from 'ws';
 
 /** The SDK never sends a frame longer than this; neither do we. */
@@ -26,10 +28,17 @@ export interface SenderOptions {
   trace: ((frame: string) => void) | null;
   /** Called once the client fell too far behind; the socket is terminated after it. */
   onOverflow: () => void;
+  /**
+   * The socket under the WebSocket: the frames after the first in one turn of the event loop
+   * are corked and leave in one write (a burst of replies, a push and the reply after it).
+   */
+  socket: Duplex | null;
 }
 
 export class Sender {
   private stopped = false;
+  private sentThisTurn = false;
+  private corked = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -39,6 +48,18 @@ export class Sender {
   send(message: string): void {
     if (this.stopped) return;
     this.options.trace?.(message);
+    // The first frame of a turn leaves at once; the ones after it in the same turn are
+    // corked and leave together at its end.
+    const socket = this.options.socket;
+    if (socket && !this.corked) {
+      if (!this.sentThisTurn) {
+        this.sentThisTurn = true;
+        process.nextTick(() => this.endTurn());
+      } else {
+        this.corked = true;
+        socket.cork();
+      }
+    }
     if (message.length <= FRAME_CHARS) {
       this.ws.send(message);
     } else {
@@ -50,6 +71,14 @@ export class Sender {
       this.stopped = true;
       this.options.onOverflow();
       this.ws.terminate();
+    }
+  }
+
+  private endTurn(): void {
+    this.sentThisTurn = false;
+    if (this.corked) {
+      this.corked = false;
+      this.options.socket?.uncork();
     }
   }
 

@@ -97,6 +97,7 @@ export class WebSocketClients {
         db,
         this.ctx,
         req.headers.host ?? this.options.fallbackHost(),
+        socket,
       );
       this.connections.set(ws, conn);
       this.heartbeat.watch(ws);
