@@ -5,9 +5,21 @@ import type { Database, WriteResult } from './database';
 import { loadsAllData, parseQuery } from './order';
 import { foldPriorities, parseWritePath, setData, updateKey } from './priority-writes';
 import type { AccessControl, Asker } from './rules/access';
-import { DbError, parseData, parsePriority, type Incoming, type Maybe, type Path } from './tree';
+import {
+  DbError,
+  MAX_DEPTH,
+  parseData,
+  parsePath,
+  parsePriority,
+  type Incoming,
+  type Maybe,
+  type Path,
+} from './tree';
 
 export type UpdateEntries = [string[], Incoming | null][];
+
+// A copy of the key, not an import: this is tested for every key of every update.
+const PRIORITY_KEY = '.priority';
 
 /** Who does what where: one request's access scope. */
 export interface Scope {
@@ -28,9 +40,22 @@ export function parseUpdate(path: Path, raw: unknown): UpdateEntries {
   const entries: UpdateEntries = [];
   const priorities: UpdateEntries = [];
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    const target = updateKey(key, path);
-    if (target.priority) priorities.push([target.path, parsePriority(value, { sv: false })]);
-    else entries.push([target.path, parseData(value, path.length + target.path.length).value]);
+    if (key.endsWith(PRIORITY_KEY) || key.endsWith(PRIORITY_KEY + '/')) {
+      const target = updateKey(key, path);
+      if (target.priority) {
+        priorities.push([target.path, parsePriority(value, { sv: false })]);
+        continue;
+      }
+    }
+    let relative: string[];
+    try {
+      relative = parsePath(key);
+    } catch (err) {
+      throw new DbError('invalid_data', (err as Error).message);
+    }
+    const depth = path.length + relative.length;
+    if (depth > MAX_DEPTH) throw new DbError('invalid_path', 'path too deep');
+    entries.push([relative, parseData(value, depth).value]);
   }
   return foldPriorities(entries, priorities);
 }

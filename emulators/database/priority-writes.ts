@@ -18,10 +18,14 @@ export interface WriteTarget {
   priority: boolean;
 }
 
+/** Whether a path text may end in `.priority`; a quick test, as it runs for every write. */
+export function namesPriority(text: string): boolean {
+  return text.endsWith(PRIORITY) || text.endsWith(PRIORITY + '/');
+}
+
 /** Like parsePath, with `.priority` allowed as the last segment. */
 export function parseWritePath(text: unknown): WriteTarget {
-  // Checked by hand: this runs for every set, and most paths end otherwise.
-  if (typeof text === 'string' && (text.endsWith(PRIORITY) || text.endsWith(PRIORITY + '/'))) {
+  if (typeof text === 'string' && namesPriority(text)) {
     const segments = text.split('/').filter((s) => s.length > 0);
     if (segments[segments.length - 1] === PRIORITY) {
       return { path: parsePath(segments.slice(0, -1).join('/')), priority: true };

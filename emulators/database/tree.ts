@@ -284,7 +284,8 @@ export function getAt(node: Maybe, path: Path, from = 0): Maybe {
 export function setAt(node: Maybe, path: Path, value: Maybe, from = 0): Maybe {
   if (from === path.length) return value;
   let branch: Branch;
-  if (hasChildren(node)) branch = node;
+  // Checks written out: this runs at every level of every write.
+  if (node instanceof Map && (node.size !== 2 || !node.has(VALUE))) branch = node;
   else if (value === null) return node;
   else {
     branch = new Map();
@@ -295,12 +296,14 @@ export function setAt(node: Maybe, path: Path, value: Maybe, from = 0): Maybe {
   const next = setAt(branch.get(key) ?? null, path, value, from + 1);
   if (next === null) branch.delete(key);
   else branch.set(key, next);
-  return childCount(branch) > 0 ? branch : null;
+  const size = branch.size;
+  return size > 1 || (size === 1 && !branch.has(PRIORITY)) ? branch : null;
 }
 
 /** Whether the node has children (a Map that is not a leaf with a priority). */
 export function hasChildren(node: Maybe): node is Branch {
-  return node instanceof Map && !node.has(VALUE);
+  // A leaf with a priority is the only Map of two entries that holds ".value".
+  return node instanceof Map && (node.size !== 2 || !node.has(VALUE));
 }
 
 /** The number of children, its priority not counted. */
