@@ -53,6 +53,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: existing('emulators', 'scripts', 'bench', 'functions'),
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      // Babel turns the app's `process.env.EXPO_PUBLIC_*` reads into imports of this ESM file.
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
       setupFilesAfterEnv: ['<rootDir>/jest/time-budget.ts'],
     },
   ],
