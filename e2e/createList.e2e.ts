@@ -5,24 +5,16 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
-import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
-import { rest, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
-
-interface ConsoleState {
-  tree: Record<string, unknown>;
-  outbox: Array<{ to: string; inviter: string; list: string; subject: string }>;
-  messages: Array<{ to: string[]; title: string | null; body: string | null }>;
-}
-
-/** What the developer console shows of the stack. */
-async function consoleState(): Promise<ConsoleState> {
-  const answer = await fetch(`${stackUrls().services}/console/state.json`);
-  return (await answer.json()) as ConsoleState;
-}
-
-/** Waits for running animations (a dialog fading in) to end, so a screenshot shows the end state. */
-const stillness = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+import {
+  artifacts,
+  desktop,
+  eventually,
+  phone,
+  signUpToHome,
+  stillness,
+  timeout,
+} from './fixtures/session';
+import { consoleState, rest, uniqueEmail, userKey } from './fixtures/stack';
 
 /** The screen's column and its "Create List" button, once the layout has caught up with `width`. */
 async function layoutAt(page: Page, width: number) {

@@ -5,19 +5,18 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
+import { listRecord, sharedListWrites } from './fixtures/records';
 import {
   artifacts,
   desktop,
   eventuallyEqual,
   phone,
+  phonePages,
   signUpToHome,
+  stillness,
   timeout,
 } from './fixtures/session';
 import { rest, uniqueEmail, userKey } from './fixtures/stack';
-
-/** Waits for running animations (a dialog fading in) to end, so a screenshot shows the end state. */
-const stillness = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const LIST = 'ed170000-0000-4000-8000-000000000001';
 
@@ -75,30 +74,13 @@ describe('the edit-list screen, two people on one list', () => {
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
-    [anaPage, benPage] = await Promise.all([ana.newPage(), ben.newPage()]);
-    for (const page of [anaPage, benPage]) {
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.setViewportSize(phone);
-    }
+    [anaPage, benPage] = await phonePages([ana, ben], errors);
     await Promise.all([
       signUpToHome(anaPage, anaEmail, 'Ana Lima'),
       signUpToHome(benPage, benEmail, 'Ben Ito'),
     ]);
     // What creating the list and Ben accepting its invitation write: still without items.
-    await rest('', 'PATCH', {
-      [`Lists/${anaKey}/${LIST}`]: {
-        name: 'Party',
-        owner: anaKey,
-        createdDate: '2026-12-01 09:00:00',
-        lastUpdated: '2026-12-01 09:00:00',
-        lastUpdatedBy: anaKey,
-        image: '',
-        shared: true,
-        sharedUsers: { [benKey]: benKey },
-      },
-      [`SharedList/${benKey}/${LIST}`]: { owner: anaKey },
-      [`ListParticipants/${anaKey}/${benKey}/${LIST}`]: true,
-    });
+    await rest('', 'PATCH', sharedListWrites(anaKey, benKey, LIST, listRecord(anaKey, 'Party')));
   });
 
   afterAll(async () => {

@@ -5,11 +5,14 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
+import { listRecord } from './fixtures/records';
 import {
   artifacts,
   desktop,
   eventuallyEqual,
+  openList,
   phone,
+  phonePages,
   signUpToHome,
   timeout,
 } from './fixtures/session';
@@ -35,15 +38,9 @@ const item = (name: string, category: string, extra: object = {}) => ({
   ...extra,
 });
 
-function listRecord(owner: string, name: string, extra: object = {}) {
-  return {
-    name,
-    owner,
-    createdDate: '2026-12-01 09:00:00',
-    lastUpdated: '2026-12-01 09:00:00',
-    lastUpdatedBy: owner,
-    image: '',
-    shared: false,
+/** A list of the same four items in two categories and none. */
+function fourItems(owner: string, name: string, extra: object = {}) {
+  return listRecord(owner, name, {
     items: {
       [APPLE]: item('apple', 'FRUIT'),
       [BAG]: item('bag', ''),
@@ -51,7 +48,7 @@ function listRecord(owner: string, name: string, extra: object = {}) {
       [PEAR]: item('pear', 'FRUIT'),
     },
     ...extra,
-  };
+  });
 }
 
 const checked = (page: Page, item: string) =>
@@ -68,11 +65,6 @@ const storedChecks = async (owner: string) => {
   return [APPLE, BAG, MILK, PEAR].map((item) => items[item].check);
 };
 
-async function openList(page: Page, listId: string) {
-  await page.getByTestId(`home-card-${listId}`).click();
-  await page.getByTestId('list-screen').waitFor({ timeout });
-}
-
 describe('the List screen, two people on one list', () => {
   let ana: BrowserSession;
   let ben: BrowserSession;
@@ -87,23 +79,19 @@ describe('the List screen, two people on one list', () => {
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
-    [anaPage, benPage] = await Promise.all([ana.newPage(), ben.newPage()]);
-    for (const page of [anaPage, benPage]) {
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.setViewportSize(phone);
-    }
+    [anaPage, benPage] = await phonePages([ana, ben], errors);
     await Promise.all([
       signUpToHome(anaPage, anaEmail, 'Ana Lima'),
       signUpToHome(benPage, benEmail, 'Ben Ito'),
     ]);
     // What creating the lists and Ben accepting the invitation to one of them write.
     await rest('', 'PATCH', {
-      [`Lists/${anaKey}/${SHARED}`]: listRecord(anaKey, 'Groceries', {
+      [`Lists/${anaKey}/${SHARED}`]: fourItems(anaKey, 'Groceries', {
         shared: true,
         sharedUsers: { [benKey]: benKey },
       }),
       [`SharedList/${benKey}/${SHARED}`]: { owner: anaKey },
-      [`Lists/${anaKey}/${ALONE}`]: listRecord(anaKey, 'Just me'),
+      [`Lists/${anaKey}/${ALONE}`]: fourItems(anaKey, 'Just me'),
     });
     await Promise.all([openList(anaPage, SHARED), openList(benPage, SHARED)]);
   });

@@ -4,11 +4,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { listRecord, sharedListWrites } from './fixtures/records';
 import {
   artifacts,
   eventually,
   eventuallyEqual,
-  phone,
+  openList,
+  phonePages,
   signUpToHome,
   timeout,
 } from './fixtures/session';
@@ -40,11 +42,6 @@ const allChecked = (page: Page) =>
 const rowNames = (page: Page) =>
   page.getByTestId('list-screen').getByTestId('item-row-name').allInnerTexts();
 
-async function openList(page: Page) {
-  await page.getByTestId(`home-card-${LIST}`).click();
-  await page.getByTestId('list-screen').waitFor({ timeout });
-}
-
 describe('offline shopping: edits made without a network survive closing the app', () => {
   let ana: BrowserSession;
   let ben: BrowserSession;
@@ -55,42 +52,25 @@ describe('offline shopping: edits made without a network survive closing the app
   const anaKey = userKey(anaEmail);
   const benKey = userKey(benEmail);
   const errors: string[] = [];
-  const watch = (page: Page) => page.on('pageerror', (error) => errors.push(error.message));
 
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
-    [anaPage, benPage] = await Promise.all([ana.newPage(), ben.newPage()]);
-    for (const page of [anaPage, benPage]) {
-      watch(page);
-      await page.setViewportSize(phone);
-    }
+    [anaPage, benPage] = await phonePages([ana, ben], errors);
     await Promise.all([
       signUpToHome(anaPage, anaEmail, 'Ana Lima'),
       signUpToHome(benPage, benEmail, 'Ben Ito'),
     ]);
+    const items = {
+      [APPLE]: item('apple'),
+      [BAG]: item('bag'),
+      [MILK]: item('milk'),
+      [PEAR]: item('pear'),
+    };
     // What creating the list and Ben accepting its invitation write.
-    await rest('', 'PATCH', {
-      [`Lists/${anaKey}/${LIST}`]: {
-        name: 'Market',
-        owner: anaKey,
-        createdDate: '2026-12-01 09:00:00',
-        lastUpdated: '2026-12-01 09:00:00',
-        lastUpdatedBy: anaKey,
-        image: '',
-        shared: true,
-        sharedUsers: { [benKey]: benKey },
-        items: {
-          [APPLE]: item('apple'),
-          [BAG]: item('bag'),
-          [MILK]: item('milk'),
-          [PEAR]: item('pear'),
-        },
-      },
-      [`SharedList/${benKey}/${LIST}`]: { owner: anaKey },
-      [`ListParticipants/${anaKey}/${benKey}/${LIST}`]: true,
-    });
-    await Promise.all([openList(anaPage), openList(benPage)]);
+    const market = listRecord(anaKey, 'Market', { items });
+    await rest('', 'PATCH', sharedListWrites(anaKey, benKey, LIST, market));
+    await Promise.all([openList(anaPage, LIST), openList(benPage, LIST)]);
   });
 
   afterAll(async () => {
@@ -138,9 +118,7 @@ describe('offline shopping: edits made without a network survive closing the app
     await anaPage.close();
     await ana.browser.setOffline(false);
 
-    anaPage = await ana.newPage();
-    watch(anaPage);
-    await anaPage.setViewportSize(phone);
+    [anaPage] = await phonePages([ana], errors);
     await openApp(anaPage);
     await anaPage.getByTestId('home').waitFor({ timeout });
 

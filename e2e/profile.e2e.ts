@@ -4,30 +4,23 @@ import path from 'node:path';
 import type { Page, WebSocket } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { listRecord } from './fixtures/records';
 import {
   artifacts,
   chooseLocalAccount,
-  desktop,
   eventually,
   phone,
   timeout,
+  toDesktopColumn,
 } from './fixtures/session';
-import { stackUrls, uniqueEmail, userKey } from './fixtures/stack';
+import { restIn, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
 
 // The page talks to a database namespace of this file's own, so that the listens counted on it
 // are this page's alone while other browser tests run beside it.
 const NS = `profile-e2e-${process.pid}`;
 
 /** The database through its REST API as its owner, in this file's namespace. */
-async function rest<T = unknown>(at: string, method = 'GET', body?: unknown): Promise<T> {
-  const answer = await fetch(`${stackUrls().database}/${at}.json?ns=${NS}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${at}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
+const rest = restIn(NS);
 
 /** What the database holds open for this namespace right now. */
 async function inspect(): Promise<{ listeners: number; connections: number }> {
@@ -84,18 +77,6 @@ const L1 = 'a1000000-0000-4000-8000-0000000000a1';
 const L2 = 'a2000000-0000-4000-8000-0000000000a2';
 const ANA_LIST = 'a3000000-0000-4000-8000-0000000000a3';
 const BEN_LIST = 'b3000000-0000-4000-8000-0000000000b3';
-
-function listRecord(owner: string, name: string) {
-  return {
-    name,
-    owner,
-    createdDate: '2026-12-01 09:00:00',
-    lastUpdated: '2026-12-01 09:00:00',
-    lastUpdatedBy: owner,
-    image: '',
-    shared: false,
-  };
-}
 
 function invitation(idList: string, listName: string, guestEmail: string, from: string) {
   return {
@@ -174,11 +155,7 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
     expect(await page.getByTestId('profile-name').innerText()).toBe('Ana Lima');
     expect(await page.getByTestId('profile-email').innerText()).toBe(anaEmail);
     await page.screenshot({ path: path.join(artifacts, 'profile-phone.png') });
-    await page.setViewportSize(desktop);
-    await eventually(
-      () => page.getByTestId('profile-screen').boundingBox(),
-      (box) => expect(box?.width).toBe(430),
-    );
+    await toDesktopColumn(page, 'profile-screen');
     await page.screenshot({ path: path.join(artifacts, 'profile-desktop.png') });
     await page.setViewportSize(phone);
   });

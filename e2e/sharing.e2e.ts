@@ -5,35 +5,19 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
-import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
-import { stackUrls, uniqueEmail, userKey } from './fixtures/stack';
-
-/** The database through its REST API as its owner, past the access rules, as a test setup is. */
-async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
-  const { database, namespace } = stackUrls();
-  const answer = await fetch(`${database}/${path}.json?ns=${namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as T;
-}
-
-interface Push {
-  to: string[];
-  title: string | null;
-  body: string | null;
-}
-interface ConsoleState {
-  outbox: Array<{ to: string; inviter: string; list: string; subject: string }>;
-  messages: Push[];
-}
-
-async function consoleState(): Promise<ConsoleState> {
-  const answer = await fetch(`${stackUrls().services}/console/state.json`);
-  return (await answer.json()) as ConsoleState;
-}
+import { listRecord } from './fixtures/records';
+import {
+  artifacts,
+  eventually,
+  openList,
+  phone,
+  phonePages,
+  signUpToHome,
+  stillness,
+  timeout,
+  toDesktopColumn,
+} from './fixtures/session';
+import { consoleState, rest, uniqueEmail, userKey } from './fixtures/stack';
 
 /** The pushes the relay took for one user's token, as title and body. */
 async function pushesTo(key: string): Promise<string[]> {
@@ -62,10 +46,6 @@ async function bannerOn(page: Page, expected: string): Promise<string> {
   );
 }
 
-/** Waits for running animations (a dialog fading in) to end, so a screenshot shows the end state. */
-const stillness = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 const rowNames = (page: Page) => page.getByTestId('participant-name').allInnerTexts();
 const cardOf = (page: Page, listId: string) => page.getByTestId(`home-card-${listId}`);
 const dot = (page: Page) => page.getByTestId('header-notifications-dot');
@@ -73,15 +53,8 @@ const dot = (page: Page) => page.getByTestId('header-notifications-dot');
 const LIST = '5a1e0000-0000-4000-8000-0000000000aa';
 const APPLE = '00000000-0000-4000-8000-0000000000a1';
 
-function listRecord(owner: string) {
-  return {
-    name: 'Picnic',
-    owner,
-    createdDate: '2026-12-01 09:00:00',
-    lastUpdated: '2026-12-01 09:00:00',
-    lastUpdatedBy: owner,
-    image: '',
-    shared: false,
+function picnic(owner: string) {
+  return listRecord(owner, 'Picnic', {
     items: {
       [APPLE]: {
         name: 'apple',
@@ -97,12 +70,11 @@ function listRecord(owner: string) {
         check: false,
       },
     },
-  };
+  });
 }
 
 async function openParticipants(page: Page): Promise<void> {
-  await cardOf(page, LIST).click();
-  await page.getByTestId('list-screen').waitFor({ timeout });
+  await openList(page, LIST);
   await page.getByRole('button', { name: 'Participants' }).click();
   await page.getByTestId('participants-screen').waitFor({ timeout });
 }
@@ -142,17 +114,13 @@ describe('sharing a list: invitations, participants and notices between three pe
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     [ana, ben, cleo] = await Promise.all([launchBrowser(), launchBrowser(), launchBrowser()]);
-    [anaPage, benPage, cleoPage] = await Promise.all([ana, ben, cleo].map((b) => b.newPage()));
-    for (const page of [anaPage, benPage, cleoPage]) {
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.setViewportSize(phone);
-    }
+    [anaPage, benPage, cleoPage] = await phonePages([ana, ben, cleo], errors);
     await Promise.all([
       signUpToHome(anaPage, anaEmail, 'Ana Lima'),
       signUpToHome(benPage, benEmail, 'Ben Ito'),
     ]);
     // What creating the list and adding its first item write.
-    await rest(`Lists/${anaKey}/${LIST}`, 'PUT', listRecord(anaKey));
+    await rest(`Lists/${anaKey}/${LIST}`, 'PUT', picnic(anaKey));
     await cardOf(anaPage, LIST).waitFor({ timeout });
   }, 90_000);
 
@@ -195,11 +163,7 @@ describe('sharing a list: invitations, participants and notices between three pe
     );
     await stillness(benPage);
     await benPage.screenshot({ path: path.join(artifacts, 'notifications-phone.png') });
-    await benPage.setViewportSize(desktop);
-    await eventually(
-      () => benPage.getByTestId('notifications-screen').boundingBox(),
-      (box) => expect(box?.width).toBe(430),
-    );
+    await toDesktopColumn(benPage, 'notifications-screen');
     await benPage.screenshot({ path: path.join(artifacts, 'notifications-desktop.png') });
     expect(await unnamedControls(benPage)).toEqual([]);
     await benPage.setViewportSize(phone);
@@ -227,8 +191,7 @@ describe('sharing a list: invitations, participants and notices between three pe
   });
 
   it('both shop the list: the friend’s tick reaches the owner’s list', async () => {
-    await cardOf(benPage, LIST).click();
-    await benPage.getByTestId('list-screen').waitFor({ timeout });
+    await openList(benPage, LIST);
     await benPage.getByTestId(`list-item-${APPLE}`).click();
     await eventually(
       () => rest<boolean>(`Lists/${anaKey}/${LIST}/items/${APPLE}/check`),
@@ -279,8 +242,7 @@ describe('sharing a list: invitations, participants and notices between three pe
     );
     seen.push(accepted);
     await cleoPage.getByRole('button', { name: 'Back' }).click();
-    await cardOf(cleoPage, LIST).click();
-    await cleoPage.getByTestId('list-screen').waitFor({ timeout });
+    await openList(cleoPage, LIST);
     expect(await cleoPage.getByTestId('list-name').innerText()).toBe('Picnic');
     await eventually(
       () => rowNames(anaPage),
@@ -289,11 +251,7 @@ describe('sharing a list: invitations, participants and notices between three pe
 
     await stillness(anaPage);
     await anaPage.screenshot({ path: path.join(artifacts, 'participants-phone.png') });
-    await anaPage.setViewportSize(desktop);
-    await eventually(
-      () => anaPage.getByTestId('participants-screen').boundingBox(),
-      (box) => expect(box?.width).toBe(430),
-    );
+    await toDesktopColumn(anaPage, 'participants-screen');
     await anaPage.screenshot({ path: path.join(artifacts, 'participants-desktop.png') });
     expect(await unnamedControls(anaPage)).toEqual([]);
     await anaPage.setViewportSize(phone);
