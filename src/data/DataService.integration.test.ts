@@ -1,35 +1,11 @@
 import { newDevice, testStack, type Device } from '../../jest/devices';
+import { eventually, ownerRest, uniqueEmail } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
 import { md5Hex } from '../platform/digest';
 
-const stack = testStack();
 const namespace = `data-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
-const services = stack.emulators.servicesUrl;
-
-/** Seeds and inspects the tree as the owner credential does, past the rules. */
-async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as T;
-}
-
-/** Retries `check` until it passes: many operations return before their writes land. */
-async function eventually(check: () => Promise<void> | void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
+const rest = ownerRest(namespace);
+const services = testStack().emulators.servicesUrl;
 
 const settle = (ms = 400) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -58,10 +34,9 @@ async function outboxFor(email: string): Promise<Mail[]> {
   return mails.filter((mail) => mail.to === email);
 }
 
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
 /** Ids and keys in the forms the app makes: a new list id, and the key of nobody in particular. */
 const newId = generateUUID;
-const keyOf = (name: string) => md5Hex(unique(name));
+const keyOf = (name: string) => md5Hex(uniqueEmail(name));
 
 let ana: Device;
 let ben: Device;
@@ -72,8 +47,8 @@ let benKey: string;
 
 beforeAll(async () => {
   [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
-  anaEmail = unique('ana');
-  benEmail = unique('ben');
+  anaEmail = uniqueEmail('ana');
+  benEmail = uniqueEmail('ben');
   await ana.signIn(anaEmail, 'Ana', 'https://photos.test/ana.png');
   await ben.signIn(benEmail, 'Ben');
   await Promise.all([ana.AppUtils.saveUserData(), ben.AppUtils.saveUserData()]);
@@ -138,7 +113,7 @@ describe('user record and flags', () => {
     expect(await ana.DataService.getUserNameById(nobody)).toBe('');
     expect(await ana.DataService.getUserImageById(nobody)).toBe('');
     expect(await ana.DataService.getUserToken(benEmail)).toBe(ben.pushToken);
-    expect(await ana.DataService.getUserToken(unique('nobody'))).toBeUndefined();
+    expect(await ana.DataService.getUserToken(uniqueEmail('nobody'))).toBeUndefined();
   });
 });
 
@@ -192,7 +167,7 @@ describe('sharing life cycle', () => {
   });
 
   it('invites an address without an account by e-mail, its values percent-encoded', async () => {
-    const friend = unique('cleo');
+    const friend = uniqueEmail('cleo');
     const mailList = newId();
     await rest(`Lists/${anaKey}/${mailList}`, 'PUT', listRecord(anaKey, 'Tea & cake = fun'));
     await ana.DataService.addUserToSharedList(anaKey, mailList, friend);
@@ -206,7 +181,7 @@ describe('sharing life cycle', () => {
 
   it('invites by push an address whose user record Auth knows nothing of', async () => {
     // As with e-mail enumeration protection on, where Auth names no account for any address.
-    const friend = unique('dora');
+    const friend = uniqueEmail('dora');
     const token = await registeredPushToken();
     const pushList = newId();
     await rest('', 'PATCH', {

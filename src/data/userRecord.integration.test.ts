@@ -1,31 +1,10 @@
 import { newDevice, testStack, type Device } from '../../jest/devices';
+import { eventually, ownerRest, uniqueEmail } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
 
-const stack = testStack();
 const namespace = `user-record-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
-const services = stack.emulators.servicesUrl;
-
-async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as T;
-}
-
-async function eventually(check: () => Promise<void>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
+const rest = ownerRest(namespace);
+const services = testStack().emulators.servicesUrl;
 
 // Other files send pushes and mails at the same time, so count only those about this test's own
 // list, from a page deep enough to hold them.
@@ -41,8 +20,6 @@ async function pushesAbout(list: string): Promise<number> {
   const { messages } = (await answer.json()) as { messages: Array<{ title: string | null }> };
   return messages.filter((message) => message.title?.includes(list)).length;
 }
-
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
 
 describe('a browser against the hosted services, which have no push path for it', () => {
   let phone: Device;
@@ -60,7 +37,7 @@ describe('a browser against the hosted services, which have no push path for it'
   });
 
   it('writes its user record without a push token, and keeps a token a phone wrote', async () => {
-    const email = unique('wen');
+    const email = uniqueEmail('wen');
     await browser.signIn(email, 'Wen');
     await browser.AppUtils.saveUserData();
     const key = browser.AppUtils.md5(email);
@@ -77,7 +54,7 @@ describe('a browser against the hosted services, which have no push path for it'
   });
 
   it('is invited by e-mail, as its record names no device to push to', async () => {
-    const [owner, guest] = [unique('ona'), unique('gus')];
+    const [owner, guest] = [uniqueEmail('ona'), uniqueEmail('gus')];
     await browser.signIn(guest, 'Gus');
     await browser.AppUtils.saveUserData();
     await phone.signIn(owner, 'Ona');
