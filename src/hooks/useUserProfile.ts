@@ -2,7 +2,6 @@
 import { useEffect, useState } from 'react';
 
 import { log } from '../core/log';
-import { isOwnPhoto } from '../core/userPhoto';
 import { currentUserName, currentUserPhoto } from '../data/userRecord';
 
 /** What is shown when the name cannot be read, as the user record helpers do. */
@@ -13,8 +12,6 @@ export interface UserProfile {
   userName: string;
   /** The stored photo value: empty until read and when the read fails; may be the marker. */
   photoUrl: string;
-  /** The address of the user's own picture, or null when the generic one is drawn. */
-  ownPhoto: string | null;
   /** The name read, then the photo read (when asked for), have ended. */
   loaded: boolean;
 }
@@ -51,5 +48,5 @@ export function useUserProfile({ photo = true }: { photo?: boolean } = {}): User
     };
   }, [readPhoto]);
 
-  return { userName, photoUrl, ownPhoto: isOwnPhoto(photoUrl) ? photoUrl : null, loaded };
+  return { userName, photoUrl, loaded };
 }

@@ -6,8 +6,8 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useInvitationsCount } from '../hooks/useInvitationsCount';
 import { useUserProfile } from '../hooks/useUserProfile';
 import { BackArrowGrey, BellIconDark, OrderIcon } from './artwork';
-import { DEFAULT_PROFILE_PHOTO } from './images';
 import { colors, text } from './theme';
+import { userPhotoSource } from './userPhoto';
 
 export type HeaderNavigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
@@ -50,7 +50,7 @@ export function HeaderCustom({
   // Name, photo and subscription follow the options the bar was created with: the name is read,
   // then the photo, and only then are the invitations followed.
   const [followInvitations] = useState(!!notifications);
-  const { userName, photoUrl, ownPhoto, loaded } = useUserProfile({ photo: !imgHide });
+  const { userName, photoUrl, loaded } = useUserProfile({ photo: !imgHide });
   const invitations = useInvitationsCount(followInvitations && loaded);
   const showDot = !!notifications && invitations > 0;
 
@@ -88,11 +88,7 @@ export function HeaderCustom({
             style={styles.user}
             onPress={() => navigation.navigate('Profile', { photoUrl })}
           >
-            <Image
-              testID="header-photo"
-              style={styles.photo}
-              source={ownPhoto ? { uri: ownPhoto } : DEFAULT_PROFILE_PHOTO}
-            />
+            <Image testID="header-photo" style={styles.photo} source={userPhotoSource(photoUrl)} />
             <View style={styles.userText}>
               <Text style={text.h5} numberOfLines={1} testID="header-user-name">
                 {userName}
