@@ -534,9 +534,12 @@ function printTable(rows: Row[]): void {
 
 async function main(): Promise<void> {
   const started = hr();
+  const { version: sdk } = JSON.parse(
+    fs.readFileSync(require.resolve('firebase/package.json'), 'utf8'),
+  ) as { version: string };
   const setup =
     'emulator (tsx, in memory) and echo server in their own processes; the writer in the bench ' +
-    'process; listeners and load clients in worker processes; firebase 12.19.0 SDK; loopback';
+    `process; listeners and load clients in worker processes; firebase ${sdk} SDK; loopback`;
   console.log(setup);
   const echo = await startChild(['-e', ECHO_SERVER], /port (\d+)/);
   const emu = await startEmulator();
