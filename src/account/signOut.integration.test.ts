@@ -2,6 +2,7 @@
 // rules: the next account on the same phone never sends them as its own, and their own account
 // sends them at its next sign-in. With nothing pending the client is kept as it is.
 import { testStack } from '../../jest/devices';
+import { ownerRest, polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
 
 type ListRecord = import('../data/records').ListRecord;
@@ -10,26 +11,8 @@ const stack = testStack();
 const namespace = `sign-out-${process.pid}-${Date.now()}`;
 const restBase = stack.databaseURL.split('?')[0];
 
-async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as T;
-}
-
-async function eventually(check: () => Promise<void> | void, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
+const rest = ownerRest(namespace);
+const eventually = polling({ timeoutMs: 10_000 });
 
 /** One phone running the app: its own client, outbox and stored writes. */
 function startPhone() {

@@ -2,11 +2,11 @@
 // relay and mail function: each goes out once the connection is back, once, however the
 // connection flaps on its way back.
 import { newDevice, testStack, type Device } from '../../jest/devices';
+import { ownerRest, polling, uniqueEmail } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
 
 const stack = testStack();
 const namespace = `courier-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
 const services = stack.emulators.servicesUrl;
 
 /** Each device's network for its HTTP requests, in the order the devices were made. */
@@ -27,26 +27,8 @@ jest.doMock('../platform/http', () => {
   return { postJson: guarded(real.postJson), httpGet: guarded(real.httpGet) };
 });
 
-async function rest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as T;
-}
-
-async function eventually(check: () => Promise<void>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
+const rest = ownerRest(namespace);
+const eventually = polling({ timeoutMs: 10_000 });
 
 // Other files send pushes and mails at the same time: only those to this file's own recipients.
 async function pushTitles(token: string): Promise<string[]> {
@@ -60,8 +42,6 @@ async function mailLists(to: string): Promise<string[]> {
   const { mails } = (await answer.json()) as { mails: Array<{ list: string }> };
   return mails.map((mail) => mail.list);
 }
-
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
 
 interface Phone {
   device: Device;
@@ -101,8 +81,8 @@ beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   ana = await phone();
   ben = await phone();
-  benEmail = unique('ben');
-  await ana.device.signIn(unique('ana'), 'Ana');
+  benEmail = uniqueEmail('ben');
+  await ana.device.signIn(uniqueEmail('ana'), 'Ana');
   await ben.device.signIn(benEmail, 'Ben');
   await Promise.all([ana.device.AppUtils.saveUserData(), ben.device.AppUtils.saveUserData()]);
   anaKey = ana.device.AppUtils.ownKey();

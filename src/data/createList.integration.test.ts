@@ -1,25 +1,16 @@
 // Creating a list over the real client of a signed-in phone, against the local stack and the
 // shipped rules, which refuse a list under somebody else's key.
-import { newDevice, testStack, type Device } from '../../jest/devices';
+import { newDevice, type Device } from '../../jest/devices';
+import { ownerRest } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
 import type { NewListRecord } from './createList';
 
-const stack = testStack();
 const NS = `create-list-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
 /** Somebody else's key: no list can be created under it. */
 const OTHER = 'e'.repeat(32);
 let phone: Device;
 let ANN = '';
-
-async function rest(path: string, method = 'GET', body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${NS}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return answer.json();
-}
+const rest = ownerRest(NS);
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

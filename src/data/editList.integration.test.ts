@@ -1,37 +1,17 @@
 // The list editor's writes from two phones on one shared list: Ana owns it and Ben joined it by
 // accepting her invitation, each phone with a client of its own.
-import { newDevice, testStack, type Device } from '../../jest/devices';
+import { newDevice, type Device } from '../../jest/devices';
+import { ownerRest, polling, uniqueEmail } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
 import type { ItemFields } from './editList';
 import type { CategoryRecord, ItemRecord } from './records';
 
-const stack = testStack();
 const namespace = `edit-list-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
 
 /** What the database holds, read with the owner credential, past the rules. */
-async function stored<T = unknown>(path: string): Promise<T> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
-  return (await answer.json()) as T;
-}
-
-/** Retries `check` until it passes: the editor's writes are not waited for. */
-async function eventually(check: () => Promise<void> | void, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
-
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
+const stored = ownerRest(namespace);
+/** The editor's writes are not waited for. */
+const eventually = polling({ timeoutMs: 8000 });
 
 let ana: Device;
 let ben: Device;
@@ -43,8 +23,8 @@ const drops: Array<() => void> = [];
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
-  const anaEmail = unique('ana');
-  benEmail = unique('ben');
+  const anaEmail = uniqueEmail('ana');
+  benEmail = uniqueEmail('ben');
   await ana.signIn(anaEmail, 'Ana');
   await ben.signIn(benEmail, 'Ben');
   await Promise.all([ana.AppUtils.saveUserData(), ben.AppUtils.saveUserData()]);

@@ -1,21 +1,16 @@
 // Sending feedback over the real client of a signed-in phone, against the local stack and the
 // shipped rules, which take new records under the sender's own key only.
-import { newDevice, testStack, type Device } from '../../jest/devices';
+import { newDevice, type Device } from '../../jest/devices';
+import { ownerRest } from '../../jest/integration-support';
 import { FEEDBACK_MAX_LENGTH } from './feedback';
 
-const stack = testStack();
 const NS = `feedback-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
 const EMAIL = `ann.${process.pid}@corvanta.test`;
 let phone: Device;
 let ANN = '';
 
-async function stored(path: string): Promise<Record<string, Record<string, unknown>> | null> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${NS}`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
-  return (await answer.json()) as Record<string, Record<string, unknown>> | null;
-}
+const rest = ownerRest(NS);
+const stored = (path: string) => rest<Record<string, Record<string, unknown>> | null>(path);
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

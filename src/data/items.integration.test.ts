@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/database';
 import { testStack } from '../../jest/devices';
+import { polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
 
 type ItemsModule = typeof import('./items');
@@ -87,19 +88,7 @@ function phoneOf(server: DatabaseEmulator): Phone {
   };
 }
 
-/** Retries `check` until it passes. */
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
+const eventually = polling({ intervalMs: 20 });
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

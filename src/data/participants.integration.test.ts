@@ -1,21 +1,11 @@
-import { newDevice, testStack, type Device } from '../../jest/devices';
+import { newDevice, type Device } from '../../jest/devices';
+import { eventually, ownerRest, uniqueEmail } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
 
-const stack = testStack();
 const namespace = `participants-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
 
 /** Seeds the tree as the owner credential does, past the rules. */
-async function rest(path: string, method: string, body?: unknown): Promise<void> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
-}
-
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
+const rest = ownerRest(namespace, { requireOk: true });
 
 /** Keys reported by a child-added subscription, and how it ended if the database refused it. */
 function follow(device: Device, owner: string, listId: string) {
@@ -30,19 +20,6 @@ function follow(device: Device, owner: string, listId: string) {
   return { added, outcome, drop };
 }
 
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-}
-
 let ana: Device;
 let ben: Device;
 let anaKey: string;
@@ -52,7 +29,7 @@ const listId = generateUUID();
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
-  const emails = [unique('ana'), unique('ben')];
+  const emails = [uniqueEmail('ana'), uniqueEmail('ben')];
   await Promise.all([ana, ben].map((phone, at) => phone.signIn(emails[at])));
   await Promise.all([ana, ben].map((phone) => phone.AppUtils.saveUserData()));
   [anaKey, benKey] = emails.map((email) => ana.AppUtils.md5(email));
@@ -85,7 +62,7 @@ describe('following who joins a list', () => {
       expect(byOwner.added).toEqual([benKey]);
       expect(byFriend.added).toEqual([benKey]);
     });
-    const cyKey = ana.AppUtils.md5(unique('cy'));
+    const cyKey = ana.AppUtils.md5(uniqueEmail('cy'));
     await rest(`Lists/${anaKey}/${listId}/sharedUsers/${cyKey}`, 'PUT', cyKey);
     await eventually(() => expect(byOwner.added).toEqual([benKey, cyKey]));
     expect(byOwner.outcome.refused).toBeUndefined();
@@ -98,7 +75,7 @@ describe("a user's push token by key", () => {
   it('is read by a participant for the owner, and is nothing for a key without a record', async () => {
     expect(await ben.DataService.getUserTokenById(anaKey)).toBe(ana.pushToken);
     expect(await ana.DataService.getUserTokenById(benKey)).toBe(ben.pushToken);
-    expect(await ana.DataService.getUserTokenById(ana.AppUtils.md5(unique('nobody')))).toBe(
+    expect(await ana.DataService.getUserTokenById(ana.AppUtils.md5(uniqueEmail('nobody')))).toBe(
       undefined,
     );
   });

@@ -9,6 +9,7 @@ import {
   type TraceEvent,
 } from '../../../emulators/database';
 import { testStack } from '../../../jest/devices';
+import { polling } from '../../../jest/integration-support';
 import { md5Hex } from '../../platform/digest';
 
 type DataServiceModule = typeof import('../DataService');
@@ -133,19 +134,7 @@ function start(disk: Disk): Run {
   return run;
 }
 
-/** Retries `check` until it passes. */
-async function eventually(check: () => void, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
+const eventually = polling({ timeoutMs: 10_000, intervalMs: 20 });
 
 const stored = (at: string) => emulator.namespace(NS).get(at);
 

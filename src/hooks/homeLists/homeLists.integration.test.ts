@@ -1,37 +1,15 @@
 // Home's live collection on a participant's phone, against the local stack and its rules: a
 // shared list is followed through its own node only, so nothing it asks for is refused, and its
 // card still goes when the owner deletes it or removes the participant.
-import { newDevice, testStack, type Device } from '../../../jest/devices';
+import { newDevice, type Device } from '../../../jest/devices';
+import { ownerRest, polling, uniqueEmail } from '../../../jest/integration-support';
 import { generateUUID } from '../../core/ids';
 import type { HomeView } from './homeLists';
 
-const stack = testStack();
 const namespace = `home-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
 
-async function rest(path: string, method = 'GET', body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${restBase}/${path}.json?ns=${namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return answer.json();
-}
-
-async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
-
-const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@corvanta.test`;
+const rest = ownerRest(namespace);
+const eventually = polling({ intervalMs: 20 });
 
 let ana: Device;
 let ben: Device;
@@ -41,7 +19,7 @@ const logged: string[] = [];
 
 beforeAll(async () => {
   [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
-  await Promise.all([ana.signIn(unique('ana'), 'Ana'), ben.signIn(unique('ben'), 'Ben')]);
+  await Promise.all([ana.signIn(uniqueEmail('ana'), 'Ana'), ben.signIn(uniqueEmail('ben'), 'Ben')]);
   await Promise.all([ana.AppUtils.saveUserData(), ben.AppUtils.saveUserData()]);
   anaKey = ana.AppUtils.ownKey();
   benKey = ben.AppUtils.ownKey();
