@@ -60,6 +60,7 @@ function statusFor(err: DbError, credential: boolean): number {
   if (err.status === 'permission_denied') return credential ? 403 : 401;
   if (err.status === 'invalid_token') return 401;
   if (err.status === 'too_big') return 413;
+  if (err.status === 'timeout') return 408;
   if (err.status === TOO_MANY_NAMESPACES) return 503;
   if (err.status === 'unavailable') return 503;
   return 400;
@@ -74,20 +75,62 @@ function send(res: ServerResponse, status: number, body: unknown, pretty = false
   res.end(text);
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
+/**
+ * A request body, held within the server-wide budget for unfinished messages and its time-out:
+ * slow or stalled bodies cannot hold more than WebSocket clients may.
+ */
+function readBody(req: IncomingMessage, res: ServerResponse, ctx: ServerContext): Promise<string> {
+  const limit = ctx.maxMessageChars;
   return new Promise((resolveFn, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
+    let held = 0;
+    let done = false;
+    const finish = (err: Error | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      const text = err ? '' : Buffer.concat(parts).toString('utf8');
+      parts.length = 0;
+      ctx.unfinished.give(held);
+      held = 0;
+      if (err) reject(err);
+      else resolveFn(text);
+    };
+    // The client is not waited for any longer: the answer closes the connection.
+    const refuse = (err: DbError) => {
+      res.setHeader('Connection', 'close');
+      finish(err);
+    };
+    const seconds = ctx.unfinishedMs / 1000;
+    const timer = setTimeout(
+      () => refuse(new DbError('timeout', `request body not finished within ${seconds} s`)),
+      ctx.unfinishedMs,
+    );
+    timer.unref();
     req.on('data', (chunk: Buffer) => {
+      if (done) return;
       size += chunk.length;
       // Past the limit, keep draining so the error reply can still be sent.
-      if (size <= limit) parts.push(chunk);
+      if (size > limit) {
+        ctx.unfinished.give(held);
+        held = 0;
+        parts.length = 0;
+        return;
+      }
+      if (!ctx.unfinished.take(chunk.length)) {
+        refuse(new DbError('unavailable', 'server busy: too many unfinished messages'));
+        return;
+      }
+      held += chunk.length;
+      parts.push(chunk);
     });
     req.on('end', () => {
-      if (size > limit) reject(new DbError('too_big', `request body larger than ${limit} bytes`));
-      else resolveFn(Buffer.concat(parts).toString('utf8'));
+      if (size > limit) finish(new DbError('too_big', `request body larger than ${limit} bytes`));
+      else finish(null);
     });
-    req.on('error', reject);
+    req.on('error', finish);
+    req.on('close', () => finish(new Error('request closed before its body arrived')));
   });
 }
 
@@ -230,7 +273,7 @@ export async function handleRest(
       }
       case 'PUT':
       case 'POST': {
-        const body = parseJSONBody(await readBody(req, ctx.maxMessageChars));
+        const body = parseJSONBody(await readBody(req, res, ctx));
         const at = req.method === 'POST' ? path.concat(pushId(ctx.now())) : target.path;
         const data = setData(target, body, (raw) => parseSet(at, raw));
         const result = set(scope(), at, data);
@@ -240,7 +283,7 @@ export async function handleRest(
         return;
       }
       case 'PATCH': {
-        const body = parseJSONBody(await readBody(req, ctx.maxMessageChars));
+        const body = parseJSONBody(await readBody(req, res, ctx));
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
           throw new DbError('invalid_data', 'PATCH data must be an object.');
         }
@@ -345,7 +388,7 @@ async function handleRulesSettings(
     return;
   }
   try {
-    const rules = loadRules(await readBody(req, ctx.maxMessageChars));
+    const rules = loadRules(await readBody(req, res, ctx));
     ctx.access.setRules(ns, rules);
     send(res, 200, { status: 'ok' });
   } catch (err) {
