@@ -47,7 +47,7 @@ export async function signOutDroppingUnsent(signOutBackend: () => Promise<void>)
   const unsent = await unansweredWrites();
   if (unsent === 0) return signOutBackend();
   log.info(`Signing out with ${unsent} writes unanswered: they wait on the device`);
-  pauseDatabase();
+  const held = pauseDatabase();
   try {
     await signOutBackend();
   } catch (error) {
@@ -56,7 +56,8 @@ export async function signOutDroppingUnsent(signOutBackend: () => Promise<void>)
     throw error;
   }
   try {
-    await replaceDatabase();
+    // The outbox may have replaced it already, hearing of the sign-out first.
+    await replaceDatabase(held);
   } catch (error) {
     // Left paused: offline until the app restarts is better than the writes landing as another.
     log.warn('Replacing the database client failed: ' + errorMessage(error));

@@ -76,24 +76,37 @@ export function onDatabaseReplaced(listener: () => void): () => void {
   };
 }
 
-/** Stops the database client from sending anything until `resumeDatabase`. */
-export const pauseDatabase = () => goOffline(initBackend().database);
+/** Stops the database client from sending anything until `resumeDatabase`; returns that client. */
+export function pauseDatabase(): Database {
+  const { database } = initBackend();
+  goOffline(database);
+  return database;
+}
 export const resumeDatabase = () => goOnline(initBackend().database);
+
+let replacing: { of: Database; done: Promise<Database> } | undefined;
 
 /**
  * Throws the database client away with every write it still holds unsent, and starts a fresh
  * one on the same app and Auth. The SDK keeps its queue across a change of account and would
  * send it under whoever is signed in when the connection returns; it has no call to drop that
- * queue, so the client goes, as `deleteApp` would take it, while Auth stays.
+ * queue, so the client goes, as `deleteApp` would take it, while Auth stays. Given the client
+ * to replace, a call that finds it already replaced (or going) does not replace its successor.
  */
-export async function replaceDatabase(): Promise<Database> {
+export function replaceDatabase(held?: Database): Promise<Database> {
   const current = initBackend();
-  goOffline(current.database);
-  await (current.database as unknown as Deletable)._delete();
-  _removeServiceInstance(current.app, 'database');
-  backend = { ...current, database: newDatabase(current.app) };
-  for (const listener of [...replacedListeners]) listener();
-  return backend.database;
+  if (replacing && replacing.of === (held ?? current.database)) return replacing.done;
+  if (held && held !== current.database) return Promise.resolve(current.database);
+  const done = (async () => {
+    goOffline(current.database);
+    await (current.database as unknown as Deletable)._delete();
+    _removeServiceInstance(current.app, 'database');
+    backend = { ...current, database: newDatabase(current.app) };
+    for (const listener of [...replacedListeners]) listener();
+    return backend.database;
+  })();
+  replacing = { of: current.database, done };
+  return done;
 }
 
 export const backendAuth = (): Auth => initBackend().auth;

@@ -106,7 +106,7 @@ function start(disk: Disk): Run {
       auth: require('firebase/auth'),
     };
   });
-  const { app, auth, database } = modules.backend.initBackend();
+  const { app, auth } = modules.backend.initBackend();
   let pending = 0;
   modules.DataService.subscribePendingWrites((count) => (pending = count));
   let killed = false;
@@ -119,8 +119,9 @@ function start(disk: Disk): Run {
       return md5Hex(address);
     },
     signOut: () => modules.auth.signOut(auth),
-    goOffline: () => modules.database.goOffline(database),
-    goOnline: () => modules.database.goOnline(database),
+    // The client of the moment: a sign-out with writes unanswered replaces it.
+    goOffline: () => modules.database.goOffline(modules.backend.backendDatabase()),
+    goOnline: () => modules.database.goOnline(modules.backend.backendDatabase()),
     pending: () => pending,
     async kill() {
       if (killed) return;
@@ -378,14 +379,12 @@ describe('the outbox, across a restart', () => {
     await phone.signOut();
     await phone.signIn(email(BOB));
     expect(phone.pending()).toBe(0);
-    // The client still holds Ann's write and sends it under Bob, who may not make it: the
-    // refusal is not Ann's, so her copy stays for her next sign-in.
+    // The client that held Ann's write went with it: nothing of hers is sent under Bob, and
+    // her copy stays for her next sign-in.
     phone.goOnline();
-    await eventually(() =>
-      expect(writes.map(({ path }) => path)).toContain(`Lists/${ANN}/${LIST}/items/${I1}`),
-    );
-    // Answers come in order: once Bob's own write is answered, so is the refusal before it.
+    // Answers come in order: once Bob's own write is answered, anything sent before it is too.
     await phone.DataService.setOnboardingUser(true);
+    expect(writes.map(({ path }) => path)).not.toContain(`Lists/${ANN}/${LIST}/items/${I1}`);
     expect(phone.pending()).toBe(0);
     expect(disk.outbox()).toHaveLength(1);
     expect(stored(`Lists/${ANN}/${LIST}/items/${I1}/check`)).toBe(false);

@@ -6,7 +6,7 @@ import { onAuthStateChanged } from 'firebase/auth';
 import { errorMessage } from '../../core/errors';
 import { getCurrentUser } from '../../core/identity';
 import { log } from '../../core/log';
-import { backendAuth } from '../../platform/backend';
+import { backendAuth, pauseDatabase, replaceDatabase } from '../../platform/backend';
 import { serialQueue } from './serial';
 import { forget, keep, newEntry, storedEntries, type Entry } from './store';
 import { describeWrite, run, supersedes, type PendingWrite } from './writes';
@@ -94,7 +94,20 @@ function switchTo(uid: string | null): void | Promise<void> {
 function follow(uid: string | null): void {
   if (uid === intended) return;
   intended = uid;
+  if (scope && scope.uid !== uid && scope.entries.length > 0) dropClient();
   serially(() => switchTo(uid));
+}
+
+/**
+ * The client would send the writes it still holds under whoever signs in next, also when Auth
+ * signed the account out by itself (another tab, a revoked session): it goes with them, and they
+ * wait on the device for their own account.
+ */
+function dropClient(): void {
+  const held = pauseDatabase();
+  replaceDatabase(held).catch((error: unknown) =>
+    log.warn('Outbox could not replace the database client: ' + errorMessage(error)),
+  );
 }
 
 /**

@@ -1,0 +1,134 @@
+// Auth can sign the account out without the app's sign-out: another tab signing out, a session
+// the server revoked. Writes the client still holds must not go out under the next account then
+// either; they land at their own account's next sign-in.
+import { testStack } from '../../jest/devices';
+import { eventually, ownerRest } from '../../jest/integration-support';
+import { md5Hex } from '../platform/digest';
+
+const stack = testStack();
+const namespace = `auth-change-${process.pid}-${Date.now()}`;
+const restBase = stack.databaseURL.split('?')[0];
+const rest = ownerRest(namespace);
+
+function startPhone() {
+  let modules!: {
+    DataService: typeof import('../data/DataService');
+    subscriptions: typeof import('../data/subscriptions');
+    backend: typeof import('../platform/backend');
+    auth: typeof import('firebase/auth');
+    database: typeof import('firebase/database');
+    app: typeof import('firebase/app');
+  };
+  jest.isolateModules(() => {
+    globalThis.__CORVANTA_LOCAL_STACK__ = { ...stack, databaseURL: `${restBase}?ns=${namespace}` };
+    jest.doMock('../platform/notifications', () => ({
+      canReceivePushes: () => false,
+      getPushToken: async () => 'token',
+    }));
+    modules = {
+      DataService: require('../data/DataService'),
+      subscriptions: require('../data/subscriptions'),
+      backend: require('../platform/backend'),
+      auth: require('firebase/auth'),
+      database: require('firebase/database'),
+      app: require('firebase/app'),
+    };
+  });
+  const { app, auth } = modules.backend.initBackend();
+  modules.DataService.startOutbox();
+  let pending = 0;
+  modules.DataService.subscribePendingWrites((count) => (pending = count));
+  const database = () => modules.backend.backendDatabase();
+  return {
+    ...modules,
+    pending: () => pending,
+    async signIn(email: string) {
+      const { GoogleAuthProvider, signInWithCredential } = modules.auth;
+      const claims = { sub: `google-${email}`, email, email_verified: true };
+      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
+    },
+    goOffline: () => modules.database.goOffline(database()),
+    goOnline: () => modules.database.goOnline(database()),
+    async close() {
+      await modules.auth.signOut(auth);
+      await modules.app.deleteApp(app);
+    },
+  };
+}
+
+const suffix = `${process.pid}.${Date.now()}`;
+const ANN = `ann.${suffix}@corvanta.test`;
+const BEN = `ben.${suffix}@corvanta.test`;
+const [annKey, benKey] = [md5Hex(ANN), md5Hex(BEN)];
+const LIST = '00000001-2222-4000-8000-000000000000';
+const ITEM = '00000000-0000-4000-8000-000000000001';
+
+/** Ann's list with one item, which Ben has joined: either of them may tick it. */
+async function sharedList(): Promise<void> {
+  const now = '2026-12-01 10:00:00';
+  const stamp = { owner: annKey, createdDate: now, lastUpdated: now, lastUpdatedBy: annKey };
+  await rest('', 'PATCH', {
+    [`Lists/${annKey}/${LIST}`]: {
+      ...stamp,
+      name: 'Groceries',
+      image: '',
+      shared: true,
+      sharedUsers: { [benKey]: benKey },
+      items: {
+        [ITEM]: {
+          ...stamp,
+          name: 'Rice',
+          quantity: '1',
+          price: '',
+          category: '',
+          description: '',
+          unit: 'kg',
+          check: false,
+        },
+      },
+    },
+    [`SharedList/${benKey}/${LIST}`]: { owner: annKey },
+    [`ListParticipants/${annKey}/${benKey}/${LIST}`]: true,
+  });
+}
+
+let phone: ReturnType<typeof startPhone> | undefined;
+
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  jest.mocked(console.log).mockRestore();
+});
+
+it("keeps Ann's offline tick from landing as Ben's when Auth signs her out by itself", async () => {
+  await sharedList();
+  phone = startPhone();
+  await phone.signIn(ANN);
+  phone.goOffline();
+  phone.DataService.checkItem(annKey, LIST, ITEM, true);
+  expect(phone.pending()).toBe(1);
+  // A screen still open: it goes only after Auth has reported the sign-out.
+  const drop = phone.subscriptions.subscribeList(annKey, LIST, () => undefined);
+  // Not the app's sign-out: Auth hears of it first, as when another tab signs out.
+  await phone.auth.signOut(phone.backend.backendAuth());
+  drop();
+
+  await phone.signIn(BEN);
+  phone.goOnline();
+  // Answers come in order: once Ben's own write is answered, anything sent before it is too.
+  await phone.DataService.setOnboardingUser(true);
+  expect(await rest(`Users/${benKey}/onboarding`)).toBe(true);
+  expect(await rest(`Lists/${annKey}/${LIST}/items/${ITEM}/check`)).toBe(false);
+
+  await phone.auth.signOut(phone.backend.backendAuth());
+  await phone.signIn(ANN);
+  await eventually(
+    async () => {
+      expect(await rest(`Lists/${annKey}/${LIST}/items/${ITEM}/check`)).toBe(true);
+    },
+    { timeoutMs: 10_000 },
+  );
+});
