@@ -134,6 +134,8 @@ export class WebSocketClients {
       conn.closedBySocket();
     }
     this.connections.clear();
+    // Refused clients too: one that never answers their close would hold the stop for 30 s.
+    for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
   }
 }
