@@ -103,6 +103,8 @@ export class Journal implements Store {
     private size: number,
     /** Sequence number of the last record appended. */
     private recordSeq: number,
+    /** Generation of the snapshot the journals in use start from: kept until the next one is written. */
+    private baseGen: number,
     private readonly options: JournalOptions,
   ) {}
 
@@ -136,9 +138,11 @@ export class Journal implements Store {
     const loaded = loadFiles(dir, files);
     let keptIn: string | null = null;
     let gen: number;
+    let baseGen: number;
     let fd: number;
     if (loaded.active && !loaded.fellBack && loaded.damage.length === 0) {
       gen = loaded.active.gen;
+      baseGen = loaded.baseGen;
       const path = nodePath.join(dir, walName(gen));
       if (loaded.torn) fs.truncateSync(path, loaded.torn.offset);
       fd = fs.openSync(path, 'a', FILE_MODE);
@@ -152,6 +156,7 @@ export class Journal implements Store {
     } else {
       // Start afresh from what loaded; the files as found stay, out of the way.
       gen = loaded.maxGen + 1;
+      baseGen = gen;
       writeSnapshotSync(dir, gen, loaded.seq, toJSONText(loaded.root));
       fd = fs.openSync(nodePath.join(dir, walName(gen)), 'a', FILE_MODE);
       const old = files.filter(
@@ -172,7 +177,7 @@ export class Journal implements Store {
     fsyncDir(dir);
     const size = fs.fstatSync(fd).size;
     return {
-      journal: new Journal(dir, gen, fd, size, loaded.seq, options),
+      journal: new Journal(dir, gen, fd, size, loaded.seq, baseGen, options),
       load: {
         root: loaded.root,
         damage: loaded.damage,
@@ -266,10 +271,13 @@ export class Journal implements Store {
     }
     await fs.promises.rename(tmp, nodePath.join(this.dir, snapshotName(newGen)));
     fsyncDir(this.dir);
+    // The generation kept is the snapshot before this one with every journal after it, which
+    // after a crash in the middle of a snapshot is older than newGen - 1.
+    const keep = this.baseGen;
+    this.baseGen = newGen;
     for (const f of await fs.promises.readdir(this.dir)) {
       const g = genOf(f);
-      if (g !== null && g < newGen - 1)
-        await fs.promises.rm(nodePath.join(this.dir, f), { force: true });
+      if (g !== null && g < keep) await fs.promises.rm(nodePath.join(this.dir, f), { force: true });
     }
   }
 
