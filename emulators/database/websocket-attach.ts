@@ -12,6 +12,7 @@ import { shutdownFrame } from './frames';
 import { Heartbeat } from './heartbeat';
 import { validNamespace, type NamespaceRegistry } from './namespaces';
 import { DbError } from './tree';
+import { holdWireBytes } from './wire-hold';
 
 export interface AttachOptions {
   /** The interface the server is bound to; upgrades for other hosts are refused. */
@@ -101,6 +102,13 @@ export class WebSocketClients {
       );
       this.connections.set(ws, conn);
       this.heartbeat.watch(ws);
+      const releaseWire = holdWireBytes(
+        ws,
+        socket,
+        this.ctx.unfinished,
+        this.ctx.unfinishedMs,
+        (code, reason) => conn.end(code, reason),
+      );
       ws.on('message', (data, isBinary) => {
         if (isBinary) {
           conn.end(1003, 'text frames only');
@@ -114,6 +122,7 @@ export class WebSocketClients {
         }
       });
       ws.on('close', () => {
+        releaseWire();
         this.connections.delete(ws);
         conn.closedBySocket();
       });
