@@ -34,6 +34,9 @@ test('after a crash in the middle of a snapshot, the next snapshot still has a c
   fs.rmSync(path.join(nsDir, `snapshot-${gens(nsDir, 'snapshot').at(-1)!}.db`));
   // One write, one snapshot.
   await write(dir, 7, 7, 1);
+  // And a restart after it, which tidies older generations.
+  const restarted = Journal.open(nsDir, { compactBytes: 1 << 30, onError: () => {} });
+  await restarted.journal.close();
   const newest = gens(nsDir, 'snapshot').at(-1)!;
   const snapshot = path.join(nsDir, `snapshot-${newest}.db`);
   const buf = fs.readFileSync(snapshot);

@@ -148,10 +148,18 @@ export class Journal implements Store {
       fd = fs.openSync(path, 'a', FILE_MODE);
       if (loaded.active.needsNewline) fs.writeSync(fd, '\n');
       if (loaded.torn || loaded.active.needsNewline) fs.fdatasyncSync(fd);
-      // Older than the generation kept for a damaged snapshot: no longer needed.
+      // Older than the generation kept for a damaged snapshot (the snapshot before the one
+      // loaded, with its journals): no longer needed.
+      const kept = Math.max(
+        -1,
+        ...files
+          .map((n) => SNAPSHOT.exec(n))
+          .map((m) => (m ? Number(m[1]) : -1))
+          .filter((g) => g < loaded.baseGen),
+      );
       for (const n of files) {
         const g = genOf(n);
-        if (g !== null && g < loaded.baseGen - 1) fs.rmSync(nodePath.join(dir, n), { force: true });
+        if (g !== null && kept >= 0 && g < kept) fs.rmSync(nodePath.join(dir, n), { force: true });
       }
     } else {
       // Start afresh from what loaded; the files as found stay, out of the way.
