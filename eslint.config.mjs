@@ -102,7 +102,7 @@ export default tseslint.config(
   },
   {
     // Tests load fresh module instances with require inside jest.isolateModules.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/test/**', 'jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

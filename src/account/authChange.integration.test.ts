@@ -1,60 +1,12 @@
 // Auth can sign the account out without the app's sign-out: another tab signing out, a session
 // the server revoked. Writes the client still holds must not go out under the next account then
 // either; they land at their own account's next sign-in.
-import { testStack } from '../../jest/devices';
 import { eventually, ownerRest } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
+import { startPhone } from './test/phone';
 
-const stack = testStack();
 const namespace = `auth-change-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
 const rest = ownerRest(namespace);
-
-function startPhone() {
-  let modules!: {
-    DataService: typeof import('../data/DataService');
-    subscriptions: typeof import('../data/subscriptions');
-    backend: typeof import('../platform/backend');
-    auth: typeof import('firebase/auth');
-    database: typeof import('firebase/database');
-    app: typeof import('firebase/app');
-  };
-  jest.isolateModules(() => {
-    globalThis.__CORVANTA_LOCAL_STACK__ = { ...stack, databaseURL: `${restBase}?ns=${namespace}` };
-    jest.doMock('../platform/notifications', () => ({
-      canReceivePushes: () => false,
-      getPushToken: async () => 'token',
-    }));
-    modules = {
-      DataService: require('../data/DataService'),
-      subscriptions: require('../data/subscriptions'),
-      backend: require('../platform/backend'),
-      auth: require('firebase/auth'),
-      database: require('firebase/database'),
-      app: require('firebase/app'),
-    };
-  });
-  const { app, auth } = modules.backend.initBackend();
-  modules.DataService.startOutbox();
-  let pending = 0;
-  modules.DataService.subscribePendingWrites((count) => (pending = count));
-  const database = () => modules.backend.backendDatabase();
-  return {
-    ...modules,
-    pending: () => pending,
-    async signIn(email: string) {
-      const { GoogleAuthProvider, signInWithCredential } = modules.auth;
-      const claims = { sub: `google-${email}`, email, email_verified: true };
-      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
-    },
-    goOffline: () => modules.database.goOffline(database()),
-    goOnline: () => modules.database.goOnline(database()),
-    async close() {
-      await modules.auth.signOut(auth);
-      await modules.app.deleteApp(app);
-    },
-  };
-}
 
 const suffix = `${process.pid}.${Date.now()}`;
 const ANN = `ann.${suffix}@corvanta.test`;
@@ -105,7 +57,7 @@ afterAll(async () => {
 
 it("keeps Ann's offline tick from landing as Ben's when Auth signs her out by itself", async () => {
   await sharedList();
-  phone = startPhone();
+  phone = startPhone(namespace);
   await phone.signIn(ANN);
   phone.goOffline();
   phone.DataService.checkItem(annKey, LIST, ITEM, true);

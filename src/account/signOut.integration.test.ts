@@ -1,72 +1,16 @@
 // Signing out with writes the database client has not sent, over the real client and the shipped
 // rules: the next account on the same phone never sends them as its own, and their own account
 // sends them at its next sign-in. With nothing pending the client is kept as it is.
-import { testStack } from '../../jest/devices';
 import { ownerRest, polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
+import { startPhone, type Phone } from './test/phone';
 
 type ListRecord = import('../data/records').ListRecord;
 
-const stack = testStack();
 const namespace = `sign-out-${process.pid}-${Date.now()}`;
-const restBase = stack.databaseURL.split('?')[0];
 
 const rest = ownerRest(namespace);
 const eventually = polling({ timeoutMs: 10_000 });
-
-/** One phone running the app: its own client, outbox and stored writes. */
-function startPhone() {
-  let modules!: {
-    signOut: typeof import('./signOut');
-    DataService: typeof import('../data/DataService');
-    subscriptions: typeof import('../data/subscriptions');
-    backend: typeof import('../platform/backend');
-    auth: typeof import('firebase/auth');
-    database: typeof import('firebase/database');
-    app: typeof import('firebase/app');
-  };
-  jest.isolateModules(() => {
-    globalThis.__CORVANTA_LOCAL_STACK__ = {
-      ...stack,
-      databaseURL: `${restBase}?ns=${namespace}`,
-    };
-    jest.doMock('../platform/notifications', () => ({
-      canReceivePushes: () => false,
-      getPushToken: async () => 'token',
-    }));
-    modules = {
-      signOut: require('./signOut'),
-      DataService: require('../data/DataService'),
-      subscriptions: require('../data/subscriptions'),
-      backend: require('../platform/backend'),
-      auth: require('firebase/auth'),
-      database: require('firebase/database'),
-      app: require('firebase/app'),
-    };
-  });
-  const { app, auth } = modules.backend.initBackend();
-  modules.DataService.startOutbox();
-  let pending = 0;
-  modules.DataService.subscribePendingWrites((count) => (pending = count));
-  const database = () => modules.backend.backendDatabase();
-  return {
-    ...modules,
-    database,
-    pending: () => pending,
-    async signIn(email: string) {
-      const { GoogleAuthProvider, signInWithCredential } = modules.auth;
-      const claims = { sub: `google-${email}`, email, email_verified: true };
-      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
-    },
-    goOffline: () => modules.database.goOffline(database()),
-    goOnline: () => modules.database.goOnline(database()),
-    async close() {
-      await modules.auth.signOut(auth);
-      await modules.app.deleteApp(app);
-    },
-  };
-}
-type Phone = ReturnType<typeof startPhone>;
 
 const suffix = `${process.pid}.${Date.now()}`;
 const ANN = `ann.${suffix}@corvanta.test`;
@@ -115,7 +59,7 @@ const checked = (listId: string) => rest<boolean>(`Lists/${annKey}/${listId}/ite
 
 const phones: Phone[] = [];
 function phone(): Phone {
-  const started = startPhone();
+  const started = startPhone(namespace);
   phones.push(started);
   return started;
 }
