@@ -1,5 +1,6 @@
 // The namespaces of one server: each an isolated database, opened on first use, kept on disk in
 // its own folder when the server has a data folder.
+import * as fs from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { Database } from './database';
@@ -35,6 +36,18 @@ export class NamespaceRegistry {
   /** The namespace if it has been opened, without opening it. */
   existing(name: string): Database | undefined {
     return this.open.get(name);
+  }
+
+  /**
+   * The namespace if it is open, refused, or has a folder on disk (opened now); undefined for
+   * one never written, which stays unopened.
+   */
+  ifExists(name: string): Database | undefined {
+    const found = this.open.get(name);
+    if (found) return found;
+    const { dataDir } = this.options;
+    const onDisk = dataDir !== null && fs.existsSync(nodePath.join(dataDir, name));
+    return onDisk || this.refused.has(name) ? this.get(name) : undefined;
   }
 
   all(): IterableIterator<Database> {

@@ -2,9 +2,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ANONYMOUS, credentialFromHttp, verifyCredential, type Identity } from './auth';
 import type { ServerContext } from './connection';
-import type { Database } from './database';
+import { Database } from './database';
 import { TOO_MANY_NAMESPACES } from './namespaces';
-import { parseSet, parseUpdate, read, set, update, type Scope } from './operations';
+import {
+  checkWrite,
+  parseSet,
+  parseUpdate,
+  read,
+  set,
+  update,
+  type Scope,
+  type UpdateEntries,
+} from './operations';
 import { setData, writeTargetOf } from './priority-writes';
 import { PERMISSION_DENIED } from './rules/access';
 import { loadRules, RulesError } from './rules/load';
@@ -26,10 +35,14 @@ export interface RestContext extends ServerContext {
   /** The source of the rules a namespace runs under. */
   rulesText: (namespace: string) => string;
   namespace: (name: string) => Database;
+  /** The namespace if it is open or has a folder on disk; undefined for one never written. */
+  existingNamespace: (name: string) => Database | undefined;
   validNamespace: (name: string) => boolean;
   /** Active listens and open WebSocket clients of a namespace, without creating it. */
   inspect: (namespace: string) => { listeners: number; connections: number };
 }
+
+const METHODS = new Set(['GET', 'HEAD', 'PUT', 'POST', 'PATCH', 'DELETE']);
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 let lastPushTime = 0;
@@ -243,20 +256,38 @@ export async function handleRest(
     const identity: Identity = cred
       ? verifyCredential(cred, ctx.projectId, ctx.now()).identity
       : ANONYMOUS;
-    const db = ctx.namespace(ns);
+    if (!METHODS.has(req.method ?? '')) {
+      send(res, 405, { error: 'Method not allowed.' });
+      return;
+    }
+    // A namespace never written is not created until a write to it passes the access check:
+    // until then it is an empty tree nobody holds, so refused requests leave nothing behind.
+    const existing = ctx.existingNamespace(ns);
+    const opened = existing !== undefined;
+    let db = existing ?? new Database(ns, null);
     const scope = (): Scope => ({
       access: ctx.access,
       db,
       asker: { who: `REST ${req.method}`, identity },
       now: ctx.now(),
     });
+    /** Runs the access check against the empty tree first, then opens the namespace. */
+    const openAfter = (check: (scope: Scope) => void): void => {
+      if (opened) return;
+      check(scope());
+      db = ctx.namespace(ns);
+    };
+    const openFor = (at: string[], entries: UpdateEntries): void =>
+      openAfter((s) => checkWrite(s, at, entries));
     const reply = (status: number, body: unknown) =>
       silent ? res.writeHead(204).end() : send(res, status, body, pretty);
 
     switch (req.method) {
       case 'GET':
       case 'HEAD': {
-        const value = read(scope(), target.path, restQuery(url.searchParams));
+        const query = restQuery(url.searchParams);
+        openAfter((s) => void read(s, target.path, query));
+        const value = read(scope(), target.path, query);
         await db.durable();
         if (target.priority) {
           reply(200, priorityOf(value));
@@ -276,6 +307,7 @@ export async function handleRest(
         const body = parseJSONBody(await readBody(req, res, ctx));
         const at = req.method === 'POST' ? path.concat(pushId(ctx.now())) : target.path;
         const data = setData(target, body, (raw) => parseSet(at, raw));
+        openFor(at, [[[], data]]);
         const result = set(scope(), at, data);
         await db.durable();
         const value = target.priority ? body : toPlain(result.written[0][1], true);
@@ -287,7 +319,9 @@ export async function handleRest(
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
           throw new DbError('invalid_data', 'PATCH data must be an object.');
         }
-        const result = update(scope(), path, parseUpdate(path, body));
+        const entries = parseUpdate(path, body);
+        openFor(path, entries);
+        const result = update(scope(), path, entries);
         await db.durable();
         const out: Record<string, unknown> = Object.create(null);
         for (const [key, value] of result.written) out[key] = toPlain(value, true);
@@ -296,6 +330,7 @@ export async function handleRest(
         return;
       }
       case 'DELETE': {
+        openFor(path, [[[], null]]);
         set(scope(), path, null);
         await db.durable();
         reply(200, null);

@@ -130,6 +130,7 @@ export async function startDatabaseEmulator(
     now: () => Date.now(),
     defaultNamespace,
     namespace: (name) => namespaces.get(name),
+    existingNamespace: (name) => namespaces.ifExists(name),
     validNamespace,
     inspect: (ns) => ({
       listeners: namespaces.existing(ns)?.listenCount ?? 0,
