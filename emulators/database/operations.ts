@@ -27,6 +27,8 @@ export interface Scope {
   db: Database;
   asker: Asker;
   now: number;
+  /** The access check already passed (for a new namespace, against the empty tree it is). */
+  checked?: boolean;
 }
 
 /**
@@ -74,10 +76,12 @@ export function parseSetRequest(
 }
 
 export function checkRead(scope: Scope, path: Path, rawQuery: unknown): void {
+  if (scope.checked) return;
   scope.access.read(scope.db, scope.asker, path, rawQuery, scope.now);
 }
 
 export function checkWrite(scope: Scope, path: Path, entries: UpdateEntries): void {
+  if (scope.checked) return;
   scope.access.write(scope.db, scope.asker, path, entries, scope.now);
 }
 

@@ -260,22 +260,28 @@ export async function handleRest(
       send(res, 405, { error: 'Method not allowed.' });
       return;
     }
-    // A namespace never written is not created until a write to it passes the access check:
+    // A namespace never written is not created until a request to it passes the access check:
     // until then it is an empty tree nobody holds, so refused requests leave nothing behind.
-    const existing = ctx.existingNamespace(ns);
-    const opened = existing !== undefined;
-    let db = existing ?? new Database(ns, null);
+    let db = ctx.existingNamespace(ns) ?? new Database(ns, null);
+    let checked = false;
     const scope = (): Scope => ({
       access: ctx.access,
       db,
       asker: { who: `REST ${req.method}`, identity },
       now: ctx.now(),
+      checked,
     });
-    /** Runs the access check against the empty tree first, then opens the namespace. */
+    /** Checks the request against the empty tree of a new namespace, then opens it. */
     const openAfter = (check: (scope: Scope) => void): void => {
-      if (opened) return;
+      const found = ctx.existingNamespace(ns);
+      if (found) {
+        // Opened by another request while this one was read.
+        db = found;
+        return;
+      }
       check(scope());
       db = ctx.namespace(ns);
+      checked = true;
     };
     const openFor = (at: string[], entries: UpdateEntries): void =>
       openAfter((s) => checkWrite(s, at, entries));

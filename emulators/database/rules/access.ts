@@ -10,6 +10,9 @@ import { MergedView, StoredView } from './view';
 
 export const PERMISSION_DENIED = 'Permission denied';
 
+/** Distinct places whose unindexed queries are reported; after that none are. */
+export const MAX_UNINDEXED_WARNINGS = 1000;
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -153,8 +156,15 @@ export class AccessControl {
     const node = rules.nodeAt(path);
     if (node?.indexOn.includes(index)) return;
     const key = `${namespace} ${node?.location ?? pathText(path)} ${index}`;
-    if (this.warned.has(key)) return;
+    if (this.warned.has(key) || this.warned.size > MAX_UNINDEXED_WARNINGS) return;
     this.warned.add(key);
+    if (this.warned.size > MAX_UNINDEXED_WARNINGS) {
+      // Clients choose the paths and children: past this, remembering them is a memory leak.
+      this.options.log(
+        `database: ${MAX_UNINDEXED_WARNINGS} queries without ".indexOn" reported; no more are`,
+      );
+      return;
+    }
     this.options.log(
       `database: ns ${namespace}: query on ${pathText(path)} ordered by ${index} has no ".indexOn": "${index}" in its rules`,
     );
