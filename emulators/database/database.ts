@@ -77,6 +77,11 @@ export class Database {
     return this.outbox.durable();
   }
 
+  /** Its journal failed: nothing not yet durable is acknowledged or shown, waiters get `err`. */
+  fail(err: Error): void {
+    this.outbox.fail(err);
+  }
+
   forget(subscriber: Subscriber): void {
     this.outbox.forget(subscriber);
   }

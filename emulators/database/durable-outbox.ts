@@ -17,7 +17,13 @@ export class DurableOutbox {
   private writtenSeq = 0;
   private durableSeq = 0;
   private readonly held = new Map<Subscriber, HeldFrame[]>();
-  private readonly durableWaiters: { seq: number; resolve: () => void }[] = [];
+  private readonly durableWaiters: {
+    seq: number;
+    resolve: () => void;
+    reject: (err: Error) => void;
+  }[] = [];
+  /** Set when the journal failed: what is not yet durable never will be. */
+  private failure: Error | null = null;
 
   /** A write went into the journal batch `seq`. */
   wrote(seq: number): void {
@@ -26,6 +32,7 @@ export class DurableOutbox {
 
   /** Sends now, or after the pending writes are durable, keeping order per client. */
   deliver(subscriber: Subscriber, frame: string): void {
+    if (this.failure) return;
     const queue = this.held.get(subscriber);
     if (queue === undefined && this.durableSeq >= this.writtenSeq) {
       subscriber.send(frame);
@@ -39,9 +46,17 @@ export class DurableOutbox {
   /** Resolves once every write made so far is durable. */
   durable(): Promise<void> {
     if (this.durableSeq >= this.writtenSeq) return Promise.resolve();
-    return new Promise((resolveFn) =>
-      this.durableWaiters.push({ seq: this.writtenSeq, resolve: resolveFn }),
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolveFn, reject) =>
+      this.durableWaiters.push({ seq: this.writtenSeq, resolve: resolveFn, reject }),
     );
+  }
+
+  /** The journal failed: frames still held (acks among them) are dropped, waiters rejected. */
+  fail(err: Error): void {
+    this.failure = err;
+    this.held.clear();
+    for (const waiter of this.durableWaiters.splice(0)) waiter.reject(err);
   }
 
   /** The journal has every batch up to `seq` on disk. */

@@ -88,19 +88,36 @@ export class NamespaceRegistry {
     const { write } = this.options;
     const { journal, load } = Journal.open(nodePath.join(dataDir, name), {
       compactBytes: this.options.compactBytes,
-      onError: (err) => {
-        // A database that cannot persist must not keep acknowledging writes.
-        write(`database: cannot write journal of ns ${name}: ${err.message}`);
-        process.nextTick(() => {
-          throw err;
-        });
-      },
+      // A database that cannot persist must not keep acknowledging writes: only this one stops.
+      onError: (err) => this.fail(db, err),
     });
     for (const line of load.messages) write(`database: ns ${name}: ${line}`);
     const db = new Database(name, journal, load.root);
     journal.snapshotSource = () => db.root;
     return db;
   }
+
+  /**
+   * Takes a namespace whose journal failed out of service until a restart, as one that does not
+   * load: its clients are refused with the reason, the others keep running.
+   */
+  private fail(db: Database, err: Error): void {
+    const { name } = db;
+    if (this.open.get(name) !== db) return;
+    // The error's code only: its message may name files, never data, but keep the line short.
+    const code = (err as NodeJS.ErrnoException).code ?? 'error';
+    const message = `namespace ${name} stopped: its journal could not be written (${code}); restart the emulator once the disk is fixed`;
+    this.open.delete(name);
+    this.refused.set(name, message);
+    this.options.write(`database: ${message}; writes not yet on disk were not acknowledged`);
+    const unavailable = new DbError('unavailable', message);
+    db.fail(unavailable);
+    this.onFailed(name, message);
+    void db.close().catch(() => {});
+  }
+
+  /** Told when a namespace stopped, with the reason its clients are given. */
+  onFailed: (name: string, reason: string) => void = () => {};
 
   /** Waits for every namespace's writes to be durable, then closes their journals. */
   async closeAll(): Promise<void> {

@@ -16,7 +16,7 @@ import {
   type Damage,
   type Torn,
 } from './recover';
-import { toJSONText, type Maybe } from './tree';
+import { DbError, toJSONText, type Maybe } from './tree';
 
 export { NamespaceLoadError };
 
@@ -93,6 +93,8 @@ export class Journal implements Store {
   private scheduled = false;
   private compacting: Promise<void> | null = null;
   private closed = false;
+  /** A write or fsync failed: nothing more is written, and nothing more is durable. */
+  private failed = false;
   private idleWaiters: (() => void)[] = [];
   snapshotSource: () => Maybe = () => null;
 
@@ -198,6 +200,7 @@ export class Journal implements Store {
 
   append(line: string): number {
     if (this.closed) throw new Error('journal closed');
+    if (this.failed) throw new DbError('unavailable', 'this namespace cannot write its journal');
     if (this.pending.length === 0) this.pendingSeq = ++this.lastSeq;
     this.pending.push(encodeRecord(++this.recordSeq, line));
     if (!this.scheduled && !this.flushing) {
@@ -213,6 +216,12 @@ export class Journal implements Store {
 
   private flush(): void {
     if (this.flushing) return;
+    if (this.failed) {
+      // A later batch on disk must not mark the failed one durable; close() need not wait.
+      this.pending = [];
+      this.settle();
+      return;
+    }
     if (this.pending.length === 0) {
       this.settle();
       return;
@@ -224,7 +233,7 @@ export class Journal implements Store {
     const fd = this.fd;
     const fail = (err: Error) => {
       this.flushing = false;
-      this.options.onError(err);
+      this.fail(err);
     };
     const writeFrom = (offset: number) => {
       fs.write(fd, buf, offset, buf.length - offset, null, (err, written) => {
@@ -242,10 +251,23 @@ export class Journal implements Store {
     writeFrom(0);
   }
 
+  private fail(err: Error): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.pending = [];
+    this.options.onError(err);
+    this.settle();
+  }
+
   /** Called when nothing is pending: compact if the journal grew, wake close(). */
   private settle(): void {
-    if (this.size >= this.options.compactBytes && !this.compacting && !this.closed) {
-      this.compacting = this.compact().catch((err: Error) => this.options.onError(err));
+    if (
+      this.size >= this.options.compactBytes &&
+      !this.compacting &&
+      !this.closed &&
+      !this.failed
+    ) {
+      this.compacting = this.compact().catch((err: Error) => this.fail(err));
       void this.compacting.finally(() => {
         this.compacting = null;
       });
@@ -297,6 +319,10 @@ export class Journal implements Store {
     }
     this.closed = true;
     if (this.compacting) await this.compacting;
-    fs.closeSync(this.fd);
+    try {
+      fs.closeSync(this.fd);
+    } catch (err) {
+      if (!this.failed) throw err;
+    }
   }
 }

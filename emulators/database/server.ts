@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { refuseForeignHost } from '../stack/hosts';
 import { allowAll, type Authorize } from './auth';
 import type { TraceEvent } from './connection';
+import { shutdownFrame } from './frames';
 import { HEARTBEAT_MS } from './heartbeat';
 import { NamespaceRegistry, validNamespace } from './namespaces';
 import { parseSet, parseUpdate } from './operations';
@@ -158,6 +159,12 @@ export async function startDatabaseEmulator(
   });
   clients = sockets;
   access.onRulesChanged = (ns) => sockets.recheck(ns);
+  namespaces.onFailed = (ns, reason) => {
+    for (const conn of sockets.of(ns)) {
+      conn.send(shutdownFrame(reason));
+      conn.end(1011, 'namespace unavailable');
+    }
+  };
 
   await new Promise<void>((resolveFn, reject) => {
     http.once('error', reject);

@@ -1,0 +1,104 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { Journal } from './persistence';
+import { RawClient, startQuiet } from './test/helpers';
+
+// The next fdatasync fails as a full or failing disk makes it; everything else is the real fs.
+let mockFailNextSync = false;
+jest.mock('node:fs', () => {
+  const real = jest.requireActual<typeof import('node:fs')>('node:fs');
+  return {
+    ...real,
+    fdatasync(fd: number, callback: (err: Error | null) => void) {
+      if (!mockFailNextSync) return real.fdatasync(fd, callback);
+      mockFailNextSync = false;
+      const err = Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' });
+      process.nextTick(() => callback(err));
+    },
+  };
+});
+
+describe('a namespace whose journal cannot be written', () => {
+  test('stops alone: no ack for the write, its clients refused, the server and the others keep on', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ns-fail-'));
+    const lines: string[] = [];
+    let emu = await startQuiet({ dataDir: dir, quiet: false, log: (l) => lines.push(l) });
+    const rest = (method: string, url: string, body?: string) =>
+      fetch(`http://127.0.0.1:${emu.port}${url}`, { method, body });
+    try {
+      expect((await rest('PUT', '/kept.json?ns=bad', '"before"')).status).toBe(200);
+      const bad = await RawClient.connect(emu, 'bad');
+      const good = await RawClient.connect(emu, 'good');
+      expect((await good.request('p', { p: '/x', d: 1 })).s).toBe('ok');
+
+      mockFailNextSync = true;
+      bad.sendText(JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/x', d: 'secret-v' } } }));
+      const shutdown = await bad.waitFor((m) => m.t === 'c' && (m.d as { t: string }).t === 's');
+      expect((shutdown.d as { d: string }).d).toMatch(
+        /^namespace bad stopped: its journal could not be written \(EIO\)/,
+      );
+      expect((await bad.waitClosed()).code).toBe(1011);
+      // The write that never reached the disk was not acknowledged.
+      expect(bad.messages.some((m) => m.t === 'd' && (m.d as { r?: number }).r === 1)).toBe(false);
+
+      // Its clients and REST are refused with the reason; the other namespace keeps working.
+      const again = await RawClient.connect(emu, 'bad');
+      const refused = await again.waitFor((m) => (m.d as { t?: string }).t === 's');
+      expect((refused.d as { d: string }).d).toMatch(/namespace bad stopped/);
+      await again.waitClosed();
+      const got = await rest('GET', '/kept.json?ns=bad');
+      expect(got.status).toBe(503);
+      expect(((await got.json()) as { error: string }).error).toMatch(/namespace bad stopped/);
+      expect((await good.request('p', { p: '/y', d: 2 })).s).toBe('ok');
+      expect((await rest('PUT', '/z.json?ns=other', '3')).status).toBe(200);
+      await good.close();
+
+      expect(lines).toContainEqual(expect.stringMatching(/namespace bad stopped: .*\(EIO\)/));
+      expect(lines.join('\n')).not.toMatch(/secret-v|before/);
+
+      // After a restart it loads again, with every acknowledged write.
+      await emu.stop();
+      emu = await startQuiet({ dataDir: dir });
+      expect(await (await rest('GET', '/kept.json?ns=bad')).json()).toBe('before');
+      expect(await (await rest('GET', '/y.json?ns=good')).json()).toBe(2);
+    } finally {
+      await emu.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test('after a failed fsync the journal marks nothing more durable and takes no more writes', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ns-fail-'));
+  const errors: string[] = [];
+  const { journal } = Journal.open(dir, {
+    compactBytes: 1 << 20,
+    onError: (err) => errors.push((err as NodeJS.ErrnoException).code ?? ''),
+  });
+  const durable: number[] = [];
+  journal.onDurable = (seq) => durable.push(seq);
+  try {
+    const first = journal.append('{"s":"/a","d":1}');
+    await new Promise<void>((resolve) => {
+      journal.onDurable = (seq) => {
+        durable.push(seq);
+        resolve();
+      };
+    });
+    expect(durable).toEqual([first]);
+    mockFailNextSync = true;
+    journal.append('{"s":"/b","d":2}');
+    await new Promise<void>((resolve) => {
+      const wait = () => (errors.length > 0 ? resolve() : setImmediate(wait));
+      wait();
+    });
+    expect(errors).toEqual(['EIO']);
+    expect(() => journal.append('{"s":"/c","d":3}')).toThrow(/cannot write its journal/);
+    await journal.close();
+    expect(durable).toEqual([first]);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
