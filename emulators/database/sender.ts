@@ -35,6 +35,16 @@ export interface SenderOptions {
   socket: Duplex | null;
 }
 
+// Senders that sent in this turn, ended together by one tick: a fan-out to many clients
+// schedules one callback rather than one per client.
+let endingThisTurn: Sender[] = [];
+
+function endTurns(): void {
+  const senders = endingThisTurn;
+  endingThisTurn = [];
+  for (const sender of senders) sender.endTurn();
+}
+
 export class Sender {
   private stopped = false;
   private sentThisTurn = false;
@@ -54,7 +64,7 @@ export class Sender {
     if (socket && !this.corked) {
       if (!this.sentThisTurn) {
         this.sentThisTurn = true;
-        process.nextTick(() => this.endTurn());
+        if (endingThisTurn.push(this) === 1) process.nextTick(endTurns);
       } else {
         this.corked = true;
         socket.cork();
@@ -74,7 +84,8 @@ export class Sender {
     }
   }
 
-  private endTurn(): void {
+  /** @internal The turn's writes are out; the next frame leaves at once again. */
+  endTurn(): void {
     this.sentThisTurn = false;
     if (this.corked) {
       this.corked = false;
