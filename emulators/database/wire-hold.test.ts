@@ -14,24 +14,25 @@ async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
 // library holds until the last one; those bytes count like unfinished chunked messages.
 describe('unfinished fragmented WebSocket messages', () => {
   let emu: DatabaseEmulator;
+  // The flood gets a time-out no busy machine reaches, so only the budget closes its clients.
+  let floodEmu: DatabaseEmulator;
   const BUDGET = 1024 * 1024;
   const clients: RawClient[] = [];
+  const limits = { maxMessageChars: 4 * 1024 * 1024, maxUnfinishedBytes: BUDGET, heartbeatMs: 100 };
 
   beforeAll(async () => {
-    emu = await startQuiet({
-      maxMessageChars: 4 * 1024 * 1024,
-      maxUnfinishedBytes: BUDGET,
-      unfinishedMessageMs: 400,
-      heartbeatMs: 100,
-    });
+    emu = await startQuiet({ ...limits, unfinishedMessageMs: 400 });
+    floodEmu = await startQuiet({ ...limits, unfinishedMessageMs: 60_000 });
   });
   afterEach(async () => {
     await Promise.all(clients.splice(0).map((c) => c.terminate()));
   });
-  afterAll(() => emu.stop());
+  afterAll(async () => {
+    await Promise.all([emu.stop(), floodEmu.stop()]);
+  });
 
-  const connect = async (ns: string) => {
-    const c = await RawClient.connect(emu, ns);
+  const connect = async (ns: string, on: DatabaseEmulator = emu) => {
+    const c = await RawClient.connect(on, ns);
     clients.push(c);
     return c;
   };
@@ -39,17 +40,17 @@ describe('unfinished fragmented WebSocket messages', () => {
   test('a flood holds no more than the budget, past it clients are closed, and all comes back', async () => {
     const ns = freshNs('fragments');
     const part = 'x'.repeat(256 * 1024);
-    const flooders = await Promise.all(Array.from({ length: 12 }, () => connect(ns)));
+    const flooders = await Promise.all(Array.from({ length: 12 }, () => connect(ns, floodEmu)));
     const codes: number[] = [];
     for (const f of flooders) {
       void f.closed.then((code) => codes.push(code));
       for (let k = 0; k < 3; k++) f.ws.send(part, { fin: false });
     }
     await until(() => codes.length >= 8);
-    expect(emu.unfinishedMessageBytes).toBeLessThanOrEqual(BUDGET);
+    expect(floodEmu.unfinishedMessageBytes).toBeLessThanOrEqual(BUDGET);
     expect(codes.filter((c) => c !== 1013)).toEqual([]);
     await Promise.all(clients.splice(0).map((c) => c.terminate()));
-    await until(() => emu.unfinishedMessageBytes === 0);
+    await until(() => floodEmu.unfinishedMessageBytes === 0);
   });
 
   test('a message left unfinished is closed after the time-out; a quiet client that answers pings stays', async () => {
