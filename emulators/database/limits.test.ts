@@ -23,22 +23,29 @@ describe('unfinished chunked messages', () => {
   const MAX_MESSAGE = 256 * 1024;
   const BUDGET = 1024 * 1024;
 
+  // Only the time-out test meets a short time-out: on a busy machine it would also close the
+  // flood's and the large message's clients, which are about the budget and the size limit.
+  let slowEmu: DatabaseEmulator;
+
   beforeAll(async () => {
-    emu = await startQuiet({
+    const options = {
       quiet: false,
-      log: (line) => logLines.push(line),
+      log: (line: string) => logLines.push(line),
       maxMessageChars: MAX_MESSAGE,
       maxUnfinishedBytes: BUDGET,
-      unfinishedMessageMs: 400,
-    });
+    };
+    emu = await startQuiet({ ...options, unfinishedMessageMs: 60_000 });
+    slowEmu = await startQuiet({ ...options, unfinishedMessageMs: 400 });
   });
   afterEach(async () => {
     await Promise.all(clients.splice(0).map((c) => c.terminate()));
   });
-  afterAll(() => emu.stop());
+  afterAll(async () => {
+    await Promise.all([emu.stop(), slowEmu.stop()]);
+  });
 
-  const connect = async (ns: string) => {
-    const c = await RawClient.connect(emu, ns);
+  const connect = async (ns: string, on: DatabaseEmulator = emu) => {
+    const c = await RawClient.connect(on, ns);
     clients.push(c);
     return c;
   };
@@ -81,16 +88,16 @@ describe('unfinished chunked messages', () => {
 
   test('a message not finished in time closes its connection and frees what it held', async () => {
     const ns = freshNs('slow');
-    const slow = await connect(ns);
+    const slow = await connect(ns, slowEmu);
     slow.sendText('3');
     slow.sendText('{"t":"d","d":{"r":1,"a":"p","b":{"p":"/a","d":"');
-    await until(() => emu.unfinishedMessageBytes > 0);
+    await until(() => slowEmu.unfinishedMessageBytes > 0);
     expect(await slow.waitClosed()).toEqual({
       code: 1008,
       reason: 'message not finished within 0.4 s',
     });
-    await until(() => emu.unfinishedMessageBytes === 0);
-    expect(emu.namespace(ns).get('a')).toBeNull();
+    await until(() => slowEmu.unfinishedMessageBytes === 0);
+    expect(slowEmu.namespace(ns).get('a')).toBeNull();
   });
 
   test('a message over the limit is read to its end without being stored', async () => {
