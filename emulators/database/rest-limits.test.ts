@@ -40,16 +40,22 @@ function halfSentPut(emu: DatabaseEmulator, ns: string, announced: number, sent:
 
 describe('unfinished REST bodies', () => {
   let emu: DatabaseEmulator;
+  // The time-out case alone gets a short time-out, so a slow machine cannot free the budget
+  // case's first body before its second arrives.
+  let slowEmu: DatabaseEmulator;
   const BUDGET = 64 * 1024;
   const open: ClientRequest[] = [];
 
   beforeAll(async () => {
-    emu = await startQuiet({ maxUnfinishedBytes: BUDGET, unfinishedMessageMs: 500 });
+    emu = await startQuiet({ maxUnfinishedBytes: BUDGET, unfinishedMessageMs: 60_000 });
+    slowEmu = await startQuiet({ maxUnfinishedBytes: BUDGET, unfinishedMessageMs: 500 });
   });
   afterEach(() => {
     for (const req of open.splice(0)) req.destroy();
   });
-  afterAll(() => emu.stop());
+  afterAll(async () => {
+    await Promise.all([emu.stop(), slowEmu.stop()]);
+  });
 
   test('count in the server-wide budget: past it a request is refused, and the bytes come back when it goes', async () => {
     const ns = freshNs('rest-flood');
@@ -67,9 +73,9 @@ describe('unfinished REST bodies', () => {
 
   test('a body not finished in time is answered 408 and lets go of what it held', async () => {
     const ns = freshNs('rest-slow');
-    const slow = halfSentPut(emu, ns, 10_000, 1_000);
+    const slow = halfSentPut(slowEmu, ns, 10_000, 1_000);
     open.push(slow.req);
     await expect(slow.answer).resolves.toBe(408);
-    await until(() => emu.unfinishedMessageBytes === 0);
+    await until(() => slowEmu.unfinishedMessageBytes === 0);
   });
 });
