@@ -18,10 +18,11 @@ describe('unfinished fragmented WebSocket messages', () => {
   let floodEmu: DatabaseEmulator;
   const BUDGET = 1024 * 1024;
   const clients: RawClient[] = [];
-  const limits = { maxMessageChars: 4 * 1024 * 1024, maxUnfinishedBytes: BUDGET, heartbeatMs: 100 };
+  const limits = { maxMessageChars: 4 * 1024 * 1024, maxUnfinishedBytes: BUDGET };
 
   beforeAll(async () => {
-    emu = await startQuiet({ ...limits, unfinishedMessageMs: 400 });
+    // Heartbeat rounds a few times a second, so the quiet client meets several of them.
+    emu = await startQuiet({ ...limits, unfinishedMessageMs: 400, heartbeatMs: 250 });
     floodEmu = await startQuiet({ ...limits, unfinishedMessageMs: 60_000 });
   });
   afterEach(async () => {
