@@ -80,20 +80,7 @@ export class Ruleset {
       newData: null,
       query: ctx.query,
     };
-    const notes: string[] = [];
-    let node: RuleNode | null = this.root;
-    for (let depth = 0; node; depth++) {
-      const rule = node.read;
-      if (rule) {
-        const outcome =
-          rule.constant === null ? runAt(rule, env, path, depth) : rule.constant || 'false';
-        if (outcome === true) return OK;
-        notes.push(tried(rule, outcome));
-      }
-      if (depth === path.length) break;
-      node = childRule(node, path[depth]);
-    }
-    return deny('read', path, notes);
+    return this.grants('read', path, env);
   }
 
   /**
@@ -114,7 +101,7 @@ export class Ruleset {
       query: null,
     };
     for (const path of paths) {
-      const decision = this.grantsWrite(path, env);
+      const decision = this.grants('write', path, env);
       if (!decision.ok) return decision;
     }
     if (!this.root.validateBelow) return OK;
@@ -127,11 +114,12 @@ export class Ruleset {
     return OK;
   }
 
-  private grantsWrite(path: Path, env: Env): Decision {
+  /** Read and write rules cascade: the first one along the path that grants it wins. */
+  private grants(kind: 'read' | 'write', path: Path, env: Env): Decision {
     const notes: string[] = [];
     let node: RuleNode | null = this.root;
     for (let depth = 0; node; depth++) {
-      const rule = node.write;
+      const rule = node[kind];
       if (rule) {
         const outcome =
           rule.constant === null ? runAt(rule, env, path, depth) : rule.constant || 'false';
@@ -141,7 +129,7 @@ export class Ruleset {
       if (depth === path.length) break;
       node = childRule(node, path[depth]);
     }
-    return deny('write', path, notes);
+    return deny(kind, path, notes);
   }
 
   /** Runs the .validate rules along `path` and under it; the first that fails, or null. */
