@@ -80,8 +80,8 @@ export const subscriptionsStub = {
   subscribeSharedIndexRemoved: jest.fn((key: string, cb: unknown) =>
     listen('removed', `SharedList/${key}`, cb),
   ),
-  subscribeInvitations: jest.fn((key: string, cb: unknown) =>
-    listen('value', `Invitations/${key}`, cb),
+  subscribeInvitations: jest.fn((key: string, cb: unknown, cancel?: Cancel) =>
+    listen('value', `Invitations/${key}`, cb, cancel),
   ),
 };
 
