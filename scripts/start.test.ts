@@ -121,6 +121,8 @@ describe('npm start', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, CORVANTA_DATA_DIR: dataDir };
     for (const [name, port] of Object.entries(ports)) env[name] = String(port);
     child = spawn(process.execPath, [tsx, 'scripts/start.ts'], { cwd: root, env });
+    let later = '';
+    child.stdout?.on('data', (chunk: Buffer) => (later += chunk.toString()));
     const output = await waitForOutput(child, /Press Ctrl-C to stop/, 150_000);
 
     // The README's table, with the test's ports for the default ones.
@@ -162,6 +164,17 @@ describe('npm start', () => {
     expect(Object.keys(catalogue).length).toBeGreaterThan(0);
     const cover = await fetch(Object.values(catalogue)[0] as string);
     expect(cover.headers.get('content-type')).toBe('image/png');
+
+    // A refusal is one short line; the rules' trace is for --verbose.
+    const refused = await fetch(
+      `${url('database emulator')}/Users/nobody/email.json?ns=demo-corvanta`,
+    );
+    expect(refused.status).toBe(401);
+    await until('the refusal is logged', () => later.includes('permission denied'));
+    const refusals = later.split('\n').filter((line) => line.includes('permission denied'));
+    expect(refusals).toEqual([
+      '[database] database: permission denied: REST GET (ns demo-corvanta, signed out) read /Users/nobody/email',
+    ]);
 
     const authRoot = await (await fetch(`${url('Auth emulator')}/`)).json();
     expect(authRoot.authEmulator.ready).toBe(true);
