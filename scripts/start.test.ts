@@ -221,6 +221,32 @@ describe('npm start', () => {
     for (const setting of settings) expect(configuration).toContain(`| \`${setting}\``);
   });
 
+  it('with --verbose prints the rules behind a refused request', async () => {
+    const env = {
+      ...process.env,
+      CORVANTA_DATA_DIR: dataDir,
+      CORVANTA_WEB_PORT: '0',
+      CORVANTA_DATABASE_PORT: '0',
+      CORVANTA_AUTH_PORT: '0',
+      CORVANTA_SERVICES_PORT: '0',
+    };
+    child = spawn(process.execPath, [tsx, 'scripts/start.ts', '--verbose'], { cwd: root, env });
+    let later = '';
+    child.stdout?.on('data', (chunk: Buffer) => (later += chunk.toString()));
+    const output = await waitForOutput(child, /Press Ctrl-C to stop/, 150_000);
+    const database = /database emulator\s+(http:\/\/\S+)/.exec(output)?.[1] ?? '';
+    const refused = await fetch(`${database}/Users/nobody/email.json?ns=demo-corvanta`);
+    expect(refused.status).toBe(401);
+    await until('the refusal is logged', () => later.includes('permission denied'));
+    const refusal = later.split('\n').find((line) => line.includes('permission denied'));
+    expect(refusal).toMatch(
+      /^\[database\] database: permission denied: REST GET \(ns demo-corvanta, signed out\) read \/Users\/nobody\/email: no \.read rule granted \/Users\/nobody\/email: \.read at \/Users\/\$user/,
+    );
+    const exited = new Promise((resolve) => child?.once('exit', resolve));
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+  });
+
   it('names the setting of a busy port', async () => {
     const busy = await freePort();
     const blocker = net.createServer().listen(busy, '127.0.0.1');
