@@ -121,6 +121,8 @@ describe('npm start', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, CORVANTA_DATA_DIR: dataDir };
     for (const [name, port] of Object.entries(ports)) env[name] = String(port);
     child = spawn(process.execPath, [tsx, 'scripts/start.ts'], { cwd: root, env });
+    let later = '';
+    child.stdout?.on('data', (chunk: Buffer) => (later += chunk.toString()));
     const output = await waitForOutput(child, /Press Ctrl-C to stop/, 150_000);
 
     // The README's table, with the test's ports for the default ones.
@@ -162,6 +164,17 @@ describe('npm start', () => {
     expect(Object.keys(catalogue).length).toBeGreaterThan(0);
     const cover = await fetch(Object.values(catalogue)[0] as string);
     expect(cover.headers.get('content-type')).toBe('image/png');
+
+    // A refusal is one short line; the rules' trace is for --verbose.
+    const refused = await fetch(
+      `${url('database emulator')}/Users/nobody/email.json?ns=demo-corvanta`,
+    );
+    expect(refused.status).toBe(401);
+    await until('the refusal is logged', () => later.includes('permission denied'));
+    const refusals = later.split('\n').filter((line) => line.includes('permission denied'));
+    expect(refusals).toEqual([
+      '[database] database: permission denied: REST GET (ns demo-corvanta, signed out) read /Users/nobody/email',
+    ]);
 
     const authRoot = await (await fetch(`${url('Auth emulator')}/`)).json();
     expect(authRoot.authEmulator.ready).toBe(true);
@@ -206,6 +219,32 @@ describe('npm start', () => {
     const settings = [...new Set(sources.match(/\bCORVANTA_[A-Z_]*[A-Z]\b/g))];
     expect(settings.length).toBeGreaterThanOrEqual(7);
     for (const setting of settings) expect(configuration).toContain(`| \`${setting}\``);
+  });
+
+  it('with --verbose prints the rules behind a refused request', async () => {
+    const env = {
+      ...process.env,
+      CORVANTA_DATA_DIR: dataDir,
+      CORVANTA_WEB_PORT: '0',
+      CORVANTA_DATABASE_PORT: '0',
+      CORVANTA_AUTH_PORT: '0',
+      CORVANTA_SERVICES_PORT: '0',
+    };
+    child = spawn(process.execPath, [tsx, 'scripts/start.ts', '--verbose'], { cwd: root, env });
+    let later = '';
+    child.stdout?.on('data', (chunk: Buffer) => (later += chunk.toString()));
+    const output = await waitForOutput(child, /Press Ctrl-C to stop/, 150_000);
+    const database = /database emulator\s+(http:\/\/\S+)/.exec(output)?.[1] ?? '';
+    const refused = await fetch(`${database}/Users/nobody/email.json?ns=demo-corvanta`);
+    expect(refused.status).toBe(401);
+    await until('the refusal is logged', () => later.includes('permission denied'));
+    const refusal = later.split('\n').find((line) => line.includes('permission denied'));
+    expect(refusal).toMatch(
+      /^\[database\] database: permission denied: REST GET \(ns demo-corvanta, signed out\) read \/Users\/nobody\/email: no \.read rule granted \/Users\/nobody\/email: \.read at \/Users\/\$user/,
+    );
+    const exited = new Promise((resolve) => child?.once('exit', resolve));
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
   });
 
   it('names the setting of a busy port', async () => {

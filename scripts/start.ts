@@ -7,8 +7,8 @@ import { startAppStack } from './local-stack';
 
 const usage = `Usage: npm start [-- --verbose]
 
-  --verbose, -v   also print the web build's and the Auth emulator's own output
-                  (or set CORVANTA_VERBOSE=1)`;
+  --verbose, -v   also print the web build's and the Auth emulator's own output, and
+                  the rules behind each refused database request (or set CORVANTA_VERBOSE=1)`;
 
 function portSetting(name: string, fallback: number): number {
   const raw = process.env[name];

@@ -17,6 +17,7 @@ Usage: npm run emulator:database -- [options]
                     (replaces that namespace's data, also with --data)
   --import-ns NS    namespace for --import (default <project>-default-rtdb)
   --quiet           do not log client errors
+  --brief-refusals  log each refused request as one short line, without the rules' trace
   --help            show this text
 
 Clients select a namespace with ?ns=NAME (SDK: databaseURL http://HOST:PORT?ns=NAME).
@@ -69,6 +70,9 @@ function parseArgs(argv: string[]): DatabaseEmulatorOptions {
         break;
       case '--quiet':
         opts.quiet = true;
+        break;
+      case '--brief-refusals':
+        opts.briefRefusals = true;
         break;
       case '--help':
       case '-h':

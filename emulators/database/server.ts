@@ -31,6 +31,8 @@ export interface DatabaseEmulatorOptions {
   quiet?: boolean;
   /** Where log lines go (default stderr). */
   log?: (line: string) => void;
+  /** Log each refusal as one short line, without the trace of the rules that refused it. */
+  briefRefusals?: boolean;
   /**
    * Security rules file (database.rules.json) every namespace starts with; a namespace's rules
    * can then be replaced over REST. Without rules everything is allowed.
@@ -107,6 +109,7 @@ export async function startDatabaseEmulator(
     rules,
     authorize: options.authorize ?? allowAll,
     log,
+    briefRefusals: options.briefRefusals,
   });
   const namespaces = new NamespaceRegistry({
     dataDir: options.dataDir ?? null,

@@ -73,10 +73,13 @@ function startDatabase(
   dataDir: string,
   projectId: string,
   log: (line: string) => void,
+  verbose: boolean,
 ): Promise<{ child: ChildProcess; port: number }> {
   const cli = path.join(root, 'emulators', 'database', 'cli.ts');
   // tsx as a loader keeps the emulator in one process, so stopping it leaves nothing behind.
   const args = ['--import', 'tsx', cli, '--host', host, '--port', String(port), '--data', dataDir];
+  // A refusal's rule trace runs to hundreds of characters: for --verbose only.
+  if (!verbose) args.push('--brief-refusals');
   const child = spawnStackChild([...args, '--project', projectId, '--rules', databaseRulesFile], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -165,6 +168,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       path.join(options.dataDir, 'database'),
       projectId,
       (line) => log(`[database] ${line}`),
+      options.verbose ?? false,
     );
     watch(database.child, 'the database emulator');
 

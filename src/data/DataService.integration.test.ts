@@ -215,7 +215,7 @@ describe('sharing life cycle', () => {
     await expect(ben.DataService.getUserCategories(anaKey)).rejects.toMatchObject({
       code: 'read-failed',
     });
-    ben.DataService.acceptInvitation(anaKey, listId, 'Groceries', 'Ana');
+    await ben.DataService.acceptInvitation(anaKey, listId, 'Groceries', 'Ana');
     await eventually(async () => {
       expect(await rest(`Lists/${anaKey}/${listId}/sharedUsers`)).toEqual({ [benKey]: benKey });
       expect(await rest(`ListParticipants/${anaKey}/${benKey}`)).toEqual({ [listId]: true });
@@ -268,7 +268,7 @@ describe('sharing life cycle', () => {
     await eventually(async () =>
       expect(await rest(`Invitations/${benKey}/${declined}`)).not.toBeNull(),
     );
-    ben.DataService.rejectInvitation(anaKey, declined, 'Hardware', 'Ana');
+    await ben.DataService.rejectInvitation(anaKey, declined, 'Hardware', 'Ana');
     await eventually(async () => {
       expect(await rest(`Invitations/${benKey}/${declined}`)).toBeNull();
       expect(await rest(`ListInvitees/${anaKey}/${declined}`)).toBeNull();
@@ -437,13 +437,23 @@ describe('list operations', () => {
   });
 });
 
+describe('answering an invitation', () => {
+  it.each([
+    ['accepting', 'acceptInvitation'],
+    ['declining', 'rejectInvitation'],
+  ] as const)('%s rejects for a key that cannot be a database key', async (_case, operation) => {
+    await expect(ana.DataService[operation]('a/b', 'x', 'L')).rejects.toMatchObject({
+      name: 'DataError',
+      code: 'invalid-key',
+    });
+  });
+});
+
 describe('operations that return at once', () => {
   it('never throw at their caller, even for a key that cannot be a database key', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const bad = 'a/b';
-      expect(() => ana.DataService.acceptInvitation(undefined as never, 'x', 'L')).not.toThrow();
-      expect(() => ana.DataService.rejectInvitation(bad, 'x', 'L')).not.toThrow();
       await expect(ana.DataService.removeInvitationFromList(bad, 'x')).resolves.toBeUndefined();
       await expect(ana.DataService.sendSimpleNotification(bad, 't', 'd')).resolves.toBeUndefined();
       await settle(100);

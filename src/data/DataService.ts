@@ -6,9 +6,9 @@
 //   `cause` holds what the database client threw. A node that is absent is no failure: each
 //   read maps it to its empty result. Writes an operation starts without waiting never reach
 //   its promise; they are logged only, as the operation's own comment says.
-// - A fire-and-forget operation (acceptInvitation, rejectInvitation, and sendPushNotification
-//   and sendEmail of the messages) returns nothing and never throws at its caller, not even for
-//   a bad key; its failures go to the log (core/log's `detach`).
+// - A fire-and-forget operation (sendPushNotification and sendEmail of the messages) returns
+//   nothing and never throws at its caller, not even for a bad key; its failures go to the log
+//   (core/log's `detach`).
 // Where an operation resolves before its writes end, that timing is its contract: screens see
 // the outcome through their subscriptions, not through the promise.
 export {
@@ -44,6 +44,7 @@ export {
   getUserImageById,
   getNotifications,
   invitationOwner,
+  type Participant,
 } from './sharing';
 export { getUserTokenById, subscribeParticipantAdded } from './participants';
 export { createList, type NewListRecord } from './createList';

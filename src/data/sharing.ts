@@ -4,16 +4,8 @@ import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity'
 import { detach, log } from '../core/log';
 import { getObjectKeysArray } from '../core/objectKeys';
 import { childKeys } from './children';
-import {
-  errorMessage,
-  readOnce,
-  readPairs,
-  removeAt,
-  startWrite,
-  updateAt,
-  updatePaths,
-} from './db';
-import { DataError } from './errors';
+import { errorMessage, readOnce, readPairs, removeAt, updateAt, updatePaths } from './db';
+import { asDataError, DataError } from './errors';
 import { getListByOwnerAndId } from './lists';
 import { sendEmail, sendPushNotification } from './messages';
 import { isUserKey, paths } from './paths';
@@ -109,13 +101,8 @@ export async function addUserToSharedList(
   detach(invite(owner, invitee, invitation, email), 'Inviting');
 }
 
-/** Reads the owner's token, removes the own invitation, and only then tells the owner. */
-async function removeInvitationThenTellOwner(
-  owner: string,
-  listId: string,
-  title: string,
-  body: string,
-): Promise<void> {
+/** Reads the owner's push token, then sends the owner `title` and `body`; failures are logged. */
+async function tellOwner(owner: string, title: string, body: string): Promise<void> {
   let ownerToken: string | undefined;
   try {
     ownerToken = await readOnce<string>(paths.userField(owner, 'pushToken'));
@@ -123,13 +110,6 @@ async function removeInvitationThenTellOwner(
     log.info('Reading the owner failed: ' + errorMessage(error));
     return;
   }
-  try {
-    await removeOwnInvitation(owner, listId);
-  } catch (error) {
-    log.info('Remove failed: ' + errorMessage(error));
-    return;
-  }
-  log.info('Invitation removed');
   sendPushNotification(ownerToken, title, body);
 }
 
@@ -142,70 +122,86 @@ function removeOwnInvitation(owner: string, listId: string): Promise<void> {
   });
 }
 
-const synchronization = {
-  succeeded: 'Synchronization succeeded',
-  failed: 'Synchronization failed: ',
-};
+/** Removes the own invitation; a failure rejects, logged as "Remove failed: ". */
+async function dropOwnInvitation(owner: string, listId: string): Promise<void> {
+  try {
+    await removeOwnInvitation(owner, listId);
+  } catch (error) {
+    log.info('Remove failed: ' + errorMessage(error));
+    throw asDataError('write-failed', error);
+  }
+  log.info('Invitation removed');
+}
 
-/** Returns at once; every write runs on and only logs its outcome. */
-export function acceptInvitation(
+/**
+ * Joins the list, then removes the invitation and tells the owner. Resolves once joined and the
+ * invitation is gone; the message runs on. A join the database refuses for a list that is gone
+ * removes the dead invitation and rejects with 'not-found'; any other failure rejects and leaves
+ * the invitation, so that it can be accepted again (joining twice writes the same entries).
+ */
+export async function acceptInvitation(
   owner: string,
   listId: string,
   listName: string,
   _ownerName?: string,
-): void {
-  detach(startAcceptance(owner, listId, listName), 'acceptInvitation');
-}
-
-/** Returns at once; the removals run on and only log their outcome. */
-export function rejectInvitation(
-  owner: string,
-  listId: string,
-  listName: string,
-  _ownerName?: string,
-): void {
-  detach(startDecline(owner, listId, listName), 'rejectInvitation');
-}
-
-// Both start every write before their first wait, in the order given, and never throw: being
-// async, whatever fails ends in the promise that `detach` watches.
-async function startAcceptance(owner: string, listId: string, listName: string) {
+): Promise<void> {
   log.info(`acceptInvitation ${owner} ${listId}`);
   const me = ownKey();
-  // One write: the rules let a user join only with the owner's index entry beside the list's
-  // `sharedUsers` one, and the own index entry needs the list to name the user.
-  startWrite(
-    () =>
-      updatePaths({
-        [paths.sharedUser(owner, listId, me)]: me,
-        [paths.listParticipant(owner, me, listId)]: true,
-        [paths.sharedList(me, listId)]: { owner },
-      }),
-    'acceptInvitation',
-    synchronization,
-  );
+  try {
+    // One write: the rules let a user join only with the owner's index entry beside the list's
+    // `sharedUsers` one, and the own index entry needs the list to name the user.
+    await updatePaths({
+      [paths.sharedUser(owner, listId, me)]: me,
+      [paths.listParticipant(owner, me, listId)]: true,
+      [paths.sharedList(me, listId)]: { owner },
+    });
+  } catch (error) {
+    log.info('Synchronization failed: ' + errorMessage(error));
+    if (await listIsGone(owner, listId)) {
+      await dropOwnInvitation(owner, listId).catch(() => undefined);
+      throw new DataError('not-found', `list ${listId} of ${owner} does not exist`, error);
+    }
+    throw asDataError('write-failed', error);
+  }
+  log.info('Synchronization succeeded');
+  await dropOwnInvitation(owner, listId);
   const name = getCurrentUser()?.displayName || 'UserName';
-  await removeInvitationThenTellOwner(
-    owner,
-    listId,
-    'List invitation accepted',
-    name + ' has accepted your invitation to the list ' + listName,
+  detach(
+    tellOwner(
+      owner,
+      'List invitation accepted',
+      name + ' has accepted your invitation to the list ' + listName,
+    ),
+    'acceptInvitation',
   );
 }
 
-async function startDecline(owner: string, listId: string, listName: string) {
-  startWrite(() => removeOwnInvitation(owner, listId), 'rejectInvitation', {
-    succeeded: 'Remove succeeded.',
-    failed: 'Remove failed: ',
-  });
+/** Whether the list is provably absent: a read that fails proves nothing. */
+async function listIsGone(owner: string, listId: string): Promise<boolean> {
+  try {
+    return (await getListByOwnerAndId(owner, listId)) === undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves once the invitation is removed, then tells the owner; a failed removal rejects. */
+export async function rejectInvitation(
+  owner: string,
+  listId: string,
+  listName: string,
+  _ownerName?: string,
+): Promise<void> {
+  log.info(`rejectInvitation ${owner} ${listId}`);
+  await dropOwnInvitation(owner, listId);
   const name = getCurrentUser()?.displayName || currentUserEmail() || '';
-  // The invitation is already being removed above; removing it again after reading the owner
-  // succeeds and gates the message, as for an acceptance.
-  await removeInvitationThenTellOwner(
-    owner,
-    listId,
-    'List invitation declined',
-    name + ' has rejected the invitation to your list ' + listName,
+  detach(
+    tellOwner(
+      owner,
+      'List invitation declined',
+      name + ' has rejected the invitation to your list ' + listName,
+    ),
+    'rejectInvitation',
   );
 }
 
@@ -265,7 +261,11 @@ async function removeParticipation(
   await updatePaths(removal);
 }
 
-/** Resolves once the `sharedUsers` child is removed; the rest runs on. */
+/**
+ * Resolves once the `sharedUsers` child is removed; the rest runs on. Rejects, removing nothing,
+ * when the participant is not in the list ('not-found') or the removal fails, so that no caller
+ * reports a removal that did not happen.
+ */
 export async function removeUserFromList(
   owner: string,
   listId: string,
@@ -273,11 +273,15 @@ export async function removeUserFromList(
 ): Promise<void> {
   log.info(`removeUserFromList ${owner} ${listId} ${participant}`);
   const leaving = participant === ownKey() && participant !== owner;
+  const entry = paths.sharedUser(owner, listId, participant);
   try {
+    if ((await readOnce<string>(entry)) === undefined) {
+      throw new DataError('not-found', `${participant} does not take part in list ${listId}`);
+    }
     await removeParticipation(owner, listId, participant, leaving);
   } catch (error) {
     log.info('Result removing user from shared list: ' + errorMessage(error));
-    return;
+    throw asDataError('write-failed', error);
   }
   log.info('Participant removed from the list');
   detach(dropSharedEntry(owner, listId, participant, leaving), 'removeUserFromList');
@@ -289,7 +293,7 @@ export async function removeUserFromList(
  * whether the reader is one of those. A user counts as having a record when any of the first
  * three is there (every saved record has all three).
  */
-async function profileOf(user: string, withEmail: boolean): Promise<UserRecord | undefined> {
+async function profileOf(user: string, withEmail: boolean): Promise<Participant | undefined> {
   const field = (name: 'name' | 'imageUrl' | 'pushToken' | 'email') =>
     readOnce<string>(paths.userField(user, name));
   const [name, imageUrl, pushToken, email] = await Promise.all([
@@ -301,7 +305,7 @@ async function profileOf(user: string, withEmail: boolean): Promise<UserRecord |
     withEmail ? field('email').catch(() => undefined) : undefined,
   ]);
   if (name === undefined && imageUrl === undefined && pushToken === undefined) return undefined;
-  const record: UserRecord = {};
+  const record: Participant = { key: user };
   if (name !== undefined) record.name = name;
   if (email !== undefined) record.email = email;
   if (imageUrl !== undefined) record.imageUrl = imageUrl;
@@ -309,20 +313,28 @@ async function profileOf(user: string, withEmail: boolean): Promise<UserRecord |
   return record;
 }
 
+/** A participant's record as the sharing screens show it, with the key it is filed under. */
+export interface Participant extends UserRecord {
+  key: string;
+}
+
 /**
  * The owner first, then each participant in key order; users without a record are left out,
- * and so are keys that cannot be user keys. Addresses are there only where the reader shares
- * the list with that user as its owner or one of its participants: participants do not see
- * each other's.
+ * and so are keys that cannot be user keys. Addresses are asked for only where the rules let the
+ * reader have them: the owner reads every participant's, a participant the owner's and their
+ * own. A reader who is not among the participants read (just removed, or never one) asks for
+ * none but their own.
  */
-export async function getListSharedUsers(owner: string, listId: string): Promise<UserRecord[]> {
+export async function getListSharedUsers(owner: string, listId: string): Promise<Participant[]> {
   const participants = await readOnce<Record<string, string>>(paths.sharedUsers(owner, listId));
+  const keys = childKeys(participants).filter(isUserKey);
   const me = ownKey();
-  const users: UserRecord[] = [];
-  const ownerRecord = await profileOf(owner, true);
+  const sharing = me === owner || keys.includes(me);
+  const users: Participant[] = [];
+  const ownerRecord = await profileOf(owner, sharing);
   if (ownerRecord) users.push(ownerRecord);
-  for (const participant of childKeys(participants).filter(isUserKey)) {
-    const record = await profileOf(participant, me === owner || me === participant);
+  for (const participant of keys) {
+    const record = await profileOf(participant, me === owner || (sharing && me === participant));
     if (record) users.push(record);
   }
   return users;

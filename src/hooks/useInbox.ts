@@ -22,6 +22,8 @@ export interface InboxEntry {
 }
 
 export interface Inbox {
+  /** Until the invitations first come (or the database refuses them). */
+  loading: boolean;
   /** In the order their lookups ended. */
   entries: InboxEntry[];
   /** The ids of every invitation stored now, shown or not. */
@@ -45,6 +47,8 @@ interface Followed {
 export function useInbox(ownKey: string): Inbox {
   const [entries, setEntries] = useState<InboxEntry[]>([]);
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  // The key whose invitations have come: another key loads afresh.
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -128,6 +132,7 @@ export function useInbox(ownKey: string): Inbox {
 
     const onInvitations = (pairs: Array<[string, InvitationRecord]>) => {
       if (!live) return;
+      setLoadedFor(ownKey);
       setPending(new Set(pairs.map(([id]) => id)));
       const stored = new Map(pairs);
       for (const [id, current] of [...followed]) {
@@ -143,7 +148,9 @@ export function useInbox(ownKey: string): Inbox {
       publish();
     };
 
-    const unsubscribe = subscribeInvitations(ownKey, onInvitations);
+    const unsubscribe = subscribeInvitations(ownKey, onInvitations, () => {
+      if (live) setLoadedFor(ownKey);
+    });
     return () => {
       live = false;
       unsubscribe();
@@ -152,5 +159,5 @@ export function useInbox(ownKey: string): Inbox {
     };
   }, [ownKey]);
 
-  return { entries, pending };
+  return { loading: loadedFor !== ownKey, entries, pending };
 }

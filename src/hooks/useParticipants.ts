@@ -4,9 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../core/errors';
 import { log } from '../core/log';
-import { getListSharedUsers } from '../data/DataService';
+import { getListSharedUsers, type Participant } from '../data/DataService';
 import { subscribeParticipantAdded } from '../data/participants';
-import type { UserRecord } from '../data/records';
 import {
   subscribeList,
   subscribeParticipantRemoved,
@@ -23,16 +22,17 @@ export interface ParticipantEvents {
 /**
  * The owner's record, then each participant's, as last read: empty before the first read ends.
  * Every friend joining or going re-reads the whole set; reads may end out of order, and an older
- * one never replaces what a newer one showed. The shared index is watched only for a list of
- * somebody else.
+ * one never replaces what a newer one showed. Once the viewer is out of the list, or the list is
+ * gone, nothing is read again: the viewer may not read it any more. The shared index is watched
+ * only for a list of somebody else.
  */
 export function useParticipants(
   owner: string,
   idList: string,
   ownKey: string,
   events: ParticipantEvents,
-): UserRecord[] {
-  const [users, setUsers] = useState<UserRecord[]>([]);
+): Participant[] {
+  const [users, setUsers] = useState<Participant[]>([]);
   const latest = useRef(events);
 
   useEffect(() => {
@@ -41,11 +41,12 @@ export function useParticipants(
 
   useEffect(() => {
     let live = true;
+    let shut = false;
     let readsStarted = 0;
     let newestShown = 0;
 
     const reread = () => {
-      if (!live) return;
+      if (!live || shut) return;
       const read = ++readsStarted;
       getListSharedUsers(owner, idList).then(
         (records) => {
@@ -60,14 +61,21 @@ export function useParticipants(
     reread();
     const drops = [
       subscribeParticipantAdded(owner, idList, reread),
-      subscribeParticipantRemoved(owner, idList, reread),
+      subscribeParticipantRemoved(owner, idList, (participant) => {
+        if (participant === ownKey) shut = true;
+        reread();
+      }),
       subscribeList(
         owner,
         idList,
         (list) => {
-          if (live && !list) latest.current.gone();
+          if (live && !list) {
+            shut = true;
+            latest.current.gone();
+          }
         },
         () => {
+          shut = true;
           if (live) latest.current.gone();
         },
       ),

@@ -187,6 +187,31 @@ describe('REST answers refusals as the hosted database does', () => {
   });
 });
 
+describe('how a refusal is logged', () => {
+  test('with the rule that refused it, or as one short line when brief', async () => {
+    const brief: string[] = [];
+    const quiet = await startDatabaseEmulator({
+      port: 0,
+      rules: RULES,
+      log: (line) => brief.push(line),
+      briefRefusals: true,
+    });
+    try {
+      const ns = freshNs('refusal-log');
+      const read = (port: number) =>
+        fetch(`http://127.0.0.1:${port}/Users/bob/name.json?ns=${ns}&auth=${idToken('ann')}`);
+      expect((await read(emu.port)).status).toBe(403);
+      expect((await read(quiet.port)).status).toBe(403);
+      const line = `database: permission denied: REST GET (ns ${ns}, uid ann) read /Users/bob/name`;
+      expect(logs).toEqual([expect.stringMatching(/^database: permission denied: .*\.read at/)]);
+      expect(logs[0].startsWith(`${line}: `)).toBe(true);
+      expect(brief).toEqual([line]);
+    } finally {
+      await quiet.stop();
+    }
+  });
+});
+
 describe('rules are read and replaced over REST with the owner credential', () => {
   const settings = '/.settings/rules.json';
 

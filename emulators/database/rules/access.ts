@@ -47,6 +47,8 @@ export interface AccessOptions {
   rules: Ruleset | null;
   authorize: Authorize;
   log: (line: string) => void;
+  /** Refusals as one short line each: who, what and where, without the rules' trace. */
+  briefRefusals?: boolean;
 }
 
 /** Who asked, for the log: "client 3" or "REST PUT". */
@@ -75,8 +77,9 @@ export class AccessControl {
   private refuse(db: Database, asker: Asker, what: string, path: Path, reason: string): never {
     const auth = asker.identity.auth;
     const user = auth ? `uid ${auth.uid}` : 'signed out';
+    const trace = this.options.briefRefusals ? '' : `: ${reason}`;
     this.options.log(
-      `database: permission denied: ${asker.who} (ns ${db.name}, ${user}) ${what} ${pathText(path)}: ${reason}`,
+      `database: permission denied: ${asker.who} (ns ${db.name}, ${user}) ${what} ${pathText(path)}${trace}`,
     );
     throw new DbError('permission_denied', PERMISSION_DENIED);
   }

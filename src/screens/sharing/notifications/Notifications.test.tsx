@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { DataError } from '../../../data/errors';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
   analyticsStub,
@@ -21,6 +22,17 @@ jest.mock('../../../data/subscriptions', () => require('../test/sharingStubs').s
 jest.mock('../../../core/identity', () => require('../test/sharingStubs').identityStub);
 jest.mock('../../../data/userRecord', () => require('../test/sharingStubs').userRecordStub);
 jest.mock('../../../platform/analytics', () => require('../test/sharingStubs').analyticsStub);
+// The toast's text is what counts here; its fade runs on timers of its own.
+jest.mock('../../../ui/AlertToast', () => {
+  const { useState } = require('react');
+  return {
+    ...jest.requireActual('../../../ui/AlertToast'),
+    useAlertToast: () => {
+      const [message, showToast] = useState('');
+      return { message, opacity: undefined, showToast };
+    },
+  };
+});
 
 const INBOX = `Invitations/${ME}`;
 const L1 = '1a1a1a1a-0000-4000-8000-000000000001';
@@ -64,11 +76,19 @@ async function openWithOne(sender = ANN, owner?: string) {
 
 beforeEach(resetSharingKit);
 
+const loading = () => screen.queryByTestId('notifications-loading') !== null;
+const toast = () => screen.getByTestId('alert-toast-message').props.children as string;
+
 describe('Notifications: the live inbox', () => {
-  it('goes empty → cards as their lookups end → empty again', async () => {
+  it('loading → empty → cards as their lookups end → empty again', async () => {
     renderInbox();
     expect(analyticsStub.logScreenView).toHaveBeenCalledWith('Notifications');
+    await settle();
+    // Nothing is known before the first delivery: not "up to date" yet.
+    expect([loading(), empty()]).toEqual([true, false]);
+    expect(screen.getByTestId('header-back')).toBeTruthy();
     await db.fire('value', INBOX, []);
+    expect(loading()).toBe(false);
     expect(empty()).toBe(true);
 
     await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN), invitation(L2, 'Party', BO)]);
@@ -117,6 +137,12 @@ describe('Notifications: the live inbox', () => {
       [ME, L1],
       [ME, L2],
     ]);
+  });
+
+  it('stops loading when the database refuses the inbox', async () => {
+    renderInbox();
+    await db.refuse(INBOX);
+    expect([loading(), empty()]).toEqual([false, true]);
   });
 
   it('leaves out, and keeps, an invitation whose list cannot be read', async () => {
@@ -178,6 +204,38 @@ describe('Notifications: answering', () => {
         dataServiceStub.rejectInvitation.mock.calls.length;
       expect(calls).toBe(1);
       expect(screen.getByTestId('invitation-working')).toBeTruthy();
+    },
+  );
+
+  it('accepting a list found gone drops its card at once with "This list no longer exists"', async () => {
+    dataServiceStub.acceptInvitation.mockImplementation(async () => {
+      throw new DataError('not-found', 'list gone');
+    });
+    await openWithOne(ANN);
+    fireEvent.press(screen.getByTestId('invitation-accept'));
+    await settle();
+    expect(cards()).toEqual([]);
+    expect(toast()).toBe('This list no longer exists');
+  });
+
+  it.each([
+    ['Accept', 'invitation-accept', 'acceptInvitation'],
+    ['Decline', 'invitation-decline', 'rejectInvitation'],
+  ] as const)(
+    'a failed "%s" gives the card back with "That did not go through. Please try again."',
+    async (_label, button, operation) => {
+      const answer = deferred();
+      dataServiceStub[operation].mockImplementation(() => answer.promise);
+      await openWithOne(ANN);
+      fireEvent.press(screen.getByTestId(button));
+      expect(screen.getByTestId('invitation-working')).toBeTruthy();
+      answer.reject(new DataError('write-failed', 'offline'));
+      await settle();
+      expect(screen.queryByTestId('invitation-working')).toBeNull();
+      expect(cards()).toEqual([card(ANN, 'Groceries')]);
+      expect(toast()).toBe('That did not go through. Please try again.');
+      fireEvent.press(screen.getByTestId(button));
+      expect(dataServiceStub[operation]).toHaveBeenCalledTimes(2);
     },
   );
 

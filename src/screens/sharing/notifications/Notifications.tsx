@@ -1,13 +1,17 @@
 // The inbox of pending list invitations, live: accept one to join the list, or decline it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { errorMessage } from '../../../core/errors';
+import { log } from '../../../core/log';
 import { acceptInvitation, rejectInvitation } from '../../../data/DataService';
+import { DataError } from '../../../data/errors';
 import { useInbox, type InboxEntry } from '../../../hooks/useInbox';
 import { useUserKey } from '../../../hooks/useUserKey';
 import { logScreenView } from '../../../platform/analytics';
 import { AdBanner } from '../../../ui/AdBanner';
+import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
 import { UpToDateIllustration } from '../../../ui/artwork';
 import { HeaderCustom, type HeaderNavigation } from '../../../ui/HeaderCustom';
 import { PhoneFrame, useFrameSize } from '../../../ui/PhoneFrame';
@@ -16,16 +20,21 @@ import type { ScreenProps } from '../../routes';
 import { InvitationCard } from './InvitationCard';
 
 export const UP_TO_DATE = "Seems you're up to date!";
+export const LIST_GONE = 'This list no longer exists';
+export const NOT_THROUGH = 'That did not go through. Please try again.';
 
 type Answer = typeof acceptInvitation;
 
 export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
   const ownKey = useUserKey();
-  const { entries, pending } = useInbox(ownKey);
+  const { loading, entries, pending } = useInbox(ownKey);
   const frame = useFrameSize();
+  const { message, opacity, showToast } = useAlertToast();
   // Invitations answered on this visit: a second tap while the first runs does nothing.
   const answered = useRef(new Set<string>());
   const [working, setWorking] = useState<ReadonlySet<string>>(new Set());
+  // Cards of lists found gone on answering; their invitations are being removed.
+  const [dropped, setDropped] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
     logScreenView('Notifications');
@@ -37,6 +46,8 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
     if (kept.length === answered.current.size) return;
     answered.current = new Set(kept);
     setWorking(new Set(kept));
+    // A dropped card is an answered one.
+    setDropped((before) => new Set([...before].filter((id) => pending.has(id))));
   }, [pending]);
 
   // Back to the Home below whatever opened the inbox: `navigate` would stack another.
@@ -47,20 +58,44 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
     [navigation],
   );
 
-  const answer = useCallback((entry: InboxEntry, operation: Answer) => {
-    if (answered.current.has(entry.id)) return;
-    answered.current.add(entry.id);
-    setWorking(new Set(answered.current));
-    operation(entry.listOwner, entry.id, entry.listName, entry.listOwnerName);
-  }, []);
+  const answer = useCallback(
+    async (entry: InboxEntry, operation: Answer) => {
+      if (answered.current.has(entry.id)) return;
+      answered.current.add(entry.id);
+      setWorking(new Set(answered.current));
+      try {
+        // Done: the card goes with its invitation, through the subscription.
+        await operation(entry.listOwner, entry.id, entry.listName, entry.listOwnerName);
+        return;
+      } catch (error) {
+        log.info(`Answering the invitation to ${entry.id} failed: ` + errorMessage(error));
+        if (error instanceof DataError && error.code === 'not-found') {
+          setDropped((before) => new Set(before).add(entry.id));
+          showToast(LIST_GONE);
+          return;
+        }
+      }
+      // Not through: the card takes an answer again.
+      answered.current.delete(entry.id);
+      setWorking(new Set(answered.current));
+      showToast(NOT_THROUGH);
+    },
+    [showToast],
+  );
+
+  const shown = entries.filter((entry) => !dropped.has(entry.id));
 
   return (
     <PhoneFrame>
       <SafeAreaView style={styles.root} testID="notifications-screen">
         <HeaderCustom navigation={header} back screen="back" title="Notifications" imgHide />
-        {entries.length > 0 ? (
+        {loading ? (
+          <View style={styles.empty} testID="notifications-loading">
+            <ActivityIndicator size="large" color={colors.primaryBlue} />
+          </View>
+        ) : shown.length > 0 ? (
           <ScrollView contentContainerStyle={styles.cards} testID="notifications-list">
-            {entries.map((entry) => (
+            {shown.map((entry) => (
               <View key={entry.id} style={styles.panel}>
                 <InvitationCard
                   idList={entry.id}
@@ -68,8 +103,8 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
                   listOwnerName={entry.listOwnerName}
                   listName={entry.listName}
                   working={working.has(entry.id)}
-                  onAccept={() => answer(entry, acceptInvitation)}
-                  onDecline={() => answer(entry, rejectInvitation)}
+                  onAccept={() => void answer(entry, acceptInvitation)}
+                  onDecline={() => void answer(entry, rejectInvitation)}
                 />
               </View>
             ))}
@@ -80,6 +115,7 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
             <UpToDateIllustration width={frame.width} height={(frame.width * 204) / 339} />
           </View>
         )}
+        <AlertToast message={message} opacity={opacity} style={styles.toast} />
         <AdBanner />
       </SafeAreaView>
     </PhoneFrame>
@@ -95,6 +131,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.08)',
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  toast: { position: 'absolute', alignSelf: 'center', width: '90%', bottom: 70 },
   emptyText: {
     fontSize: 30,
     fontWeight: 'bold',

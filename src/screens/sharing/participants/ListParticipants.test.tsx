@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { UserRecord } from '../../../data/records';
+import type { Participant } from '../../../data/DataService';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
   appUtilsStub,
   dataServiceStub,
   db,
   deferred,
+  identityStub,
   keyOf,
   ME,
   MY_EMAIL,
@@ -54,7 +55,11 @@ function renderScreen(owner: string, returnScreen?: 'List' | 'EditNewList') {
   return { ...view, navigation };
 }
 
-async function openWith(owner: string, users: UserRecord[], returnScreen?: 'List' | 'EditNewList') {
+async function openWith(
+  owner: string,
+  users: Participant[],
+  returnScreen?: 'List' | 'EditNewList',
+) {
   dataServiceStub.getListSharedUsers.mockImplementation(async () => users);
   const view = renderScreen(owner, returnScreen);
   await settle();
@@ -85,10 +90,20 @@ describe('ListParticipants: the rows and their controls', () => {
     ['the owner', ME, [me, ann, bo], ['Me -', 'Ann remove', 'Bo remove']],
     // Another friend's address is not the viewer's to read: that row shows without one.
     ['a friend', keyOf(ANN), [ann, me, user('Cy')], ['Ann -', 'Me leave', 'Cy -']],
+    // Whose address the owner may not read: still a friend the owner can remove.
+    ['the owner, of a friend without an address', ME, [me, user('Cy')], ['Me -', 'Cy remove']],
   ])('seen by %s', async (_who, owner, users, expected) => {
     await openWith(owner, users);
     expect(dataServiceStub.getListSharedUsers).toHaveBeenCalledWith(owner, LIST);
     expect(shown()).toEqual(expected);
+  });
+
+  it('an owner signed in without an address (developer mode) is "Me", with no control', async () => {
+    identityStub.ownKey.mockImplementation(() => 'anonymousUid0000000000000001');
+    identityStub.currentUserEmail.mockImplementation(() => '');
+    const anonymous = user('', undefined, 'anonymousUid0000000000000001');
+    await openWith('anonymousUid0000000000000001', [anonymous, bo]);
+    expect(shown()).toEqual(['Me -', 'Bo remove']);
   });
 
   it.each([
@@ -161,6 +176,45 @@ describe('ListParticipants: removing and leaving', () => {
     expect(navigation.popTo).not.toHaveBeenCalled();
   });
 
+  it('removes a friend whose address it cannot read by their key', async () => {
+    const cy = user('Cy', undefined, keyOf('cy@example.com'));
+    await openWith(ME, [me, cy]);
+    fireEvent.press(screen.getByTestId('participant-remove'));
+    fireEvent.press(screen.getByTestId('confirm-modal-primary'));
+    await settle();
+    expect(dataServiceStub.removeUserFromList.mock.calls).toEqual([
+      [ME, LIST, keyOf('cy@example.com')],
+    ]);
+    expect(screen.getByTestId('alert-toast-message')).toHaveTextContent('Friend removed');
+  });
+
+  it.each([
+    ['removing a friend', ME, [me, bo], 'participant-remove'],
+    ['leaving', keyOf(ANN), [ann, me], 'participant-leave'],
+  ] as const)(
+    'reports nothing and tells nobody until %s has gone through, and says so when it fails',
+    async (_case, owner, users, control) => {
+      const removal = deferred();
+      dataServiceStub.removeUserFromList.mockImplementation(() => removal.promise);
+      const { navigation } = await openWith(owner, [...users]);
+      fireEvent.press(screen.getByTestId(control));
+      fireEvent.press(screen.getByTestId('confirm-modal-primary'));
+      await settle();
+      expect(appUtilsStub.sendPushNotification).not.toHaveBeenCalled();
+      expect(screen.queryByText('Friend removed')).toBeNull();
+      expect(navigation.popTo).not.toHaveBeenCalled();
+
+      removal.reject(new Error('permission_denied'));
+      await settle();
+      expect(appUtilsStub.sendPushNotification).not.toHaveBeenCalled();
+      expect(navigation.popTo).not.toHaveBeenCalled();
+      expect(screen.queryByText('Friend removed')).toBeNull();
+      expect(screen.getByTestId('alert-toast-message')).toHaveTextContent(
+        'That did not go through. Please try again.',
+      );
+    },
+  );
+
   it('names a friend without a name by the address', async () => {
     await openWith(ME, [me, { ...bo, name: '' }]);
     fireEvent.press(screen.getByTestId('participant-remove'));
@@ -192,11 +246,23 @@ describe('ListParticipants: removing and leaving', () => {
     ]);
     expect(navigation.popTo).toHaveBeenCalledWith('Home');
   });
+
+  it('a friend who left goes Home once, and reads the participants no more', async () => {
+    const { navigation } = await openWith(keyOf(ANN), [ann, me]);
+    fireEvent.press(screen.getByTestId('participant-leave'));
+    fireEvent.press(screen.getByText('Yes, leave'));
+    await settle();
+    const reads = dataServiceStub.getListSharedUsers.mock.calls.length;
+    await db.fire('removed', SHARED_USERS(keyOf(ANN)), ME);
+    await db.fire('removed', `SharedList/${ME}`, LIST);
+    expect(dataServiceStub.getListSharedUsers.mock.calls.length).toBe(reads);
+    expect(navigation.popTo.mock.calls).toEqual([['Home']]);
+  });
 });
 
 describe('ListParticipants: following the list', () => {
   it('re-reads on every join and departure, and an older read never replaces a newer one', async () => {
-    const reads = [deferred<UserRecord[]>(), deferred<UserRecord[]>(), deferred<UserRecord[]>()];
+    const reads = [deferred<Participant[]>(), deferred<Participant[]>(), deferred<Participant[]>()];
     let call = 0;
     dataServiceStub.getListSharedUsers.mockImplementation(() => reads[call++].promise);
     renderScreen(ME);

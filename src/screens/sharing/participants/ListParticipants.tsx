@@ -13,8 +13,8 @@ import {
   addUserToSharedList,
   getUserTokenById,
   removeUserFromList,
+  type Participant,
 } from '../../../data/DataService';
-import type { UserRecord } from '../../../data/records';
 import { useParticipants } from '../../../hooks/useParticipants';
 import { useUserKey } from '../../../hooks/useUserKey';
 import { AdBanner } from '../../../ui/AdBanner';
@@ -31,10 +31,11 @@ import { ParticipantRow } from './ParticipantRow';
 
 export const INVITATION_SENT = 'Invitation sent';
 export const FRIEND_REMOVED = 'Friend removed';
+export const NOT_THROUGH = 'That did not go through. Please try again.';
 
 /** The question before `user` goes, and its button: removing a friend, or leaving. */
-export function removalTexts(user: UserRecord, viewerEmail: string | null) {
-  if (user.email !== viewerEmail) {
+export function removalTexts(user: Participant, viewerKey: string) {
+  if (user.key !== viewerKey) {
     return {
       title: 'Are you sure you wish to remove ' + (user.name || user.email || '') + '?',
       primaryText: 'Yes, remove',
@@ -49,12 +50,18 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
   const { message, opacity, showToast } = useAlertToast();
   const [addFriendModal, setAddFriendModal] = useState(false);
   const [removeFriend, setRemoveFriend] = useState(false);
-  const [user, setUser] = useState<UserRecord | null>(null);
+  const [user, setUser] = useState<Participant | null>(null);
   // One invitation at a time: a second press while one is being checked sends nothing more.
   const inviting = useRef(false);
+  const wentHome = useRef(false);
 
-  // Back to the Home below: `navigate` would stack a second one on top.
-  const goHome = useCallback(() => navigation.popTo('Home'), [navigation]);
+  // Back to the Home below, once: `navigate` would stack a second one on top, and leaving also
+  // ends the viewer's place in the list, which sends the screen Home by itself.
+  const goHome = useCallback(() => {
+    if (wentHome.current) return;
+    wentHome.current = true;
+    navigation.popTo('Home');
+  }, [navigation]);
   const events = useMemo(() => ({ gone: goHome, left: goHome }), [goHome]);
   const users = useParticipants(owner, idList, ownKey, events);
 
@@ -80,7 +87,10 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
     if (inviting.current) return;
     inviting.current = true;
     const email = typed.toLowerCase();
-    const known = email === currentUserEmail() || users.some((record) => record.email === email);
+    const key = md5(email);
+    const known =
+      email === currentUserEmail() ||
+      users.some((record) => record.email === email || record.key === key);
     if (!known) {
       try {
         await addUserToSharedList(owner, idList, email);
@@ -93,19 +103,25 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
     showToast(INVITATION_SENT);
   };
 
-  const confirmRemoval = (record: UserRecord) => {
+  const confirmRemoval = (record: Participant) => {
     setUser(record);
     setRemoveFriend(true);
   };
 
-  const removeChosen = () => {
+  /** Only a removal the database made is told to anybody. */
+  const removeChosen = async () => {
     if (!user) return;
-    const leaving = user.email === currentUserEmail();
+    const leaving = user.key === ownKey;
     // Read before the removal starts: once out of the list, the owner is a stranger.
     const ownerToken = leaving ? getUserTokenById(owner) : undefined;
-    removeUserFromList(owner, idList, md5(user.email)).catch((error: unknown) =>
-      log.info('Removing the participant failed: ' + errorMessage(error)),
-    );
+    ownerToken?.catch(() => undefined);
+    try {
+      await removeUserFromList(owner, idList, user.key);
+    } catch (error) {
+      log.info('Removing the participant failed: ' + errorMessage(error));
+      showToast(NOT_THROUGH);
+      return;
+    }
     if (leaving && ownerToken) {
       const who = user.name || user.email || '';
       ownerToken
@@ -130,8 +146,7 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
     }
   };
 
-  const viewerEmail = currentUserEmail();
-  const question = user ? removalTexts(user, viewerEmail) : null;
+  const question = user ? removalTexts(user, ownKey) : null;
 
   return (
     <PhoneFrame>
@@ -167,12 +182,12 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
           <Text style={styles.addFriendText}>Add Friend</Text>
         </Pressable>
         <ScrollView contentContainerStyle={styles.rows} testID="participants-rows">
-          {users.map((record, index) => (
+          {users.map((record) => (
             <ParticipantRow
-              key={`${index}-${record.email ?? record.name ?? ''}`}
+              key={record.key}
               record={record}
-              me={!!record.email && record.email === viewerEmail}
-              control={participantControl(record, owner, { key: ownKey, email: viewerEmail })}
+              me={record.key === ownKey}
+              control={participantControl(record, owner, ownKey)}
               onControl={confirmRemoval}
             />
           ))}
@@ -186,7 +201,7 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
             title={question.title}
             primaryText={question.primaryText}
             close={clouse}
-            removeFriend={removeChosen}
+            removeFriend={() => void removeChosen()}
           />
         )}
       </SafeAreaView>

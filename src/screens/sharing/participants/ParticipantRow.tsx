@@ -1,17 +1,17 @@
 // One participant of a list: photo, name ("Me" for the viewer), address, and at most one control.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { UserRecord } from '../../../data/records';
+import type { Participant } from '../../../data/DataService';
 import { CloseIcon } from '../../../ui/artwork';
 import { colors, text } from '../../../ui/theme';
 import { userPhotoSource } from '../../../ui/userPhoto';
 import type { ParticipantControl } from './participantControl';
 
 export interface ParticipantRowProps {
-  record: UserRecord;
+  record: Participant;
   me: boolean;
   control: ParticipantControl;
-  onControl: (record: UserRecord) => void;
+  onControl: (record: Participant) => void;
 }
 
 export function ParticipantRow({ record, me, control, onControl }: ParticipantRowProps) {
@@ -30,7 +30,7 @@ export function ParticipantRow({ record, me, control, onControl }: ParticipantRo
         <Pressable
           testID="participant-remove"
           accessibilityRole="button"
-          accessibilityLabel={`Remove ${record.name || record.email || ''}`}
+          accessibilityLabel={`Remove ${record.name || record.email || 'this participant'}`}
           style={styles.remove}
           onPress={() => onControl(record)}
         >

@@ -3,7 +3,8 @@
 // test can hold back, and user keys that show which address they hash.
 import { act } from '@testing-library/react-native';
 
-import type { InvitationRecord, ListRecord, Pair, UserRecord } from '../../../data/records';
+import type { Participant } from '../../../data/DataService';
+import type { InvitationRecord, ListRecord, Pair } from '../../../data/records';
 
 export const deferred = <T = void>() => {
   let resolve!: (value: T) => void;
@@ -79,8 +80,8 @@ export const subscriptionsStub = {
   subscribeSharedIndexRemoved: jest.fn((key: string, cb: unknown) =>
     listen('removed', `SharedList/${key}`, cb),
   ),
-  subscribeInvitations: jest.fn((key: string, cb: unknown) =>
-    listen('value', `Invitations/${key}`, cb),
+  subscribeInvitations: jest.fn((key: string, cb: unknown, cancel?: Cancel) =>
+    listen('value', `Invitations/${key}`, cb, cancel),
   ),
 };
 
@@ -109,7 +110,9 @@ export const identityStub = {
 export const appUtilsStub = { sendPushNotification: jest.fn() };
 export const analyticsStub = { logEvent: jest.fn(), logScreenView: jest.fn() };
 
-export const user = (name: string, email?: string): UserRecord => ({
+/** A participant as the data service reads them: keyed by their address, or by `key`. */
+export const user = (name: string, email?: string, key?: string): Participant => ({
+  key: key ?? (email ? keyOf(email) : `key of ${name}`),
   name,
   ...(email ? { email } : {}),
   imageUrl: '',
@@ -150,7 +153,7 @@ export function invitation(
 }
 
 export const dataServiceStub = {
-  getListSharedUsers: jest.fn(async (_owner: string, _id: string): Promise<UserRecord[]> => []),
+  getListSharedUsers: jest.fn(async (_owner: string, _id: string): Promise<Participant[]> => []),
   addUserToSharedList: jest.fn(async (..._args: unknown[]): Promise<void> => undefined),
   removeUserFromList: jest.fn(async (..._args: unknown[]): Promise<void> => undefined),
   getUserTokenById: participantsStub.getUserTokenById,
@@ -159,8 +162,8 @@ export const dataServiceStub = {
   ),
   getUserNameById: jest.fn(async (key: string): Promise<string | undefined> => `name of ${key}`),
   removeInvitationFromList: jest.fn(async (..._args: unknown[]): Promise<void> => undefined),
-  acceptInvitation: jest.fn(),
-  rejectInvitation: jest.fn(),
+  acceptInvitation: jest.fn(async (..._args: unknown[]): Promise<void> => undefined),
+  rejectInvitation: jest.fn(async (..._args: unknown[]): Promise<void> => undefined),
   invitationOwner: (record: InvitationRecord) => record.owner || record.invitedBy,
   followUserPhoto: jest.fn((_user: string, onChange: (photo: string | undefined) => void) => {
     onChange(undefined);
@@ -181,6 +184,11 @@ export function resetSharingKit() {
   jest.clearAllMocks();
   dataServiceStub.getListSharedUsers.mockImplementation(async () => []);
   dataServiceStub.addUserToSharedList.mockImplementation(async () => undefined);
+  dataServiceStub.removeUserFromList.mockImplementation(async () => undefined);
+  dataServiceStub.acceptInvitation.mockImplementation(async () => undefined);
+  dataServiceStub.rejectInvitation.mockImplementation(async () => undefined);
+  identityStub.ownKey.mockImplementation(() => ME);
+  identityStub.currentUserEmail.mockImplementation(() => MY_EMAIL);
   dataServiceStub.getListByOwnerAndId.mockImplementation(async (owner, id) =>
     listRecord(`list ${id}`, owner),
   );
