@@ -40,7 +40,7 @@ import {
 import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
 import { UNCATEGORIZED } from '../list/buildData';
-import { onTextChanged } from './numbers';
+import { NUMBER_MAX_LENGTH, onTextChanged, savedNumber } from './numbers';
 
 export const UNITS = [
   'pz',
@@ -114,7 +114,9 @@ export function ModalComponent(props: ModalComponentProps) {
   const loaded = useRef<ItemFields>(EMPTY);
   const [itemDetails, setItemDetails] = useState(false);
   const [listCategory, setListCategory] = useState<string[]>([]);
-  const [oldCategory, setOldCategory] = useState('');
+  // The category a rename moves the items from is what the section's items carry, known from
+  // the start: the items without a category have none, whatever a category may be named.
+  const oldCategory = idCat === 0 || idCat === UNCATEGORIZED ? '' : idCat;
 
   const set = (changes: Partial<ItemFields>) => setFields((before) => ({ ...before, ...changes }));
 
@@ -139,14 +141,11 @@ export function ModalComponent(props: ModalComponentProps) {
         loaded.current = filled;
         setFields(filled);
       }
-      if (idCat !== 0) {
-        // The items without a category have no record, whatever a category may be named.
-        if (idCat === UNCATEGORIZED) return;
-        const found = await getUserCategory(listOwner, categoryName(idCat));
-        if (!live) return;
-        if (found) set({ name: found[1].name });
-        // Without a record the section's own title is what its items carry.
-        setOldCategory(found ? found[1].name : idCat);
+      if (oldCategory !== '') {
+        const found = await getUserCategory(listOwner, categoryName(oldCategory));
+        if (!live || !found) return;
+        // The record's name fills the field, unless the user has begun a name meanwhile.
+        setFields((before) => (before.name === '' ? { ...before, name: found[1].name } : before));
       }
     };
     load().catch((error: unknown) => log.info('Loading the editor failed: ' + errorMessage(error)));
@@ -174,6 +173,8 @@ export function ModalComponent(props: ModalComponentProps) {
       ...fields,
       name: fields.name.trim(),
       description: fields.description.trim(),
+      quantity: savedNumber(fields.quantity),
+      price: savedNumber(fields.price),
     };
     if (idItem === 0) {
       addItem(listOwner, idList, held);
@@ -244,11 +245,12 @@ export function ModalComponent(props: ModalComponentProps) {
                   testID="editor-quantity"
                   accessibilityLabel="Quantity"
                   style={[inputs.basicInput, styles.half]}
-                  keyboardType="numeric"
+                  keyboardType="decimal-pad"
+                  maxLength={NUMBER_MAX_LENGTH}
                   placeholder="How many"
                   placeholderTextColor={placeholderTextColor}
                   value={fields.quantity}
-                  onChangeText={(typed) => set({ quantity: onTextChanged('quantity', typed) })}
+                  onChangeText={(typed) => set({ quantity: onTextChanged(typed) })}
                 />
                 <View style={styles.gap} />
                 <Choice
@@ -264,11 +266,12 @@ export function ModalComponent(props: ModalComponentProps) {
                 testID="editor-price"
                 accessibilityLabel="Price"
                 style={[inputs.basicInput, styles.field]}
-                keyboardType="numeric"
+                keyboardType="decimal-pad"
+                maxLength={NUMBER_MAX_LENGTH}
                 placeholder="How much does each unit costs?"
                 placeholderTextColor={placeholderTextColor}
                 value={fields.price}
-                onChangeText={(typed) => set({ price: onTextChanged('price', typed) })}
+                onChangeText={(typed) => set({ price: onTextChanged(typed) })}
               />
               <Choice
                 testID="editor-category"
