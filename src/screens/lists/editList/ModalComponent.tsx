@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
@@ -98,6 +99,9 @@ const EMPTY: ItemFields = {
   category: '',
 };
 
+/** Below this window width the dialog keeps narrower margins. */
+const NARROW_WIDTH = 400;
+
 /** A picker's placeholder entry; choosing it leaves the field without a value. */
 const NONE = '';
 
@@ -106,6 +110,8 @@ export function ModalComponent(props: ModalComponentProps) {
   const idItem = props.idItem ?? 0;
   const idCat = props.idCat ?? 0;
   const mode = item ? 'item' : editList ? 'list' : 'category';
+  // On a narrow phone the margins give way, so that every placeholder shows whole.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   const [fields, setFields] = useState<ItemFields>(() =>
     mode === 'list' ? { ...EMPTY, name: props.value ?? '' } : EMPTY,
@@ -208,8 +214,8 @@ export function ModalComponent(props: ModalComponentProps) {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <DialogSurface testID="editor" style={styles.layer}>
-        <DialogSurface style={styles.card}>
+      <DialogSurface testID="editor" style={[styles.layer, narrow && styles.layerNarrow]}>
+        <DialogSurface style={[styles.card, narrow && styles.cardNarrow]}>
           <Text style={[text.h2, styles.title]} testID="editor-title">
             {title}
           </Text>
@@ -241,17 +247,19 @@ export function ModalComponent(props: ModalComponentProps) {
                 onChangeText={(typed) => set({ description: typed })}
               />
               <View style={[styles.row, styles.field]}>
-                <TextInput
-                  testID="editor-quantity"
-                  accessibilityLabel="Quantity"
-                  style={[inputs.basicInput, styles.half]}
-                  keyboardType="decimal-pad"
-                  maxLength={NUMBER_MAX_LENGTH}
-                  placeholder="How many"
-                  placeholderTextColor={placeholderTextColor}
-                  value={fields.quantity}
-                  onChangeText={(typed) => set({ quantity: onTextChanged(typed) })}
-                />
+                <View style={styles.half}>
+                  <TextInput
+                    testID="editor-quantity"
+                    accessibilityLabel="Quantity"
+                    style={[inputs.basicInput, styles.compact]}
+                    keyboardType="decimal-pad"
+                    maxLength={NUMBER_MAX_LENGTH}
+                    placeholder="How many"
+                    placeholderTextColor={placeholderTextColor}
+                    value={fields.quantity}
+                    onChangeText={(typed) => set({ quantity: onTextChanged(typed) })}
+                  />
+                </View>
                 <View style={styles.gap} />
                 <Choice
                   testID="editor-unit"
@@ -265,7 +273,7 @@ export function ModalComponent(props: ModalComponentProps) {
               <TextInput
                 testID="editor-price"
                 accessibilityLabel="Price"
-                style={[inputs.basicInput, styles.field]}
+                style={[inputs.basicInput, styles.field, styles.compact]}
                 keyboardType="decimal-pad"
                 maxLength={NUMBER_MAX_LENGTH}
                 placeholder="How much does each unit costs?"
@@ -349,11 +357,17 @@ const styles = StyleSheet.create({
   layer: { ...dialogBackdrop, ...dialogCentring },
   // Inside the phone-wide column of a desktop browser, with the layer's margin kept.
   card: { ...dialogCard, maxWidth: PHONE_WIDTH - 48 },
+  layerNarrow: { paddingLeft: 12, paddingRight: 12 },
+  cardNarrow: { paddingLeft: 18, paddingRight: 18 },
+  // The longest placeholders, "How much does each unit costs?" and "Select a unit...", need the
+  // room a wide padding would take.
+  compact: { paddingHorizontal: 10 },
   title: { color: colors.black, marginBottom: 16, paddingRight: 20 },
   error: { color: colors.primaryRed, fontSize: 12, marginTop: 6, textAlign: 'center' },
   field: { marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  half: { flex: 1, width: undefined },
+  // Each field in a box of its own, so that neither's padding makes the halves unequal.
+  half: { flex: 1 },
   gap: { width: 8 },
   picker: {
     minHeight: 40,
@@ -369,7 +383,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     backgroundColor: 'transparent',
     minHeight: 50,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
   },
   buttons: { marginTop: 60 },
   button: { flex: 1 },
