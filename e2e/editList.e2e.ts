@@ -108,10 +108,10 @@ describe('the edit-list screen, two people on one list', () => {
     await anaPage.getByText('DRINKS created!!').waitFor({ timeout });
     await save(anaPage, 'edit-add-item', 'Cola', async (page) => {
       await page.getByRole('textbox', { name: 'Quantity' }).fill('2.5');
-      expect(await page.getByTestId('editor-quantity').inputValue()).toBe('25');
+      expect(await page.getByTestId('editor-quantity').inputValue()).toBe('2.5');
       await page.getByTestId('editor-unit').selectOption('bottle');
       await page.getByRole('textbox', { name: 'Price' }).fill('1,2.5');
-      expect(await page.getByTestId('editor-price').inputValue()).toBe('12.5');
+      expect(await page.getByTestId('editor-price').inputValue()).toBe('1.25');
       await page.getByTestId('editor-category').selectOption('DRINKS');
       await stillness(page);
       await page.screenshot({ path: path.join(artifacts, 'edit-list-item-editor-phone.png') });
@@ -127,9 +127,9 @@ describe('the edit-list screen, two people on one list', () => {
     expect(items).toEqual([
       expect.objectContaining({
         name: 'Cola',
-        quantity: '25',
+        quantity: '2.5',
         unit: 'bottle',
-        price: '12.5',
+        price: '1.25',
         category: 'DRINKS',
         check: false,
       }),

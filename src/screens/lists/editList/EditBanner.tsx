@@ -44,7 +44,8 @@ export function EditBanner(props: EditBannerProps) {
         >
           <Text
             style={[text.h2, styles.name, bannerStyles.nameShadow]}
-            numberOfLines={1}
+            // A name of 15 characters is too wide for one line on a narrow phone.
+            numberOfLines={2}
             testID="edit-name-text"
           >
             {name}

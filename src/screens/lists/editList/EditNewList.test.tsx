@@ -213,6 +213,17 @@ describe('EditNewList: the editors', () => {
     expect(screen.getByTestId('editor-name').props.value).toBe('');
   });
 
+  it('renames the section pressed, on a network too slow to have read its record yet', async () => {
+    const never = () => new Promise<never>(() => undefined);
+    data.getUserCategories.mockImplementation(never);
+    data.getUserCategory.mockImplementation(never);
+    await shown();
+    press('edit-section-FRUIT');
+    fireEvent.changeText(screen.getByTestId('editor-name'), 'Produce');
+    press('editor-primary');
+    expect(data.renameCategory).toHaveBeenCalledWith(OWNER, LIST_ID, 'FRUIT', 'PRODUCE');
+  });
+
   it('gives the editors the owner from the list record, also to a participant', async () => {
     await shown(listOf(groceries, { sharedUsers: { [ME]: ME } }));
     press('edit-add-item');

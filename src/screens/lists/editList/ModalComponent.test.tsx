@@ -70,28 +70,66 @@ beforeEach(() => {
 
 describe('cleaning typed numbers', () => {
   it.each([
-    ['quantity', '2.5', '25'],
-    ['quantity', ' 12 ', '12'],
-    ['quantity', '3 kg', '3'],
-    ['quantity', '١٢', ''],
-    ['price', '1,50', '150'],
-    ['price', '1.2.3', '1.23'],
-    ['price', '12..3', '12.3'],
-    ['price', '..5', '.5'],
-    ['price', '$3.99', '3.99'],
-    ['price', ' 4 ', '4'],
-  ] as const)('%s typed as %j keeps %j', (field, typed, kept) => {
-    expect(onTextChanged(field, typed)).toBe(kept);
+    ['2.5', '2.5'],
+    ['2,5', '2.5'],
+    ['1,50', '1.50'],
+    [' 12 ', '12'],
+    ['3 kg', '3'],
+    ['١٢', ''],
+    ['1.2.3', '1.23'],
+    ['1,2.5', '1.25'],
+    ['12..3', '12.3'],
+    ['..5', '.5'],
+    ['$3.99', '3.99'],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(onTextChanged(typed)).toBe(kept);
   });
 
-  it('shows the cleaned text in the fields', async () => {
+  it('shows and saves quantity and price at their size, with a point', async () => {
     await openItem();
     press('editor-details');
     type('editor-quantity', '2.5');
-    type('editor-price', '1.2.3');
-    expect(screen.getByTestId('editor-quantity').props.value).toBe('25');
-    expect(screen.getByTestId('editor-price').props.value).toBe('1.23');
+    type('editor-price', '1,50');
+    expect(screen.getByTestId('editor-quantity').props.value).toBe('2.5');
+    expect(screen.getByTestId('editor-price').props.value).toBe('1.50');
+    type('editor-name', 'Rice');
+    press('editor-primary');
+    expect(data.addItem).toHaveBeenCalledWith(
+      OWNER,
+      LIST,
+      expect.objectContaining({ quantity: '2.5', price: '1.50' }),
+    );
   });
+
+  it.each([
+    ['2.', '1,', '2', '1'],
+    ['.', '.', '', ''],
+    ['.5', '0.', '.5', '0'],
+  ])(
+    'saves a quantity %j and a price %j without a point they do not need',
+    async (quantity, price, savedQuantity, savedPrice) => {
+      await openItem();
+      press('editor-details');
+      type('editor-quantity', quantity);
+      type('editor-price', price);
+      type('editor-name', 'Rice');
+      press('editor-primary');
+      expect(data.addItem).toHaveBeenCalledWith(
+        OWNER,
+        LIST,
+        expect.objectContaining({ quantity: savedQuantity, price: savedPrice }),
+      );
+    },
+  );
+
+  it.each(['editor-quantity', 'editor-price'])(
+    '%s stops at the 15 characters the database takes',
+    async (testID) => {
+      await openItem();
+      press('editor-details');
+      expect(screen.getByTestId(testID).props.maxLength).toBe(15);
+    },
+  );
 });
 
 describe('the item editor', () => {
@@ -253,6 +291,17 @@ describe('the category editor', () => {
       expect(cerrar).toHaveBeenCalledWith(false);
     },
   );
+
+  it('renames the section it was opened for while its record is still loading', async () => {
+    let answer: (found: [string, CategoryRecord]) => void = () => undefined;
+    data.getUserCategory.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openCategory('DAIRY');
+    type('editor-name', 'milk');
+    await act(async () => answer(['c1', category('DAIRY')]));
+    expect(nameShown()).toBe('milk');
+    press('editor-primary');
+    expect(data.renameCategory).toHaveBeenCalledWith(OWNER, LIST, 'DAIRY', 'MILK');
+  });
 
   it.each([
     ['the items without a category', 'Uncategorized', ''],

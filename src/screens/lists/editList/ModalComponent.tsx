@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
@@ -40,7 +41,7 @@ import {
 import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
 import { UNCATEGORIZED } from '../list/buildData';
-import { onTextChanged } from './numbers';
+import { NUMBER_MAX_LENGTH, onTextChanged, savedNumber } from './numbers';
 
 export const UNITS = [
   'pz',
@@ -98,6 +99,9 @@ const EMPTY: ItemFields = {
   category: '',
 };
 
+/** Below this window width the dialog keeps narrower margins. */
+const NARROW_WIDTH = 400;
+
 /** A picker's placeholder entry; choosing it leaves the field without a value. */
 const NONE = '';
 
@@ -106,6 +110,8 @@ export function ModalComponent(props: ModalComponentProps) {
   const idItem = props.idItem ?? 0;
   const idCat = props.idCat ?? 0;
   const mode = item ? 'item' : editList ? 'list' : 'category';
+  // On a narrow phone the margins give way, so that every placeholder shows whole.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   const [fields, setFields] = useState<ItemFields>(() =>
     mode === 'list' ? { ...EMPTY, name: props.value ?? '' } : EMPTY,
@@ -114,7 +120,9 @@ export function ModalComponent(props: ModalComponentProps) {
   const loaded = useRef<ItemFields>(EMPTY);
   const [itemDetails, setItemDetails] = useState(false);
   const [listCategory, setListCategory] = useState<string[]>([]);
-  const [oldCategory, setOldCategory] = useState('');
+  // The category a rename moves the items from is what the section's items carry, known from
+  // the start: the items without a category have none, whatever a category may be named.
+  const oldCategory = idCat === 0 || idCat === UNCATEGORIZED ? '' : idCat;
 
   const set = (changes: Partial<ItemFields>) => setFields((before) => ({ ...before, ...changes }));
 
@@ -139,14 +147,11 @@ export function ModalComponent(props: ModalComponentProps) {
         loaded.current = filled;
         setFields(filled);
       }
-      if (idCat !== 0) {
-        // The items without a category have no record, whatever a category may be named.
-        if (idCat === UNCATEGORIZED) return;
-        const found = await getUserCategory(listOwner, categoryName(idCat));
-        if (!live) return;
-        if (found) set({ name: found[1].name });
-        // Without a record the section's own title is what its items carry.
-        setOldCategory(found ? found[1].name : idCat);
+      if (oldCategory !== '') {
+        const found = await getUserCategory(listOwner, categoryName(oldCategory));
+        if (!live || !found) return;
+        // The record's name fills the field, unless the user has begun a name meanwhile.
+        setFields((before) => (before.name === '' ? { ...before, name: found[1].name } : before));
       }
     };
     load().catch((error: unknown) => log.info('Loading the editor failed: ' + errorMessage(error)));
@@ -174,6 +179,8 @@ export function ModalComponent(props: ModalComponentProps) {
       ...fields,
       name: fields.name.trim(),
       description: fields.description.trim(),
+      quantity: savedNumber(fields.quantity),
+      price: savedNumber(fields.price),
     };
     if (idItem === 0) {
       addItem(listOwner, idList, held);
@@ -207,8 +214,8 @@ export function ModalComponent(props: ModalComponentProps) {
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <DialogSurface testID="editor" style={styles.layer}>
-        <DialogSurface style={styles.card}>
+      <DialogSurface testID="editor" style={[styles.layer, narrow && styles.layerNarrow]}>
+        <DialogSurface style={[styles.card, narrow && styles.cardNarrow]}>
           <Text style={[text.h2, styles.title]} testID="editor-title">
             {title}
           </Text>
@@ -240,16 +247,19 @@ export function ModalComponent(props: ModalComponentProps) {
                 onChangeText={(typed) => set({ description: typed })}
               />
               <View style={[styles.row, styles.field]}>
-                <TextInput
-                  testID="editor-quantity"
-                  accessibilityLabel="Quantity"
-                  style={[inputs.basicInput, styles.half]}
-                  keyboardType="numeric"
-                  placeholder="How many"
-                  placeholderTextColor={placeholderTextColor}
-                  value={fields.quantity}
-                  onChangeText={(typed) => set({ quantity: onTextChanged('quantity', typed) })}
-                />
+                <View style={styles.half}>
+                  <TextInput
+                    testID="editor-quantity"
+                    accessibilityLabel="Quantity"
+                    style={[inputs.basicInput, styles.compact]}
+                    keyboardType="decimal-pad"
+                    maxLength={NUMBER_MAX_LENGTH}
+                    placeholder="How many"
+                    placeholderTextColor={placeholderTextColor}
+                    value={fields.quantity}
+                    onChangeText={(typed) => set({ quantity: onTextChanged(typed) })}
+                  />
+                </View>
                 <View style={styles.gap} />
                 <Choice
                   testID="editor-unit"
@@ -263,12 +273,13 @@ export function ModalComponent(props: ModalComponentProps) {
               <TextInput
                 testID="editor-price"
                 accessibilityLabel="Price"
-                style={[inputs.basicInput, styles.field]}
-                keyboardType="numeric"
+                style={[inputs.basicInput, styles.field, styles.compact]}
+                keyboardType="decimal-pad"
+                maxLength={NUMBER_MAX_LENGTH}
                 placeholder="How much does each unit costs?"
                 placeholderTextColor={placeholderTextColor}
                 value={fields.price}
-                onChangeText={(typed) => set({ price: onTextChanged('price', typed) })}
+                onChangeText={(typed) => set({ price: onTextChanged(typed) })}
               />
               <Choice
                 testID="editor-category"
@@ -346,11 +357,17 @@ const styles = StyleSheet.create({
   layer: { ...dialogBackdrop, ...dialogCentring },
   // Inside the phone-wide column of a desktop browser, with the layer's margin kept.
   card: { ...dialogCard, maxWidth: PHONE_WIDTH - 48 },
+  layerNarrow: { paddingLeft: 12, paddingRight: 12 },
+  cardNarrow: { paddingLeft: 18, paddingRight: 18 },
+  // The longest placeholders, "How much does each unit costs?" and "Select a unit...", need the
+  // room a wide padding would take.
+  compact: { paddingHorizontal: 10 },
   title: { color: colors.black, marginBottom: 16, paddingRight: 20 },
   error: { color: colors.primaryRed, fontSize: 12, marginTop: 6, textAlign: 'center' },
   field: { marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  half: { flex: 1, width: undefined },
+  // Each field in a box of its own, so that neither's padding makes the halves unequal.
+  half: { flex: 1 },
   gap: { width: 8 },
   picker: {
     minHeight: 40,
@@ -366,7 +383,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     backgroundColor: 'transparent',
     minHeight: 50,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
   },
   buttons: { marginTop: 60 },
   button: { flex: 1 },

@@ -13,6 +13,10 @@ describe('calculateListTotalPrice', () => {
     ['a quantity of "0" adds nothing', { a: item('3', '0') }, 0],
     ['an empty price adds 0', { a: item('', '5') }, 0],
     ['items add up', { a: item('1.5', '2'), b: item('4', ''), c: item('', '9') }, 7],
+    ['a decimal quantity', { a: item('1.5', '2.5') }, 3.75],
+    ['quantities with a leading point', { a: item('4', '.5'), b: item('.5', '3') }, 3.5],
+    ['a quantity of a lone point counts once', { a: item('3', '.') }, 3],
+    ['a price of a lone point adds 0', { a: item('.', '2') }, 0],
   ])('%s', (_case, items, total) => {
     expect(
       calculateListTotalPrice({ items: items as Record<string, ItemRecord> | undefined }),

@@ -3,9 +3,11 @@ import type { ListRecord } from '../../../data/records';
 
 type WithItems = Pick<ListRecord, 'items'>;
 
-/** A stored number text by its numeric value; empty or absent gives `whenEmpty`. */
+/** A stored number text by its numeric value; empty, absent or no number (".") gives `whenEmpty`. */
 function amount(value: unknown, whenEmpty: number): number {
-  return value === undefined || value === null || value === '' ? whenEmpty : Number(value);
+  if (value === undefined || value === null || value === '') return whenEmpty;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : whenEmpty;
 }
 
 /** Sum of price × quantity; an empty quantity counts once, an empty price counts nothing. */
