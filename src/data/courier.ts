@@ -43,7 +43,8 @@ interface Request {
   uid: string | null;
   send: () => Promise<Answer>;
   delivery: Delivery;
-  attempts: number;
+  /** Attempts that got no answer. */
+  failures: number;
   busyRetries: number;
   sending: boolean;
   /** The first connection it may go out on, counted as `connections` counts. */
@@ -77,19 +78,19 @@ export function busyWait(retryAfter: string | null, retry: number, now = Date.no
 
 function answered(request: Request, answer: Answer): void {
   request.sending = false;
-  if (answer.status !== 429) {
+  if (answer?.status !== 429) {
     forget(request);
-    if (answer.status >= 400) log.info(`${request.name} was answered ${answer.status}`);
+    if (answer?.status >= 400) log.info(`${request.name} was answered ${answer.status}`);
     return;
   }
   if (request.busyRetries >= MAX_BUSY_RETRIES) {
     forget(request);
-    log.info(`${request.name} was refused as too many ${request.busyRetries + 1} times; dropped`);
+    log.info(`${request.name} was answered 429 ${request.busyRetries + 1} times; dropped`);
     return;
   }
   request.busyRetries++;
   const wait = busyWait(answer.retryAfter, request.busyRetries);
-  log.info(`${request.name} was refused as too many; sent again in ${wait} ms`);
+  log.info(`${request.name} was answered 429; sent again in ${wait} ms`);
   request.busyTimer = setTimeout(() => {
     request.busyTimer = null;
     pump();
@@ -98,6 +99,7 @@ function answered(request: Request, answer: Answer): void {
 
 function unanswered(request: Request, startedOn: number, error: unknown): void {
   request.sending = false;
+  request.failures++;
   if (!request.delivery.resendWithoutAnswer) {
     forget(request);
     log.info(
@@ -105,9 +107,9 @@ function unanswered(request: Request, startedOn: number, error: unknown): void {
     );
     return;
   }
-  if (request.attempts >= MAX_ATTEMPTS) {
+  if (request.failures >= MAX_ATTEMPTS) {
     forget(request);
-    log.info(`${request.name} failed ${request.attempts} times; dropped: ${errorMessage(error)}`);
+    log.info(`${request.name} failed ${request.failures} times; dropped: ${errorMessage(error)}`);
     return;
   }
   log.info(`${request.name} failed, to be sent again when connected: ${errorMessage(error)}`);
@@ -117,7 +119,6 @@ function unanswered(request: Request, startedOn: number, error: unknown): void {
 
 function start(request: Request): void {
   request.sending = true;
-  request.attempts++;
   const startedOn = connections;
   // Being async, a throw while building the request ends in the promise handled below.
   (async () => request.send())().then(
@@ -166,7 +167,7 @@ export function dispatch(name: string, send: () => Promise<Answer>, delivery: De
     uid: currentUid(),
     send,
     delivery,
-    attempts: 0,
+    failures: 0,
     busyRetries: 0,
     sending: false,
     notBefore: 0,
