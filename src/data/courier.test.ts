@@ -255,6 +255,23 @@ describe('a request the service is too busy for (429)', () => {
     expect(mail.send).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves a request its full tries without an answer, however many 429s came before', async () => {
+    const mail = request();
+    dispatch('mail', mail.send, resent);
+    for (let retry = 0; retry < MAX_BUSY_RETRIES; retry++) {
+      mail.last().answer(429, '1');
+      await settle();
+      jest.advanceTimersByTime(1000);
+    }
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
+      mail.last().fail();
+      await settle();
+      setConnected(false);
+      setConnected(true);
+    }
+    expect(mail.send).toHaveBeenCalledTimes(MAX_BUSY_RETRIES + MAX_ATTEMPTS);
+  });
+
   it('waits for the connection when it is gone by the end of the wait', async () => {
     const push = request();
     dispatch('push', push.send, notResent);
