@@ -192,9 +192,8 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
       (toast) => expect(toast).toBe('Copied, ready to paste to your friends'),
     );
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(
-      /^Download Corvanta: \n\nAndroid: https:\/\/play\.google\.com\/.*\niOS: /,
-    );
+    // The local stack has no App Store link, so the text has no "iOS: " line.
+    expect(copied).toMatch(/^Download Corvanta: \n\nAndroid: https:\/\/play\.google\.com\/\S+$/);
 
     const [store] = await Promise.all([
       browser.browser.waitForEvent('page', { timeout }),

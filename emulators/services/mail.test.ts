@@ -102,6 +102,16 @@ describe('invitation mail', () => {
     expect(parts.get('text/html')).toBe(mail.html);
   });
 
+  it('tells the invitee that the list joins theirs once they accept it in Notifications', async () => {
+    await invite({ dest: 'ida@example.org', nomInvitation: 'Ann', nomList: 'Tea' });
+    const { text, html } = await latestMail();
+    expect(text).toContain(
+      'Open Corvanta and sign in with ida@example.org. The invitation waits under Notifications: tap "Accept" there and the list joins yours.',
+    );
+    expect(html).toContain('tap &quot;Accept&quot; there and the list joins yours.');
+    for (const part of [text, html]) expect(part).not.toContain('to find the list among yours');
+  });
+
   it('encodes non-ASCII names in the subject in short RFC 2047 words', async () => {
     const inviter = 'Zoë Ørsted-Łukasiewicz';
     const list = 'Épicerie du dimanche 🛒🥖 et des fêtes de fin d’année';
@@ -161,5 +171,42 @@ describe('invitation mail', () => {
     expect(answer.status).toBe(400);
     expect(((await answer.json()) as { error: string }).error).toContain(reason);
     expect(services.outbox()).toHaveLength(before);
+  });
+});
+
+describe('a mail request sent again', () => {
+  const params = (key: string, list = 'Tea') => ({
+    dest: 'rex@example.org',
+    nomInvitation: 'Ann',
+    nomList: list,
+    key,
+  });
+  const mailsTo = () => services.outbox().filter((mail) => mail.to === 'rex@example.org');
+
+  it('with the key of one already taken sends nothing, and answers as the first time', async () => {
+    const before = mailsTo().length;
+    const first = await invite(params('k-1'));
+    const { id } = (await first.json()) as { id: string };
+    const again = await invite(params('k-1'));
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual({ ok: true, id, repeat: true });
+    expect(mailsTo()).toHaveLength(before + 1);
+
+    // Another key, or none at all, is another mail.
+    await invite(params('k-2'));
+    await invite({ dest: 'rex@example.org', nomInvitation: 'Ann', nomList: 'Tea' });
+    expect(mailsTo()).toHaveLength(before + 3);
+  });
+
+  it.each([
+    ['the key of another mail', params('k-3', 'Other'), 422],
+    ['an empty key', params(''), 400],
+    ['an overlong key', params('k'.repeat(201)), 400],
+  ])('refuses %s and sends nothing', async (_case, query, status) => {
+    await invite(params('k-3'));
+    const before = mailsTo().length;
+    const answer = await invite(query);
+    expect(answer.status).toBe(status);
+    expect(mailsTo()).toHaveLength(before);
   });
 });

@@ -1,5 +1,6 @@
 // The mail function stand-in: composes the list invitation, keeps it in an outbox and, with a
-// data folder, writes it as an .eml file that any mail reader opens.
+// data folder, writes it as an .eml file that any mail reader opens. A request that repeats the
+// `key` of one already taken (the app sends it again when an answer was lost) sends nothing.
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -29,6 +30,9 @@ const mailDomain = 'corvanta.localhost';
 export const senderAddress = `Corvanta <no-reply@${mailDomain}>`;
 const emailPattern = /^[A-Za-z0-9_.+-]+@[A-Za-z0-9-]+\.[A-Za-z0-9.-]+$/;
 const maxRecords = 1000;
+/** How many request keys are remembered; a repeat comes within minutes, not after this many. */
+export const maxRememberedKeys = 10_000;
+export const maxKeyLength = 200;
 
 const htmlEntities: Record<string, string> = {
   '&': '&amp;',
@@ -47,7 +51,7 @@ export function composeInvitation(dest: string, inviter: string, list: string) {
     '',
     `${inviter} invites you to the shopping list "${list}" on Corvanta.`,
     '',
-    `Open Corvanta and sign in with ${dest} to find the list among yours.`,
+    `Open Corvanta and sign in with ${dest}. The invitation waits under Notifications: tap "Accept" there and the list joins yours.`,
     '',
     'See you soon on Corvanta!',
     '',
@@ -60,7 +64,7 @@ export function composeInvitation(dest: string, inviter: string, list: string) {
     '<body style="font-family: sans-serif; line-height: 1.5; color: #1f2937">',
     '<p>Hello,</p>',
     `<p><strong>${by}</strong> invites you to the shopping list <strong>${named}</strong> on Corvanta.</p>`,
-    `<p>Open Corvanta and sign in with <strong>${to}</strong> to find the list among yours.</p>`,
+    `<p>Open Corvanta and sign in with <strong>${to}</strong>. The invitation waits under Notifications: tap &quot;Accept&quot; there and the list joins yours.</p>`,
     '<p>See you soon on Corvanta!</p>',
     '</body>',
     '</html>',
@@ -124,6 +128,8 @@ export function toEml(mail: MailRecord): string {
 
 export class MailOutbox {
   private readonly mails = new RecordLog<MailRecord>(maxRecords);
+  /** The mail each request key was taken for, oldest first. */
+  private readonly taken = new Map<string, { id: string; fields: string }>();
   private readonly mailDir: string | null;
 
   constructor(
@@ -164,6 +170,22 @@ export class MailOutbox {
       sendJson(res, 400, { error: `dest is not a valid e-mail address: ${dest}` });
       return;
     }
+    const key = query.get('key');
+    if (key !== null && (key === '' || key.length > maxKeyLength)) {
+      sendJson(res, 400, { error: `key must have 1 to ${maxKeyLength} characters` });
+      return;
+    }
+    const fields = JSON.stringify([dest, inviter, list]);
+    const earlier = key === null ? undefined : this.taken.get(key);
+    if (earlier) {
+      if (earlier.fields !== fields) {
+        sendJson(res, 422, { error: 'this key was already used for another mail' });
+        return;
+      }
+      this.log(`mail to ${dest}: a repeat of ${earlier.id}, not sent again`);
+      sendJson(res, 200, { ok: true, id: earlier.id, repeat: true });
+      return;
+    }
 
     const id = randomUUID();
     const mail: MailRecord = {
@@ -183,7 +205,15 @@ export class MailOutbox {
       fs.writeFileSync(mail.file, toEml(mail));
     }
     this.mails.add(mail);
+    if (key !== null) this.remember(key, { id, fields });
     this.log(`mail to ${dest}: ${mail.subject}`);
     sendJson(res, 200, { ok: true, id });
+  }
+
+  private remember(key: string, taken: { id: string; fields: string }): void {
+    this.taken.set(key, taken);
+    if (this.taken.size > maxRememberedKeys) {
+      this.taken.delete(this.taken.keys().next().value as string);
+    }
   }
 }

@@ -247,7 +247,7 @@ describe('push relay tickets', () => {
     expect((await packed(' '.repeat(16 * 1024 * 1024))).status).toBe(413);
   });
 
-  it('refuses a request past 600 notifications a second with 429, and takes them the next second', async () => {
+  it('refuses a request past 600 notifications a second with 429 and a Retry-After a page can read, and takes them the next second', async () => {
     let clock = 1_000_000;
     const limited = await startServicesEmulator({ quiet: true, now: () => clock });
     try {
@@ -258,6 +258,8 @@ describe('push relay tickets', () => {
       }
       const over = await send(message(token), undefined, limited.url);
       expect(over.status).toBe(429);
+      expect(over.headers.get('Retry-After')).toBe('1');
+      expect(over.headers.get('Access-Control-Expose-Headers')).toContain('Retry-After');
       expect(await over.json()).toEqual({
         errors: [expect.objectContaining({ code: 'TOO_MANY_REQUESTS', isTransient: true })],
       });

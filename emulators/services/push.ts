@@ -310,15 +310,21 @@ export class PushRelay {
 
     if (!this.withinRate(notifications)) {
       this.log(`push refused: over ${maxNotificationsPerSecond} notifications a second`);
-      sendJson(res, 429, {
-        errors: [
-          {
-            code: 'TOO_MANY_REQUESTS',
-            message: `at most ${maxNotificationsPerSecond} notifications a second are taken`,
-            isTransient: true,
-          },
-        ],
-      });
+      sendJson(
+        res,
+        429,
+        {
+          errors: [
+            {
+              code: 'TOO_MANY_REQUESTS',
+              message: `at most ${maxNotificationsPerSecond} notifications a second are taken`,
+              isTransient: true,
+            },
+          ],
+        },
+        // The tally covers one second: by then the request fits again.
+        { 'Retry-After': '1' },
+      );
       return;
     }
 

@@ -182,7 +182,8 @@ describe('a notification tapped while the app runs', () => {
     await startSignedIn();
     await tap(tapped(url));
     if (followed) {
-      expect(handed).toEqual([url]);
+      // At this build's own address for the route, whichever form the sender used.
+      expect(handed).toEqual([notificationsLink]);
       expect(screen.getByTestId('screen-Notifications')).toBeTruthy();
     } else {
       expect(handed).toEqual([]);

@@ -23,6 +23,7 @@ jest.mock('../platform/silentSignIn', () => require('./test/gateStubs').silentSi
 jest.mock('../platform/links', () => ({
   createAppLink: (path: string) => `corvanta://${path}`,
   isAppLink: (url: string) => url.startsWith('corvanta://'),
+  ownLink: (url: string) => (url.startsWith('corvanta://') ? url : null),
   // The app's own links come back to it as link events.
   openLink: async (url: string) => {
     mockLinkEvent(url);

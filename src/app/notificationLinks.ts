@@ -2,22 +2,24 @@
 // (at launch there is not even a navigator yet) and reaches the app by more than one path, so a
 // link waits here until the signed-in screens take it, and each tap is opened once.
 import { detach, log } from '../core/log';
-import { isAppLink, openLink } from '../platform/links';
+import { openLink, ownLink } from '../platform/links';
 import { notifications } from '../platform/notifications';
 import type { NotificationResponse } from '../platform/notifications.types';
 
-/** The deep link of a tapped notification, or null when a response carries none to follow. */
+/**
+ * This build's address for the deep link of a tapped notification, or null when a response
+ * carries none to follow. The sender may run on another platform: its link names a route, which
+ * each build opens at its own address.
+ */
 export function linkOfResponse(response: NotificationResponse | null): string | null {
   if (!response) return null;
   if (response.actionIdentifier !== notifications.DEFAULT_ACTION_IDENTIFIER) return null;
   const url = response.notification.request.content.data?.url;
   if (typeof url !== 'string' || url.length === 0) return null;
   // The relay takes pushes from anyone, so a notification may only lead into the app.
-  if (!isAppLink(url)) {
-    log.info('Dropped a notification link outside the app: ' + url);
-    return null;
-  }
-  return url;
+  const own = ownLink(url);
+  if (own === null) log.info('Dropped a notification link outside the app: ' + url);
+  return own;
 }
 
 export interface NotificationLinks {

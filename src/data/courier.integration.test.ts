@@ -1,28 +1,41 @@
 // Pushes and e-mails made while the phone is offline, over the real client and the stack's push
 // relay and mail function: each goes out once the connection is back, once, however the
-// connection flaps on its way back.
+// connection flaps on its way back. And one whose answer is lost after the service took it
+// still reaches its recipient once.
 import { newDevice, testStack, type Device } from '../../jest/devices';
 import { ownerRest, polling, uniqueEmail } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
+import type { HttpAnswer } from '../platform/http';
 
 const stack = testStack();
 const namespace = `courier-${process.pid}-${Date.now()}`;
 const services = stack.emulators.servicesUrl;
 
+interface Network {
+  down: boolean;
+  /** The service gets each request, but its answer never comes back. */
+  losesAnswers: boolean;
+  /** Every request that went out: its address and body. */
+  sent: Array<{ url: string; body: unknown }>;
+}
+
 /** Each device's network for its HTTP requests, in the order the devices were made. */
-const networks: Array<{ down: boolean }> = [];
+const networks: Network[] = [];
 
 // The phone's requests to the relay and the mail function go over the same network as its
 // database connection: while it is cut they fail as a phone's fetch does, without an answer.
 jest.doMock('../platform/http', () => {
   const real = jest.requireActual('../platform/http') as typeof import('../platform/http');
-  const network = { down: false };
+  const network: Network = { down: false, losesAnswers: false, sent: [] };
   networks.push(network);
   const guarded =
-    <A extends unknown[]>(call: (...args: A) => Promise<Response>) =>
-    async (...args: A) => {
+    (call: (url: string, body?: unknown) => Promise<HttpAnswer>) =>
+    async (url: string, body?: unknown) => {
       if (network.down) throw new TypeError('Network request failed');
-      return call(...args);
+      network.sent.push({ url, body });
+      const answer = await call(url, body);
+      if (network.losesAnswers) throw new TypeError('Network request failed');
+      return answer;
     };
   return { postJson: guarded(real.postJson), httpGet: guarded(real.httpGet) };
 });
@@ -45,7 +58,7 @@ async function mailLists(to: string): Promise<string[]> {
 
 interface Phone {
   device: Device;
-  network: { down: boolean };
+  network: Network;
 }
 
 async function phone(): Promise<Phone> {
@@ -224,5 +237,51 @@ describe('a message made while the phone is offline', () => {
     const later = await example.later();
     await eventually(async () => expect(await example.received()).toContain(later));
     expect((await example.received()).filter((received) => received === text)).toHaveLength(1);
+  });
+});
+
+describe('a message whose answer is lost after the service took it', () => {
+  /** A new connection after the failure: the courier's chance to send again what failed. */
+  function reconnect(phone: Phone): void {
+    phone.device.firebaseDatabase.goOffline(database(phone));
+    phone.device.firebaseDatabase.goOnline(database(phone));
+  }
+
+  const sentWith = (text: string) =>
+    ana.network.sent.filter(
+      ({ url, body }) =>
+        url.includes(encodeURIComponent(text)) || JSON.stringify(body ?? '').includes(text),
+    );
+
+  it('reaches its recipient once: an invitation e-mail, whose copy the mail function drops', async () => {
+    const list = `Lost ${generateUUID()}`;
+    ana.network.losesAnswers = true;
+    ana.device.AppUtils.sendEmail('dora@corvanta.test', 'Ana', list);
+    await eventually(async () => expect(await mailLists('dora@corvanta.test')).toContain(list));
+    ana.network.losesAnswers = false;
+    reconnect(ana);
+    // Sent again with the same key, on the new connection.
+    await eventually(async () => expect(sentWith(list)).toHaveLength(2));
+    const [first, second] = sentWith(list).map(({ url }) => new URL(url).searchParams.get('key'));
+    expect(first).toBeTruthy();
+    expect(second).toBe(first);
+    const later = `Later ${generateUUID()}`;
+    ana.device.AppUtils.sendEmail('dora@corvanta.test', 'Ana', later);
+    await eventually(async () => expect(await mailLists('dora@corvanta.test')).toContain(later));
+    expect((await mailLists('dora@corvanta.test')).filter((name) => name === list)).toHaveLength(1);
+  });
+
+  it('reaches its recipient once: a push, which the relay would take again as a new one', async () => {
+    const title = `Lost ${generateUUID()}`;
+    ana.network.losesAnswers = true;
+    pushToBen(title);
+    await eventually(async () => expect(await pushTitles(ben.device.pushToken)).toContain(title));
+    ana.network.losesAnswers = false;
+    reconnect(ana);
+    const later = pushToBen(`Later ${generateUUID()}`);
+    await eventually(async () => expect(await pushTitles(ben.device.pushToken)).toContain(later));
+    expect(sentWith(title)).toHaveLength(1);
+    const titles = await pushTitles(ben.device.pushToken);
+    expect(titles.filter((received) => received === title)).toHaveLength(1);
   });
 });

@@ -1,8 +1,10 @@
 // Pushes and e-mails are not kept with the writes: each waits here, in memory, until the client
-// is connected and its sender signed in, and then goes out once. The database connection stands
-// for the network, as the relay and the mail function are reached over the same one. A request
-// that gets no answer at all is sent again on a connection made after it started; one that got
-// any answer, even an error status, is done. A restart forgets what still waits.
+// is connected and its sender signed in, and then goes out. The database connection stands for
+// the network, as the relay and the mail function are reached over the same one. A request that
+// got no answer may still have been taken, so it is sent again (on a connection made after it
+// started) only when its receiver drops repeats of its key. A 429 is sent again after the wait
+// the service names; any other answer, even an error status, is done. A restart forgets what
+// still waits.
 import { onAuthStateChanged } from 'firebase/auth';
 import { onValue } from 'firebase/database';
 
@@ -14,16 +16,41 @@ import { nodeRef } from './db';
 
 /** Tries before a request that never got an answer is given up. */
 export const MAX_ATTEMPTS = 3;
+/** How often a request that the service was too busy for (429) is sent again. */
+export const MAX_BUSY_RETRIES = 3;
+/** The wait before the first retry after a 429 without `Retry-After`; each further one doubles. */
+export const BUSY_BACKOFF_MS = 1000;
+/** A longer `Retry-After` is cut to this: the request is in memory only. */
+export const MAX_BUSY_WAIT_MS = 60_000;
+
+/** What the courier reads of an answer. */
+export interface Answer {
+  status: number;
+  retryAfter: string | null;
+}
+
+export interface Delivery {
+  /**
+   * Whether a request that got no answer may go out again: only when its receiver drops a
+   * repeat of the request's key, since the first one may have been taken.
+   */
+  resendWithoutAnswer: boolean;
+}
 
 interface Request {
   name: string;
   /** The account that made it: it waits for that account, as its writes do. */
   uid: string | null;
-  send: () => Promise<unknown>;
-  attempts: number;
+  send: () => Promise<Answer>;
+  delivery: Delivery;
+  /** Attempts that got no answer. */
+  failures: number;
+  busyRetries: number;
   sending: boolean;
   /** The first connection it may go out on, counted as `connections` counts. */
   notBefore: number;
+  /** Set while it waits out a 429. */
+  busyTimer: ReturnType<typeof setTimeout> | null;
 }
 
 const waiting: Request[] = [];
@@ -40,26 +67,63 @@ function forget(request: Request): void {
   if (index >= 0) waiting.splice(index, 1);
 }
 
+/** The wait a 429 asks for: its `Retry-After` (seconds or a date), else a doubling back-off. */
+export function busyWait(retryAfter: string | null, retry: number, now = Date.now()): number {
+  const value = retryAfter?.trim() ?? '';
+  let wait = BUSY_BACKOFF_MS * 2 ** (retry - 1);
+  if (/^\d+$/.test(value)) wait = Number(value) * 1000;
+  else if (value && !Number.isNaN(Date.parse(value))) wait = Math.max(0, Date.parse(value) - now);
+  return Math.min(wait, MAX_BUSY_WAIT_MS);
+}
+
+function answered(request: Request, answer: Answer): void {
+  request.sending = false;
+  if (answer?.status !== 429) {
+    forget(request);
+    if (answer?.status >= 400) log.info(`${request.name} was answered ${answer.status}`);
+    return;
+  }
+  if (request.busyRetries >= MAX_BUSY_RETRIES) {
+    forget(request);
+    log.info(`${request.name} was answered 429 ${request.busyRetries + 1} times; dropped`);
+    return;
+  }
+  request.busyRetries++;
+  const wait = busyWait(answer.retryAfter, request.busyRetries);
+  log.info(`${request.name} was answered 429; sent again in ${wait} ms`);
+  request.busyTimer = setTimeout(() => {
+    request.busyTimer = null;
+    pump();
+  }, wait);
+}
+
+function unanswered(request: Request, startedOn: number, error: unknown): void {
+  request.sending = false;
+  request.failures++;
+  if (!request.delivery.resendWithoutAnswer) {
+    forget(request);
+    log.info(
+      `${request.name} got no answer; it may have arrived, so not sent again: ${errorMessage(error)}`,
+    );
+    return;
+  }
+  if (request.failures >= MAX_ATTEMPTS) {
+    forget(request);
+    log.info(`${request.name} failed ${request.failures} times; dropped: ${errorMessage(error)}`);
+    return;
+  }
+  log.info(`${request.name} failed, to be sent again when connected: ${errorMessage(error)}`);
+  request.notBefore = startedOn + 1;
+  pump();
+}
+
 function start(request: Request): void {
   request.sending = true;
-  request.attempts++;
   const startedOn = connections;
   // Being async, a throw while building the request ends in the promise handled below.
   (async () => request.send())().then(
-    () => forget(request),
-    (error: unknown) => {
-      request.sending = false;
-      if (request.attempts >= MAX_ATTEMPTS) {
-        forget(request);
-        log.info(
-          `${request.name} failed ${request.attempts} times; dropped: ${errorMessage(error)}`,
-        );
-        return;
-      }
-      log.info(`${request.name} failed, to be sent again when connected: ${errorMessage(error)}`);
-      request.notBefore = startedOn + 1;
-      pump();
-    },
+    (answer) => answered(request, answer),
+    (error: unknown) => unanswered(request, startedOn, error),
   );
 }
 
@@ -67,7 +131,7 @@ function pump(): void {
   if (!connected) return;
   const uid = currentUid();
   for (const request of [...waiting]) {
-    const due = !request.sending && request.notBefore <= connections;
+    const due = !request.sending && !request.busyTimer && request.notBefore <= connections;
     if (due && (request.uid === null || request.uid === uid)) start(request);
   }
 }
@@ -92,12 +156,22 @@ function follow(): void {
 }
 
 /** Sends the request as soon as it may go out: at once when connected. Never throws. */
-export function dispatch(name: string, send: () => Promise<unknown>): void {
+export function dispatch(name: string, send: () => Promise<Answer>, delivery: Delivery): void {
   try {
     follow();
   } catch (error) {
     log.info(`${name} could not wait for the connection: ${errorMessage(error)}`);
   }
-  waiting.push({ name, uid: currentUid(), send, attempts: 0, sending: false, notBefore: 0 });
+  waiting.push({
+    name,
+    uid: currentUid(),
+    send,
+    delivery,
+    failures: 0,
+    busyRetries: 0,
+    sending: false,
+    notBefore: 0,
+    busyTimer: null,
+  });
   pump();
 }

@@ -1,14 +1,14 @@
 import { log } from '../core/log';
 import { httpGet, postJson } from '../platform/http';
-import { createAppLink } from '../platform/links';
 import { mailRequestUrl, pushRequestBody, sendEmail, sendPushNotification } from './messages';
 
 jest.mock('../platform/http', () => ({
-  httpGet: jest.fn(async () => ({ ok: true })),
-  postJson: jest.fn(async () => ({ ok: true })),
+  httpGet: jest.fn(async () => ({ status: 200, retryAfter: null, text: '{}' })),
+  postJson: jest.fn(async () => ({ status: 200, retryAfter: null, text: '{}' })),
 }));
+// The running platform's own link builder, as in a browser: a push must not carry its address.
 jest.mock('../platform/links', () => ({
-  createAppLink: jest.fn((path: string) => `corvanta://${path}`),
+  createAppLink: jest.fn((path: string) => `http://127.0.0.1:8080${path}`),
 }));
 // Connected throughout: a request goes out as soon as it is made.
 jest.mock('./db', () => ({ nodeRef: () => ({}) }));
@@ -26,7 +26,6 @@ jest.mock('../platform/backend', () => ({
 
 const get = jest.mocked(httpGet);
 const post = jest.mocked(postJson);
-const appLink = jest.mocked(createAppLink);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -35,7 +34,7 @@ beforeEach(() => {
 });
 
 describe('push request', () => {
-  it('carries the fields in order, with the deep link inside a JSON text', () => {
+  it('carries the fields in order, with the app link of every platform inside a JSON text', () => {
     const body = pushRequestBody(
       'ExponentPushToken[abc]',
       'Join my list Tea',
@@ -65,6 +64,15 @@ describe('mail request', () => {
     );
     expect(url.searchParams.get('nomList')).toBe('Tea = cake <b>');
   });
+
+  it('names each e-mail by a key of its own, after the three values', () => {
+    sendEmail('cleo@mail.test', 'Ana', 'Tea');
+    sendEmail('cleo@mail.test', 'Ana', 'Tea');
+    const keys = get.mock.calls.map(([sent]) => new URL(sent).searchParams.get('key'));
+    expect(keys).toEqual([expect.any(String), expect.any(String)]);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(mailRequestUrl('c@mail.test', 'A', 'T', 'k 1&')).toMatch(/&nomList=T&key=k%201%26$/);
+  });
 });
 
 // Texts cut in the middle of an emoji (U+1F34E is \uD83C\uDF4E) keep a lone surrogate.
@@ -92,6 +100,7 @@ describe('messages with texts that are not well-formed', () => {
         ['dest', `cleo${expected}@mail.test`],
         ['nomInvitation', expected],
         ['nomList', expected],
+        ['key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
       ]);
     },
   );
@@ -124,14 +133,6 @@ describe('detached requests never throw at their caller', () => {
       () =>
         post.mockImplementationOnce(() => {
           throw new TypeError('fetch is not a function');
-        }),
-      () => sendPushNotification('ExponentPushToken[abc]', 'Tea', 'Ana'),
-    ],
-    [
-      'the deep link cannot be made',
-      () =>
-        appLink.mockImplementationOnce(() => {
-          throw new Error('no manifest');
         }),
       () => sendPushNotification('ExponentPushToken[abc]', 'Tea', 'Ana'),
     ],

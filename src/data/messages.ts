@@ -1,10 +1,12 @@
 // Outgoing notices: push messages through the relay and invitation e-mails through the mail
 // function. Both are fire-and-forget: the answer is dropped, a failure is only logged. Made
-// while offline, they wait for the connection (see courier).
+// while offline, they wait for the connection (see courier). docs/outgoing-messages.md tells
+// which of them go out again when an answer was lost, and why.
+import { generateUUID } from '../core/ids';
 import { log } from '../core/log';
+import { appLink } from '../platform/appLink';
 import { settings } from '../platform/config';
 import { httpGet, postJson } from '../platform/http';
-import { createAppLink } from '../platform/links';
 import { dispatch } from './courier';
 
 /** A pair stays; a surrogate left on its own cannot be encoded and becomes U+FFFD. */
@@ -29,7 +31,8 @@ function wellFormed(text: string): string {
 const encode = (value: string) => encodeURIComponent(wellFormed(String(value)));
 
 export function pushRequestBody(token: string | null | undefined, title: string, body: string) {
-  const link = createAppLink('/notifications');
+  // The same link from every platform: each receiver finds its own route for it.
+  const link = appLink('/notifications');
   return {
     to: token ?? null,
     sound: 'default',
@@ -45,20 +48,35 @@ export function sendPushNotification(
   title: string,
   body: string,
 ): void {
-  dispatch('sendPushNotification', () =>
-    postJson(`${settings.pushRelayUrl}/--/api/v2/push/send`, pushRequestBody(token, title, body)),
+  // The hosted relay takes a repeat as a new push: one that got no answer is not sent again.
+  dispatch(
+    'sendPushNotification',
+    () =>
+      postJson(`${settings.pushRelayUrl}/--/api/v2/push/send`, pushRequestBody(token, title, body)),
+    { resendWithoutAnswer: false },
   );
 }
 
-export function mailRequestUrl(dest: string, inviterName: string, listName: string): string {
+/** `key` names the one e-mail: the mail function sends nothing for a request that repeats it. */
+export function mailRequestUrl(
+  dest: string,
+  inviterName: string,
+  listName: string,
+  key?: string,
+): string {
   const query = [
     `dest=${encode(dest)}`,
     `nomInvitation=${encode(inviterName)}`,
     `nomList=${encode(listName)}`,
+    ...(key === undefined ? [] : [`key=${encodeURIComponent(key)}`]),
   ].join('&');
   return `${settings.mailFunctionUrl}/sendMail?${query}`;
 }
 
 export function sendEmail(dest: string, inviterName: string, listName: string): void {
-  dispatch('sendEmail', () => httpGet(mailRequestUrl(dest, inviterName, listName)));
+  // One key for every attempt: a copy sent after a lost answer is dropped by the mail function.
+  const key = generateUUID();
+  dispatch('sendEmail', () => httpGet(mailRequestUrl(dest, inviterName, listName, key)), {
+    resendWithoutAnswer: true,
+  });
 }

@@ -1,7 +1,20 @@
-// Whether an address lies under one of the app's link prefixes. Parsed here by hand on purpose:
-// a link rejected for anything unusual is safer than one that two URL parsers read differently.
+// The app's links: the one form a message carries from any platform, and whether an address
+// lies under one of the app's link prefixes. Parsed here by hand on purpose: a link rejected for
+// anything unusual is safer than one that two URL parsers read differently.
 
-const addressForm = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)/i;
+/** The scheme of the app's own links, as the app config registers it on the phones. */
+export const APP_SCHEME = 'corvanta';
+
+/**
+ * The app's link for `path` in the one form that every build reads: corvanta:///path. A
+ * platform's own builder gives the running build's form instead (a web page's address, a
+ * development build's prefix), which a build of another platform cannot follow.
+ */
+export function appLink(path: string): string {
+  return `${APP_SCHEME}:///${path.replace(/^\/+/, '')}`;
+}
+
+const addressForm = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?/i;
 // Whitespace, control characters and backslashes are read differently by different parsers.
 const ambiguous = /[\s\\\u0000-\u001f\u007f]/;
 
@@ -9,6 +22,7 @@ interface Address {
   scheme: string;
   authority: string;
   path: string;
+  query: string;
 }
 
 function parse(address: string): Address | null {
@@ -19,7 +33,19 @@ function parse(address: string): Address | null {
     scheme: match[1].toLowerCase(),
     authority: (match[2] ?? '').toLowerCase(),
     path: match[3],
+    query: match[4] ?? '',
   };
+}
+
+/**
+ * The route path (with its query) of an app link in the form `appLink` makes, or null for any
+ * other address. corvanta://notifications, where the path stands as the host, reads the same.
+ */
+export function appLinkPath(url: string): string | null {
+  const target = parse(url);
+  if (!target || target.scheme !== APP_SCHEME) return null;
+  const path = `${target.authority}/${target.path}`.replace(/\/{2,}/g, '/').replace(/^\/|\/$/g, '');
+  return path + target.query;
 }
 
 /**

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { isUnderPrefix } from './appLink';
+import { appLinkPath, isUnderPrefix } from './appLink';
 
 export function createAppLink(path: string): string {
   return Linking.createURL(path);
@@ -13,6 +13,17 @@ export function isAppLink(url: string): boolean {
     typeof window === 'undefined' ? '' : window.location.origin,
   ];
   return prefixes.some((prefix) => isUnderPrefix(url, prefix));
+}
+
+/**
+ * The address this build opens for a link that came in a message: an app link of the one form
+ * every platform sends becomes this build's own address for its route; an address of this build
+ * stays as it is; anything else is null.
+ */
+export function ownLink(url: string): string | null {
+  const path = appLinkPath(url);
+  if (path !== null) return createAppLink('/' + path);
+  return isAppLink(url) ? url : null;
 }
 
 /**

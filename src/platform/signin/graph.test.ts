@@ -6,7 +6,7 @@ jest.mock('../http', () => ({ httpGet: jest.fn() }));
 
 const get = httpGet as jest.Mock;
 const answer = (status: number, body: unknown) =>
-  get.mockResolvedValue({ ok: status < 300, status, json: async () => body });
+  get.mockResolvedValue({ status, retryAfter: null, text: JSON.stringify(body) });
 
 describe('Graph "/me"', () => {
   it('sends the whole token as one query value', async () => {

@@ -176,15 +176,25 @@ describe('sharing the app', () => {
     expect(shareMessage(os, store)).toBe(`Download Corvanta: \n\n${lines}`);
   });
 
+  // The local stack's build has a Google Play link but no App Store id.
+  it.each([
+    ['ios', { appStoreLink: '' }, androidLine],
+    ['android', { appStoreLink: ' ' }, androidLine],
+    ['web', { googlePlayLink: '' }, iosLine],
+  ])('on %s leaves out a store that has no link (%j)', (os, missing, lines) => {
+    const message = shareMessage(os, { ...store, ...missing });
+    expect(message).toBe(`Download Corvanta: \n\n${lines}`);
+    expect(message).not.toMatch(/(iOS|Android): *(\n|$)/);
+  });
+
   it('offers the text of the platform it runs on, with the build’s store links', async () => {
     await renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile-share')));
-    // The native test preset runs as iOS.
+    // The native test preset runs as iOS, built for the local stack: no App Store id.
     expect(Platform.OS).toBe('ios');
     const { appStoreLink, googlePlayLink } = settings.store;
-    expect(shareText).toHaveBeenCalledWith(
-      `Download Corvanta: \n\niOS: ${appStoreLink}\nAndroid: ${googlePlayLink}`,
-    );
+    expect(appStoreLink).toBe('');
+    expect(shareText).toHaveBeenCalledWith(`Download Corvanta: \n\nAndroid: ${googlePlayLink}`);
   });
 
   it.each([

@@ -7,10 +7,15 @@ export function badgeText(count: number): string | null {
   return count > 9 ? '+9' : String(count);
 }
 
-/** The text the share sheet offers, with the running platform's own store first. */
+/**
+ * The text the share sheet offers, with the running platform's own store first. A store the
+ * build has no link for (the local stack has no App Store id) gets no line at all.
+ */
 export function shareMessage(os: string, store: StoreSettings): string {
-  const ios = `iOS: ${store.appStoreLink}`;
-  const android = `Android: ${store.googlePlayLink}`;
-  const lines = os === 'ios' ? `${ios}\n${android}` : `${android}\n${ios}`;
-  return `Download Corvanta: \n\n${lines}`;
+  const ios = ['iOS: ', store.appStoreLink] as const;
+  const android = ['Android: ', store.googlePlayLink] as const;
+  const lines = (os === 'ios' ? [ios, android] : [android, ios])
+    .filter(([, link]) => link.trim() !== '')
+    .map(([label, link]) => label + link);
+  return `Download Corvanta: \n\n${lines.join('\n')}`;
 }
