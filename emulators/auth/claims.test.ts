@@ -166,3 +166,23 @@ describe('accounts made before the functions existed', () => {
     expect(claimsOf((await google(sub, email)).idToken).key).toBe(md5(email));
   });
 });
+
+describe('a client that was busy for a while', () => {
+  // A test process compiling modules on a loaded machine reads no socket for seconds. Its next
+  // sign-in must not go down a kept-alive connection the emulator closed meanwhile: a POST sent
+  // there fails ("other side closed") and is not retried.
+  it('still gets its first token with the key', async () => {
+    const answer = await fetch(`${emulator.url}/`);
+    await answer.text();
+    // As long as the emulator keeps an idle connection (Node's default is 5 s), and a second.
+    const keptFor = Number(/timeout=(\d+)/.exec(answer.headers.get('keep-alive') ?? '')?.[1] ?? 5);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, (keptFor + 1) * 1000);
+
+    const session = await call<Session>('accounts:signUp', {
+      email: `${unique('ida')}@corvanta.test`,
+      password: 'secret-password',
+      returnSecureToken: true,
+    });
+    expect(claimsOf(session.idToken).key).toBe(md5(session.email as string));
+  });
+});

@@ -40,6 +40,7 @@ const firebaseTools = path.resolve(__dirname, '..', '..', 'node_modules', 'fireb
 const firebaseCli = path.join(firebaseTools, 'lib', 'bin', 'firebase.js');
 const keepSessions = path.join(__dirname, 'keep-sessions.cjs');
 const scratchCleanup = path.join(__dirname, 'scratch-dir.cjs');
+const freshConnections = path.join(__dirname, 'fresh-connections.cjs');
 
 // How often the accounts are compared with what the data folder holds: a stack that dies
 // loses at most this much.
@@ -194,7 +195,8 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const configFile = path.join(workDir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
 
-  const args = ['--require', keepSessions, '--require', scratchCleanup, firebaseCli];
+  const preloads = [keepSessions, scratchCleanup, freshConnections];
+  const args = [...preloads.flatMap((file) => ['--require', file]), firebaseCli];
   args.push('emulators:start');
   args.push('--only', 'auth,functions');
   args.push('--project', projectId);
