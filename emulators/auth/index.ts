@@ -3,7 +3,7 @@
 // from the first ID token of a sign-in on, it carries the `key` claim the database rules check.
 // An anonymous sign-up runs no blocking function, so its tokens have only their uid.
 import type { ChildProcess } from 'node:child_process';
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,8 +120,9 @@ async function blockingFunctionsRegistered(url: string, projectId: string): Prom
 
 /**
  * Signs up a throw-away account, so the functions' workers cold-start (seconds each) now rather
- * than in the first sign-in of a test, and checks that its first token carries its key. An
- * e-mail one: the emulator calls no blocking function for an anonymous sign-up.
+ * than in the first sign-in of a test, and checks that its first token carries its key (its uid:
+ * nobody verified the address). An e-mail one: the emulator calls no blocking function for an
+ * anonymous sign-up.
  */
 async function warmUp(url: string, projectId: string): Promise<void> {
   const email = `warm-up-${randomUUID()}@corvanta.invalid`;
@@ -141,7 +142,7 @@ async function warmUp(url: string, projectId: string): Promise<void> {
   const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as {
     key?: unknown;
   };
-  if (claims.key !== createHash('md5').update(email).digest('hex')) {
+  if (claims.key !== localId) {
     throw new Error(`the blocking functions gave a new account no key claim: ${text}`);
   }
 }
