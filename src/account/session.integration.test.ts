@@ -61,6 +61,20 @@ describe('the first ID token after a sign-in', () => {
   });
 });
 
+describe('a test process that was busy for a while', () => {
+  // A file's first test compiles its modules, seconds on a loaded machine with a cold cache, and
+  // reads no socket meanwhile: the stack's servers close the connections it kept alive, and a
+  // request sent down one of them fails ("other side closed") and is not retried.
+  it('still registers its phone and signs in, past every server keeping an idle connection', async () => {
+    await (await device()).signIn(`${unique('ann')}@corvanta.test`);
+    // Node's servers keep an idle connection 5 s; a second more.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 6000);
+    const phone = await device();
+    const user = await phone.signIn(`${unique('ann')}@corvanta.test`);
+    expect((await firstTokenClaims(phone)).key).toBe(phone.AppUtils.md5(user.email));
+  });
+});
+
 describe('an account whose e-mail address nobody verified', () => {
   // Anybody may sign up with a stranger's address; the key of that address would open the
   // stranger's invitations and, through them, the lists they lead to.
