@@ -7,5 +7,15 @@ declare global {
 
 globalThis.WebSocket = require('ws');
 
-jest.mock('expo/src/winter/fetch', () => ({ fetch: globalThis.__nodeFetch }));
-globalThis.fetch = globalThis.__nodeFetch;
+// Every request on a connection of its own: a test process that compiles modules for seconds
+// reads no socket meanwhile, the servers close the connections it kept alive (Node's keep them
+// 5 s), and a request sent down a closed one fails and is not retried. On loopback a connection
+// costs a fraction of a millisecond.
+const freshFetch: typeof fetch = (input, init) => {
+  const headers = new Headers(init?.headers);
+  headers.set('connection', 'close');
+  return globalThis.__nodeFetch(input, { ...init, headers });
+};
+
+jest.mock('expo/src/winter/fetch', () => ({ fetch: freshFetch }));
+globalThis.fetch = freshFetch;

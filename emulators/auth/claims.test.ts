@@ -17,8 +17,21 @@ afterAll(() => emulator?.stop());
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-type Claims = { key?: string; sub: string; email?: string; role?: string; firebase: object };
-type Session = { localId: string; email?: string; idToken: string; refreshToken: string };
+type Claims = {
+  key?: string;
+  sub: string;
+  email?: string;
+  email_verified?: boolean;
+  role?: string;
+  firebase: object;
+};
+type Session = {
+  localId: string;
+  email?: string;
+  emailVerified?: boolean;
+  idToken: string;
+  refreshToken: string;
+};
 
 const claimsOf = (idToken: string): Claims =>
   JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')) as Claims;
@@ -59,22 +72,45 @@ async function storedClaims(localId: string): Promise<Record<string, unknown>> {
   return JSON.parse(users[0].customAttributes ?? '{}') as Record<string, unknown>;
 }
 
+const signUp = (email: string) =>
+  call<Session>('accounts:signUp', { email, password: 'secret-password', returnSecureToken: true });
+
 describe('the key claim in the first ID token', () => {
-  it.each<[string, () => Promise<Session>]>([
-    ['a new Google account', () => google(unique('g'), `${unique('ana')}@corvanta.test`)],
-    [
-      'a password sign-up',
-      () =>
-        call<Session>('accounts:signUp', {
-          email: `${unique('ben')}@corvanta.test`,
-          password: 'secret-password',
-          returnSecureToken: true,
-        }),
-    ],
-  ])('%s carries the md5 of its e-mail as Auth reports it', async (_case, signIn) => {
-    const session = await signIn();
+  it('a new Google account carries the md5 of its e-mail as Auth reports it', async () => {
+    const session = await google(unique('g'), `${unique('ana')}@corvanta.test`);
     expect(session.email).toBeTruthy();
     expect(claimsOf(session.idToken).key).toBe(md5(session.email as string));
+  });
+
+  it('a Facebook account carries the md5 of the address Facebook shares, which Auth leaves unverified', async () => {
+    const email = `${unique('flo')}@corvanta.test`;
+    const session = await withIdp('facebook.com', 'access_token', { sub: unique('fb'), email });
+    expect(session).toMatchObject({ email, emailVerified: false });
+    expect(claimsOf(session.idToken).key).toBe(md5(email));
+  });
+
+  it('a password sign-up, its address unverified, carries its uid and not the key of that address', async () => {
+    const session = await signUp(`${unique('ben')}@corvanta.test`);
+    expect(claimsOf(session.idToken)).toMatchObject({
+      email_verified: false,
+      key: session.localId,
+    });
+  });
+
+  it('a password account gets the key of its address at the first sign-in after verifying it', async () => {
+    const email = `${unique('eva')}@corvanta.test`;
+    const { localId } = await signUp(email);
+    await call(
+      `projects/${emulator.projectId}/accounts:update`,
+      { localId, emailVerified: true },
+      true,
+    );
+    const session = await call<Session>('accounts:signInWithPassword', {
+      email,
+      password: 'secret-password',
+      returnSecureToken: true,
+    });
+    expect(claimsOf(session.idToken).key).toBe(md5(email));
   });
 
   it("follows the e-mail Auth reports, which it has lower-cased, not the provider's spelling", async () => {
@@ -129,6 +165,8 @@ describe('accounts made before the functions existed', () => {
           {
             localId,
             email,
+            // As Google sign-ins left them: Google verifies the addresses it shares.
+            emailVerified: true,
             customAttributes,
             providerUserInfo: [{ providerId: 'google.com', rawId: sub, email }],
           },
@@ -164,5 +202,21 @@ describe('accounts made before the functions existed', () => {
       JSON.stringify({ key: md5('before@corvanta.test') }),
     );
     expect(claimsOf((await google(sub, email)).idToken).key).toBe(md5(email));
+  });
+});
+
+describe('a client that was busy for a while', () => {
+  // A test process compiling modules on a loaded machine reads no socket for seconds. Its next
+  // sign-in must not go down a kept-alive connection the emulator closed meanwhile: a POST sent
+  // there fails ("other side closed") and is not retried.
+  it('still gets its first token with the key', async () => {
+    const answer = await fetch(`${emulator.url}/`);
+    await answer.text();
+    // As long as the emulator keeps an idle connection (Node's default is 5 s), and a second.
+    const keptFor = Number(/timeout=(\d+)/.exec(answer.headers.get('keep-alive') ?? '')?.[1] ?? 5);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, (keptFor + 1) * 1000);
+
+    const session = await google(unique('g'), `${unique('ida')}@corvanta.test`);
+    expect(claimsOf(session.idToken).key).toBe(md5(session.email as string));
   });
 });

@@ -3,7 +3,7 @@
 // from the first ID token of a sign-in on, it carries the `key` claim the database rules check.
 // An anonymous sign-up runs no blocking function, so its tokens have only their uid.
 import type { ChildProcess } from 'node:child_process';
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +40,7 @@ const firebaseTools = path.resolve(__dirname, '..', '..', 'node_modules', 'fireb
 const firebaseCli = path.join(firebaseTools, 'lib', 'bin', 'firebase.js');
 const keepSessions = path.join(__dirname, 'keep-sessions.cjs');
 const scratchCleanup = path.join(__dirname, 'scratch-dir.cjs');
+const freshConnections = path.join(__dirname, 'fresh-connections.cjs');
 
 // How often the accounts are compared with what the data folder holds: a stack that dies
 // loses at most this much.
@@ -119,8 +120,9 @@ async function blockingFunctionsRegistered(url: string, projectId: string): Prom
 
 /**
  * Signs up a throw-away account, so the functions' workers cold-start (seconds each) now rather
- * than in the first sign-in of a test, and checks that its first token carries its key. An
- * e-mail one: the emulator calls no blocking function for an anonymous sign-up.
+ * than in the first sign-in of a test, and checks that its first token carries its key (its uid:
+ * nobody verified the address). An e-mail one: the emulator calls no blocking function for an
+ * anonymous sign-up.
  */
 async function warmUp(url: string, projectId: string): Promise<void> {
   const email = `warm-up-${randomUUID()}@corvanta.invalid`;
@@ -140,7 +142,7 @@ async function warmUp(url: string, projectId: string): Promise<void> {
   const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as {
     key?: unknown;
   };
-  if (claims.key !== createHash('md5').update(email).digest('hex')) {
+  if (claims.key !== localId) {
     throw new Error(`the blocking functions gave a new account no key claim: ${text}`);
   }
 }
@@ -194,7 +196,8 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const configFile = path.join(workDir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
 
-  const args = ['--require', keepSessions, '--require', scratchCleanup, firebaseCli];
+  const preloads = [keepSessions, scratchCleanup, freshConnections];
+  const args = [...preloads.flatMap((file) => ['--require', file]), firebaseCli];
   args.push('emulators:start');
   args.push('--only', 'auth,functions');
   args.push('--project', projectId);

@@ -3,6 +3,7 @@ import type { User } from 'firebase/auth';
 
 import { backendAuth } from '../platform/backend';
 import { md5Hex } from '../platform/digest';
+import { userKeyOf } from './userKey';
 
 /** The user key of an e-mail; a missing e-mail (not the empty text) has the fixed key "not hash". */
 export function md5(text?: string | null): string {
@@ -28,13 +29,12 @@ export function currentUserEmail(): string | null {
 
 /**
  * The signed-in user's key, as the blocking functions put it into the ID token's `key` claim:
- * the MD5 of the e-mail; for an account without one (anonymous in developer mode, or a provider
- * that shares none) its account id, so that no two such accounts share one user's data.
+ * the MD5 of the e-mail when Auth or a provider that confirms addresses verified it; for any
+ * other account (anonymous in developer mode, a provider that shares no address, an address
+ * nobody verified) its account id, so that no such account reaches another user's data.
  * Signed out, the key of the empty e-mail.
  */
 export function ownKey(): string {
   const user = getCurrentUser();
-  const email = currentUserEmail();
-  if (user && !email) return user.uid;
-  return md5(email);
+  return user ? userKeyOf(user) : md5('');
 }

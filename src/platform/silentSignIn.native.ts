@@ -1,11 +1,14 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { AccessToken, Settings } from 'react-native-fbsdk-next';
 
+import { configureGoogle } from './signin/googleClient.native';
+
 export async function initGoogle(): Promise<void> {
-  GoogleSignin.configure();
+  configureGoogle();
 }
 
 export async function silentGoogleIdToken(): Promise<string | null> {
+  configureGoogle();
   const response = await GoogleSignin.signInSilently();
   return response.type === 'success' ? response.data.idToken : null;
 }

@@ -1,19 +1,9 @@
 // Google Sign-In through the phone's Google client.
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import { googleConfig } from '../config';
 import { googleCredential } from './credentials';
+import { configureGoogle } from './googleClient.native';
 import type { GoogleAccount, GoogleLogin } from './types';
-
-// Configured before every use: the session gate configures the client without options at start,
-// and without the web client id Google hands out no id token.
-function configure(): void {
-  GoogleSignin.configure({
-    webClientId: googleConfig.clientId,
-    iosClientId: googleConfig.iosClientId,
-    scopes: googleConfig.scopes,
-  });
-}
 
 /** Fails when the Play services are missing (Android); iOS always has what it needs. */
 export async function ensureGoogleAvailable(): Promise<void> {
@@ -22,7 +12,7 @@ export async function ensureGoogleAvailable(): Promise<void> {
 }
 
 export async function googleSignIn(): Promise<GoogleLogin> {
-  configure();
+  configureGoogle();
   const response = await GoogleSignin.signIn();
   if (response.type !== 'success') return { type: 'cancelled' };
   const { idToken } = response.data;
@@ -31,7 +21,7 @@ export async function googleSignIn(): Promise<GoogleLogin> {
 }
 
 export async function googleSignedInAccount(): Promise<GoogleAccount | null> {
-  configure();
+  configureGoogle();
   const response = await GoogleSignin.signInSilently();
   if (response.type !== 'success') return null;
   const { id, email, name } = response.data.user;

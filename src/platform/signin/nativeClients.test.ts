@@ -2,6 +2,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 
 import { googleConfig } from '../config';
+import { initGoogle, silentGoogleIdToken } from '../silentSignIn.native';
 import { facebookCredential, googleCredential } from './credentials';
 import { facebookLogin } from './facebook.native';
 import { ensureGoogleAvailable, googleSignIn } from './google.native';
@@ -54,6 +55,28 @@ describe('Google client', () => {
   it('fails when the Play services say they are missing', async () => {
     jest.spyOn(GoogleSignin, 'hasPlayServices').mockResolvedValue(false);
     await expect(ensureGoogleAvailable()).rejects.toThrow('Play services');
+  });
+});
+
+describe('silent Google restore at start', () => {
+  it('configures the client as the interactive sign-in does, so the restore gets an id token', async () => {
+    const configure = jest.spyOn(GoogleSignin, 'configure');
+    jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue(googleUser('id-token'));
+    await googleSignIn();
+    const interactive = configure.mock.calls.at(-1)?.[0];
+    expect(interactive).toMatchObject({ webClientId: googleConfig.clientId });
+
+    configure.mockClear();
+    const silently = jest.spyOn(GoogleSignin, 'signInSilently');
+    silently.mockResolvedValue(googleUser('restored-id-token'));
+    await initGoogle();
+    await expect(silentGoogleIdToken()).resolves.toBe('restored-id-token');
+    expect(configure.mock.calls.length).toBeGreaterThan(0);
+    for (const call of configure.mock.calls) expect(call).toEqual([interactive]);
+    // Configured before the restore asks Google, not only at some point.
+    expect(configure.mock.invocationCallOrder[0]).toBeLessThan(
+      silently.mock.invocationCallOrder[0] ?? 0,
+    );
   });
 });
 
