@@ -125,7 +125,9 @@ describe('an account whose e-mail address nobody verified', () => {
     expect((await firstTokenClaims(squatter)).key).toBe(user.uid);
     expect(squatter.AppUtils.ownKey()).toBe(user.uid);
     expect(await squatter.DataService.getNotifications()).toEqual([]);
-    squatter.DataService.acceptInvitation(ownerKey, listId, 'Groceries');
+    await expect(
+      squatter.DataService.acceptInvitation(ownerKey, listId, 'Groceries'),
+    ).rejects.toThrow(/permission/i);
 
     // Whoever proves the address (Google verifies it) finds the invitation untouched.
     await rightful.signIn(address, 'Cleo');
