@@ -247,7 +247,16 @@ describe('deep links', () => {
       'corvanta://list/ann/l1/participants?returnScreen=EditNewList',
       [
         ['Home', {}],
+        ['EditNewList', { owner: 'ann', idList: 'l1' }],
         ['ListParticipants', { owner: 'ann', idList: 'l1', returnScreen: 'EditNewList' }],
+      ],
+    ],
+    [
+      'corvanta://list/ann/l1/participants',
+      [
+        ['Home', {}],
+        ['List', { owner: 'ann', idList: 'l1' }],
+        ['ListParticipants', { owner: 'ann', idList: 'l1' }],
       ],
     ],
   ];
@@ -256,6 +265,7 @@ describe('deep links', () => {
     await renderGate(address);
     await signIn(true);
     expect(stack()).toEqual(expected);
+    expect(navigation.getCurrentRoute()?.name).toBe(expected[expected.length - 1][0]);
   });
 
   it.each(addresses)(

@@ -1,5 +1,6 @@
 import {
   getPathFromState as addressOfState,
+  getStateFromPath as stateOfAddress,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -51,6 +52,21 @@ function withoutHandedParams(state: State): State {
   } as State;
 }
 
+type AddressState = ReturnType<typeof stateOfAddress>;
+
+/** The participants go back to the screen they were opened from, which their address names. */
+function withReturnScreen(state: AddressState): AddressState {
+  const routes = state?.routes ?? [];
+  const top = routes[routes.length - 1];
+  if (top?.name !== 'ListParticipants') return state;
+  const { owner, idList, returnScreen } = (top.params ?? {}) as Record<string, unknown>;
+  const below = {
+    name: returnScreen === 'EditNewList' ? 'EditNewList' : 'List',
+    params: { owner, idList },
+  };
+  return { ...state, index: routes.length, routes: [...routes.slice(0, -1), below, top] };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [createAppLink('/')],
   config: {
@@ -70,6 +86,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       NotFound: '*',
     },
   },
+  getStateFromPath: (path, options) => withReturnScreen(stateOfAddress(path, options)),
   getPathFromState: (state, options) => addressOfState(withoutHandedParams(state), options),
   subscribe: subscribeToLinks,
 };
