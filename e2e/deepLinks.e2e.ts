@@ -99,6 +99,7 @@ describe.each([
     await reloadsTo(page, 'list-screen', list);
     expect(await page.getByTestId('list-name').innerText()).toBe('Groceries');
     await page.getByTestId(`list-item-${ITEM}`).waitFor({ timeout });
+    expect(await page.getByTestId(/^list-item-/).count()).toBe(1);
     await shot('list');
   });
 
@@ -141,6 +142,13 @@ describe.each([
     await expectAt(page, 'profile-screen', '/profile');
     await reloadsTo(page, 'profile-screen', '/profile');
     await shot('profile');
+  });
+
+  it('an address of a list under a key the app never writes leads Home, which shows the others', async () => {
+    await openApp(page, `/list/${key}/groceries`);
+    await expectAt(page, 'home', '/home');
+    await page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
+    expect(await page.getByTestId(/^home-card-/).count()).toBe(1);
   });
 
   it(`signed out, a shared address shows the sign-in screen and opens once signed in (${device})`, async () => {

@@ -28,8 +28,8 @@ export function subscribeToLinks(listener: (url: string) => void): () => void {
 
 /**
  * What the opening screen hands over because it already shows it (a list's name and cover, the
- * user's photo): kept out of the address, which names only what the screen is about. A screen
- * opened from its address reads these for itself (`handedParams`).
+ * user's photo): kept out of the address, which names only what the screen is about. Opened from
+ * its address, the screen has them read first (`withHandedParams`).
  */
 export const handedParams: Partial<Record<RouteName, readonly string[]>> = {
   Profile: ['photoUrl'],
