@@ -144,12 +144,19 @@ describe.each([
     await shot('profile');
   });
 
-  it('an address of a list under a key the app never writes leads Home, which shows the others', async () => {
-    await openApp(page, `/list/${key}/groceries`);
-    await expectAt(page, 'home', '/home');
-    await page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
-    expect(await page.getByTestId(/^home-card-/).count()).toBe(1);
-  });
+  it.each([
+    ['List', ''],
+    ['editor', '/edit'],
+    ['participants', '/participants'],
+  ])(
+    'the %s address of a list under a key the app never writes leads Home, which shows the others',
+    async (_screen, screen) => {
+      await openApp(page, `/list/${key}/groceries${screen}`);
+      await expectAt(page, 'home', '/home');
+      await page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
+      expect(await page.getByTestId(/^home-card-/).count()).toBe(1);
+    },
+  );
 
   it(`signed out, a shared address shows the sign-in screen and opens once signed in (${device})`, async () => {
     const other = await launchBrowser(options);

@@ -3,7 +3,7 @@
 // so that a screen waiting for the first delivery can stop waiting. A subscription to a key the
 // app cannot use (an address's id, a key another client wrote) is refused the same way, and
 // children whose keys no write of the app could have made are left out of every delivery.
-import { onChildRemoved, onValue, type DataSnapshot } from 'firebase/database';
+import { onChildAdded, onChildRemoved, onValue, type DataSnapshot } from 'firebase/database';
 
 import { errorMessage } from '../core/errors';
 import { log } from '../core/log';
@@ -133,23 +133,27 @@ export function subscribeList(
   );
 }
 
-/** Fires with the key of each child removed under `path`. */
-function subscribeChildRemoved(
+/** Fires with the key of each child added (at once for each one there) or removed under a path. */
+export function subscribeChildKeys(
+  event: 'added' | 'removed',
   pathOf: () => string,
-  onRemoved: (key: string) => void,
+  onKey: (key: string) => void,
   onCancel?: OnCancel,
 ): Unsubscribe {
+  const listen = event === 'added' ? onChildAdded : onChildRemoved;
   return onPath(
     pathOf,
     (path) =>
-      onChildRemoved(
-        nodeRef(path),
-        (snapshot) => onRemoved(snapshot.key as string),
-        cancelled(path, onCancel),
-      ),
+      listen(nodeRef(path), (snapshot) => onKey(snapshot.key as string), cancelled(path, onCancel)),
     onCancel,
   );
 }
+
+const subscribeChildRemoved = (
+  pathOf: () => string,
+  onRemoved: (key: string) => void,
+  onCancel?: OnCancel,
+) => subscribeChildKeys('removed', pathOf, onRemoved, onCancel);
 
 /** Fires with the id of each list removed from the owner's lists. */
 export function subscribeListRemoved(
