@@ -10,7 +10,7 @@ import { log } from '../core/log';
 import type { RouteName } from '../screens/routes';
 import { linking } from './linking';
 import { SessionGate } from './SessionGate';
-import { reportAuth } from './test/gateStubs';
+import { everyScreen, reportAuth } from './test/gateStubs';
 
 let mockLinkEvent: (url: string) => void = () => undefined;
 let tapNotification: (response: object) => void = () => undefined;
@@ -59,19 +59,7 @@ function FakeScreen({ route }: { route: { name: RouteName; params?: object } }) 
   );
 }
 
-const signedInRoutes: RouteName[] = [
-  'Home',
-  'Profile',
-  'Notifications',
-  'List',
-  'CreateList',
-  'EditNewList',
-  'ListParticipants',
-];
-
-const registry = Object.fromEntries(
-  (['Root', 'OnBoarding', ...signedInRoutes] as RouteName[]).map((route) => [route, FakeScreen]),
-);
+const registry = everyScreen(FakeScreen);
 
 const navigation = createNavigationContainerRef();
 

@@ -43,7 +43,7 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
     );
   }
 
-  const routes = screenSet(session, registry);
+  const routes = screenSet(session);
   return (
     <>
       {/* One navigator for every set: routes the new set lacks go, and its first route shows.

@@ -1,5 +1,5 @@
-// Every screen the build has, by route. A route appears in a screen set only once its
-// screen is here. The sign-in screen is in the first bundle; the rest load when first shown.
+// Every screen, by route. The sign-in screen is in the first bundle; the rest load when first
+// shown.
 import { SignIn } from '../screens/signin';
 import { withHandedParams } from './handedParams';
 import { lazyScreens } from './lazyScreen';
