@@ -26,8 +26,7 @@ jest.mock('./screens', () => {
   const { Text } = require('react-native');
   const FakeScreen = ({ route }: { route: { name: string } }) =>
     createElement(Text, { testID: `screen-${route.name}` }, route.name);
-  const names = ['Root', 'OnBoarding', 'Home', 'Profile', 'Notifications'];
-  return { screens: Object.fromEntries(names.map((name) => [name, FakeScreen])) };
+  return { screens: require('./test/gateStubs').everyScreen(FakeScreen) };
 });
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
 jest.mock('../account/AppUtils', () => require('./test/gateStubs').appUtilsStub);

@@ -9,7 +9,7 @@ import { signOutAsync } from '../account/signOut';
 import { log } from '../core/log';
 import type { RouteName } from '../screens/routes';
 import { SessionGate } from './SessionGate';
-import { reportAuth } from './test/gateStubs';
+import { everyScreen, reportAuth } from './test/gateStubs';
 
 /** What happened, in order. */
 const mockEvents: string[] = [];
@@ -62,9 +62,7 @@ function SubscribingScreen({ route }: { route: { name: RouteName } }) {
   );
 }
 
-const registry = Object.fromEntries(
-  (['Root', 'Home', 'Profile'] as RouteName[]).map((route) => [route, SubscribingScreen]),
-);
+const registry = everyScreen(SubscribingScreen);
 
 /**
  * Signs out as the Profile's "Yes" does. The sign-out waits for the gate to commit the signed-out

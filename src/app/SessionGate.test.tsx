@@ -10,7 +10,7 @@ import { log } from '../core/log';
 import type { RouteName } from '../screens/routes';
 import { linking } from './linking';
 import { SessionGate } from './SessionGate';
-import { reportAuth } from './test/gateStubs';
+import { everyScreen, reportAuth } from './test/gateStubs';
 
 let mockLinkEvent: (url: string) => void = () => undefined;
 let tapNotification: (response: object) => void = () => undefined;
@@ -51,26 +51,26 @@ const silent = jest.requireMock('../platform/silentSignIn');
 const session = jest.requireMock('../account/session');
 const { showAlert } = jest.requireMock('../platform/signin/alert');
 
-function FakeScreen({ route }: { route: { name: RouteName } }) {
+function FakeScreen({ route }: { route: { name: RouteName; params?: object } }) {
   const navigation = useNavigation();
   return (
     <Text testID={`screen-${route.name}`} onPress={() => navigation.navigate('Home' as never)}>
-      {route.name}
+      {JSON.stringify(route.params ?? {})}
     </Text>
   );
 }
 
-const registry = Object.fromEntries(
-  (['Root', 'OnBoarding', 'Home', 'Profile', 'Notifications'] as RouteName[]).map((route) => [
-    route,
-    FakeScreen,
-  ]),
-);
+const registry = everyScreen(FakeScreen);
 
-/** Renders and lets the container resolve its initial link. */
-async function renderGate() {
+const navigation = createNavigationContainerRef();
+
+/** Renders, launched at `address` (as a reload or a shared link does), and lets the container resolve it. */
+async function renderGate(address: string | null = null) {
   render(
-    <NavigationContainer linking={linking}>
+    <NavigationContainer
+      ref={navigation}
+      linking={{ ...linking, getInitialURL: async () => address }}
+    >
       <SessionGate registry={registry} />
     </NavigationContainer>,
   );
@@ -116,13 +116,7 @@ describe('SessionGate screen sets', () => {
   });
 
   it('returns to a named route already in the stack instead of stacking a copy', async () => {
-    const navigation = createNavigationContainerRef();
-    render(
-      <NavigationContainer ref={navigation} linking={linking}>
-        <SessionGate registry={registry} />
-      </NavigationContainer>,
-    );
-    await act(async () => undefined);
+    await renderGate();
     await signIn(true);
     await act(async () => navigation.navigate('Profile' as never));
     expect(routeNames(navigation.getRootState())).toEqual(['Home', 'Profile']);
@@ -197,6 +191,124 @@ describe('SessionGate failed restores', () => {
 });
 
 describe('deep links', () => {
+  const stack = () =>
+    navigation.getRootState()?.routes.map(({ name, params }) => [name, params ?? {}]);
+
+  // Every signed-in screen with its parameters, as its address names them.
+  const addresses: Array<[string, Array<[string, object]>]> = [
+    ['corvanta://home', [['Home', {}]]],
+    [
+      'corvanta://profile',
+      [
+        ['Home', {}],
+        ['Profile', {}],
+      ],
+    ],
+    [
+      'corvanta://notifications',
+      [
+        ['Home', {}],
+        ['Notifications', {}],
+      ],
+    ],
+    [
+      'corvanta://new-list',
+      [
+        ['Home', {}],
+        ['CreateList', {}],
+      ],
+    ],
+    [
+      'corvanta://list/ann/l1',
+      [
+        ['Home', {}],
+        ['List', { owner: 'ann', idList: 'l1' }],
+      ],
+    ],
+    [
+      'corvanta://list/ann/l1/edit',
+      [
+        ['Home', {}],
+        ['EditNewList', { owner: 'ann', idList: 'l1' }],
+      ],
+    ],
+    [
+      'corvanta://list/ann/l1/participants?returnScreen=EditNewList',
+      [
+        ['Home', {}],
+        ['EditNewList', { owner: 'ann', idList: 'l1' }],
+        ['ListParticipants', { owner: 'ann', idList: 'l1', returnScreen: 'EditNewList' }],
+      ],
+    ],
+    [
+      'corvanta://list/ann/l1/participants',
+      [
+        ['Home', {}],
+        ['List', { owner: 'ann', idList: 'l1' }],
+        ['ListParticipants', { owner: 'ann', idList: 'l1' }],
+      ],
+    ],
+  ];
+
+  it.each(addresses)('launched signed in at %s, opens it over Home', async (address, expected) => {
+    await renderGate(address);
+    await signIn(true);
+    expect(stack()).toEqual(expected);
+    expect(navigation.getCurrentRoute()?.name).toBe(expected[expected.length - 1][0]);
+  });
+
+  it.each(addresses)(
+    'launched signed out at %s, shows the sign-in screen, then opens it once signed in',
+    async (address, expected) => {
+      await renderGate(address);
+      await act(async () => reportAuth(null));
+      expect(shown()).toEqual(['screen-Root']);
+      await signIn(true);
+      expect(stack()).toEqual(expected);
+    },
+  );
+
+  it('opens the address for a user who has not seen the introduction yet, too', async () => {
+    await renderGate('corvanta://list/ann/l1');
+    await act(async () => reportAuth(null));
+    await signIn(false);
+    expect(stack()).toEqual([
+      ['Home', {}],
+      ['List', { owner: 'ann', idList: 'l1' }],
+    ]);
+  });
+
+  it('opens the address once: signing out and in again starts at Home', async () => {
+    await renderGate('corvanta://list/ann/l1');
+    await act(async () => reportAuth(null));
+    await signIn(true);
+    await act(async () => reportAuth(null));
+    expect(shown()).toEqual(['screen-Root']);
+    await signIn(true);
+    expect(stack()).toEqual([['Home', {}]]);
+  });
+
+  it('gives each screen an address that opens it again, without what it was handed to show', () => {
+    const { getPathFromState } = linking;
+    const of = (name: string, params?: object) =>
+      getPathFromState?.(
+        { index: 1, routes: [{ name: 'Home' }, { name, params }] },
+        linking.config,
+      );
+    expect(of('List', { owner: 'ann', idList: 'l1' })).toBe('/list/ann/l1');
+    expect(of('EditNewList', { owner: 'ann', idList: 'l1' })).toBe('/list/ann/l1/edit');
+    expect(
+      of('ListParticipants', {
+        owner: 'ann',
+        idList: 'l1',
+        name: 'Groceries',
+        listImgUrl: 'https://covers.test/party.png',
+        returnScreen: 'List',
+      }),
+    ).toBe('/list/ann/l1/participants?returnScreen=List');
+    expect(of('Profile', { photoUrl: 'https://photos.test/me.png' })).toBe('/profile');
+  });
+
   it.each([
     ['corvanta://notifications', 'screen-Notifications'],
     ['corvanta://somewhere/else', 'screen-Home'],
@@ -207,11 +319,13 @@ describe('deep links', () => {
     expect(shown()).toContain(expected);
   });
 
-  it('signed out, a notifications link changes nothing', async () => {
+  it('signed out, a notifications link shows nothing before the sign-in', async () => {
     await renderGate();
     await act(async () => reportAuth(null));
     await act(async () => mockLinkEvent('corvanta://notifications'));
     expect(shown()).toEqual(['screen-Root']);
+    await signIn(true);
+    expect(shown()).toContain('screen-Notifications');
   });
 
   it('follows a tapped notification only when it is a plain tap with a link', async () => {

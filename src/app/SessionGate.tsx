@@ -43,14 +43,16 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
     );
   }
 
-  const routes = screenSet(session, registry);
+  const routes = screenSet(session);
   return (
     <>
-      {/* A new key per set: the old stack goes, and the set's first route is shown. */}
+      {/* One navigator for every set: routes the new set lacks go, and its first route shows.
+          An address opened before its screens were there (signed out, a link to a list) is
+          kept and opened once a set holds them: after sign-in, the app goes there. */}
       <Stack.Navigator
-        key={session}
         screenOptions={{ headerShown: false }}
         UNSTABLE_router={returnToNamedRoutes}
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
       >
         {routes.map((route) => (
           <Stack.Screen key={route} name={route} component={registry[route] as never} />

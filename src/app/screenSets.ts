@@ -3,12 +3,15 @@ import type { ComponentType } from 'react';
 import type { RouteName } from '../screens/routes';
 import type { SessionState } from './useSession';
 
-export type ScreenRegistry = Partial<Record<RouteName, ComponentType<never>>>;
+/** A screen for every route a set can show. */
+export type ScreenRegistry = Record<Exclude<RouteName, 'NotFound'>, ComponentType<never>>;
 
 /** The session states that show screens. */
 export type ScreenSetName = Exclude<SessionState, 'loading'>;
 
-const signedInRoutes: RouteName[] = [
+type ShownRoute = keyof ScreenRegistry;
+
+const signedInRoutes: ShownRoute[] = [
   'Home',
   'Profile',
   'List',
@@ -18,13 +21,13 @@ const signedInRoutes: RouteName[] = [
   'ListParticipants',
 ];
 
-const routesOf: Record<ScreenSetName, RouteName[]> = {
+const routesOf: Record<ScreenSetName, ShownRoute[]> = {
   signedOut: ['Root'],
   onboarding: ['OnBoarding', ...signedInRoutes],
   signedIn: signedInRoutes,
 };
 
-/** The routes of a set, in order, keeping only those whose screen the build has. */
-export function screenSet(name: ScreenSetName, registry: ScreenRegistry): RouteName[] {
-  return routesOf[name].filter((route) => registry[route] !== undefined);
+/** The routes of a set, in order. */
+export function screenSet(name: ScreenSetName): ShownRoute[] {
+  return routesOf[name];
 }

@@ -1,6 +1,7 @@
-// Every screen the build has, by route. A route appears in a screen set only once its
-// screen is here. The sign-in screen is in the first bundle; the rest load when first shown.
+// Every screen, by route. The sign-in screen is in the first bundle; the rest load when first
+// shown.
 import { SignIn } from '../screens/signin';
+import { withHandedParams } from './handedParams';
 import { lazyScreens } from './lazyScreen';
 import type { ScreenRegistry } from './screenSets';
 
@@ -10,10 +11,16 @@ export const screens: ScreenRegistry = {
   Root: SignIn,
   OnBoarding: signedIn.screen((m) => m.OnBoarding),
   Home: signedIn.screen((m) => m.Home),
-  Profile: signedIn.screen((m) => m.Profile),
+  Profile: withHandedParams(
+    'Profile',
+    signedIn.screen((m) => m.Profile),
+  ),
   List: signedIn.screen((m) => m.List),
   CreateList: signedIn.screen((m) => m.CreateList),
   EditNewList: signedIn.screen((m) => m.EditNewList),
   Notifications: signedIn.screen((m) => m.Notifications),
-  ListParticipants: signedIn.screen((m) => m.ListParticipants),
+  ListParticipants: withHandedParams(
+    'ListParticipants',
+    signedIn.screen((m) => m.ListParticipants),
+  ),
 };

@@ -1,11 +1,8 @@
 // What the participants screen follows beyond the list itself: friends joining, and the push
 // token of a user known only by key.
-import { onChildAdded } from 'firebase/database';
-
-import { log } from '../core/log';
-import { nodeRef, readOnce } from './db';
+import { readOnce } from './db';
 import { paths } from './paths';
-import type { OnCancel } from './subscriptions';
+import { subscribeChildKeys, type OnCancel } from './subscriptions';
 
 /** Fires with the key of each participant added to a list; at once for each one already there. */
 export function subscribeParticipantAdded(
@@ -14,15 +11,7 @@ export function subscribeParticipantAdded(
   onAdded: (participant: string) => void,
   onCancel?: OnCancel,
 ): () => void {
-  const path = paths.sharedUsers(owner, listId);
-  return onChildAdded(
-    nodeRef(path),
-    (snapshot) => onAdded(snapshot.key as string),
-    (error) => {
-      log.info(`Subscription to ${path} failed: ${error.message}`);
-      onCancel?.(error);
-    },
-  );
+  return subscribeChildKeys('added', () => paths.sharedUsers(owner, listId), onAdded, onCancel);
 }
 
 /** The user's push token, or nothing when the record or the token is absent. */

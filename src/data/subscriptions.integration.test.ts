@@ -1,8 +1,10 @@
 import { testStack } from '../../jest/devices';
+import { ownerRest } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
 import { md5Hex } from '../platform/digest';
 
 type SubscriptionsModule = typeof import('./subscriptions');
+type OnCancel = import('./subscriptions').OnCancel;
 type BackendModule = typeof import('../platform/backend');
 type AppModule = typeof import('firebase/app');
 type AuthModule = typeof import('firebase/auth');
@@ -109,4 +111,137 @@ describe('subscriptions the database refuses', () => {
     );
     expect(outcome).toMatchObject({ word: 'cancelled', error: { message: /permission/i } });
   });
+});
+
+describe('records no write of the app makes', () => {
+  const rest = ownerRest(`subs-${suffix}`, { requireOk: true });
+  const GOOD = generateUUID();
+  const ITEM = generateUUID();
+  const FRIEND = md5Hex(`friend.${suffix}@corvanta.test`);
+  const item = {
+    name: 'apples',
+    owner: ME,
+    quantity: '',
+    price: '',
+    description: '',
+    check: false,
+  };
+  const list = (name: string, extra: object = {}) => ({
+    name,
+    owner: ME,
+    createdDate: '2026-12-01 10:00:00',
+    lastUpdated: '2026-12-01 10:00:00',
+    lastUpdatedBy: ME,
+    image: '',
+    shared: true,
+    ...extra,
+  });
+  const invitation = { idList: GOOD, listName: 'Dinner', invitedBy: FRIEND, owner: FRIEND };
+  const logged = () => jest.mocked(console.log).mock.calls.map((parts) => parts.join(' '));
+  const skips = () => logged().filter((line) => line.startsWith('Skipped '));
+
+  /** The deliveries of a subscription, until `count` of them have come. */
+  function deliveries<T>(
+    subscribe: (onChange: (value: T) => void) => () => void,
+    count: number,
+  ): Promise<T[]> {
+    return new Promise((resolve) => {
+      const seen: T[] = [];
+      const drop = subscribe((value) => {
+        seen.push(value);
+        if (seen.length < count) return;
+        drop();
+        resolve(seen);
+      });
+    });
+  }
+
+  beforeAll(async () => {
+    // An id of an older version, a key typed by hand, and a participant key that is no key.
+    await rest('', 'PATCH', {
+      [`Lists/${ME}/${GOOD}`]: list('Groceries', {
+        items: { [ITEM]: item, '-NxOld01': item, '7': item },
+        sharedUsers: { [FRIEND]: FRIEND, bob: 'bob' },
+      }),
+      [`Lists/${ME}/groceries`]: list('By hand'),
+      [`SharedList/${ME}`]: {
+        [GOOD]: { owner: FRIEND },
+        'old-list': { owner: FRIEND },
+        [ITEM]: { owner: 'not a key' },
+      },
+      [`Invitations/${ME}`]: { [GOOD]: invitation, '-NxOld02': invitation },
+    });
+  });
+
+  beforeEach(() => jest.mocked(console.log).mockClear());
+
+  const readable = list('Groceries', {
+    items: { [ITEM]: item },
+    sharedUsers: { [FRIEND]: FRIEND },
+  });
+
+  it('leaves them out of the own lists and of a list, each logged once however often it comes', async () => {
+    const s = open.client!.subscriptions;
+    const [first, again] = await deliveries<unknown>(
+      (next) => s.subscribeOwnLists(ME, next),
+      1,
+    ).then(async (one) => [
+      ...one,
+      ...(await deliveries((next) => s.subscribeOwnLists(ME, next), 1)),
+    ]);
+    expect(first).toEqual({ [GOOD]: readable });
+    expect(again).toEqual(first);
+    const [single] = await deliveries((next) => s.subscribeList(ME, GOOD, next), 1);
+    expect(single).toEqual(readable);
+    expect(skips().sort()).toEqual(
+      [
+        `Lists/${ME}/groceries`,
+        `Lists/${ME}/${GOOD}/items/-NxOld01`,
+        `Lists/${ME}/${GOOD}/items/7`,
+        `Lists/${ME}/${GOOD}/sharedUsers/bob`,
+      ]
+        .map((path) => `Skipped ${path}: not a record this app writes there`)
+        .sort(),
+    );
+  });
+
+  it('leaves them out of the shared index and the invitations', async () => {
+    const s = open.client!.subscriptions;
+    const [index] = await deliveries((next) => s.subscribeSharedIndex(ME, next), 1);
+    expect(index).toEqual({ [GOOD]: { owner: FRIEND } });
+    const [pairs] = await deliveries((next) => s.subscribeInvitations(ME, next), 1);
+    expect(pairs).toEqual([[GOOD, invitation]]);
+    expect(skips()).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a list whose id is no id',
+      (s: SubscriptionsModule, ok: () => void, cancel: OnCancel) =>
+        s.subscribeList(ME, 'groceries', ok, cancel),
+    ],
+    [
+      'the removals under an owner key that is no key',
+      (s: SubscriptionsModule, ok: () => void, cancel: OnCancel) =>
+        s.subscribeListRemoved('not a key', ok, cancel),
+    ],
+  ])(
+    'refuses a subscription to %s as the database refuses one, after handing it back',
+    async (_case, make) => {
+      const s = open.client!.subscriptions;
+      let handed = false;
+      const outcome = await new Promise<Error>((resolve) => {
+        make(
+          s,
+          () => undefined,
+          (error) => {
+            expect(handed).toBe(true);
+            resolve(error);
+          },
+        );
+        handed = true;
+      });
+      expect(outcome.message).toMatch(/not a usable database key/);
+    },
+  );
 });

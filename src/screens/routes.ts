@@ -10,7 +10,7 @@ export type RootStackParamList = {
   List: { idList: string; owner: string };
   Notifications: undefined;
   CreateList: undefined;
-  EditNewList: { idList: string; name: string; image: string; owner: string; create: boolean };
+  EditNewList: { idList: string; owner: string };
   ListParticipants: {
     idList: string;
     owner: string;

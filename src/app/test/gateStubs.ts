@@ -34,3 +34,19 @@ export const silentSignInStub = {
   initFacebook: jest.fn(async () => undefined),
   cachedFacebookAccessToken: jest.fn(async (): Promise<string | null> => null),
 };
+
+/** The same stand-in for every screen, as the gate's registry. */
+export function everyScreen(screen: unknown): import('../screenSets').ScreenRegistry {
+  const routes = [
+    'Root',
+    'OnBoarding',
+    'Home',
+    'Profile',
+    'Notifications',
+    'List',
+    'CreateList',
+    'EditNewList',
+    'ListParticipants',
+  ] as const;
+  return Object.fromEntries(routes.map((route) => [route, screen])) as never;
+}

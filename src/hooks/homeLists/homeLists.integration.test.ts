@@ -58,7 +58,7 @@ function bensHome() {
   const home = ben.homeLists.startHomeLists(benKey, (next) => {
     view = next;
   });
-  return { home, shown: () => view.lists.map(([id]) => id) };
+  return { home, shown: () => view.lists.map(([id]) => id), lists: () => view.lists };
 }
 
 const refusals = () => logged.filter((line) => /Subscription to .* failed/.test(line));
@@ -88,6 +88,37 @@ describe("Home's shared lists under the rules", () => {
       await eventually(() => expect(shown()).toEqual([listId]));
       await ana.DataService.removeUserFromList(anaKey, listId, benKey);
       await eventually(() => expect(shown()).toEqual([]));
+    } finally {
+      home.stop();
+    }
+  });
+});
+
+describe("Home's lists with keys no write of the app makes", () => {
+  it("shows every other list, and the items and participants of the app's own form", async () => {
+    const good = await sharedWithBen('Breakfast');
+    const item = {
+      name: 'eggs',
+      owner: anaKey,
+      quantity: '',
+      price: '',
+      description: '',
+      check: false,
+    };
+    const itemId = generateUUID();
+    await rest('', 'PATCH', {
+      [`Lists/${anaKey}/${good}/items`]: { [itemId]: item, '-NxOld01': item },
+      [`Lists/${anaKey}/${good}/sharedUsers/bob`]: 'bob',
+      // Written by hand in the console, under Ben's own lists and in his index.
+      [`Lists/${benKey}/weekend`]: { name: 'Weekend', owner: benKey },
+      [`SharedList/${benKey}/old-list`]: { owner: anaKey },
+    });
+    const { home, shown, lists } = bensHome();
+    try {
+      await eventually(() => expect(shown()).toEqual([good]));
+      const [[, list]] = lists();
+      expect(Object.keys(list.items ?? {})).toEqual([itemId]);
+      expect(Object.keys(list.sharedUsers ?? {})).toEqual([benKey]);
     } finally {
       home.stop();
     }

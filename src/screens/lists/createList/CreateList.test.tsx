@@ -284,12 +284,7 @@ describe('CreateList: "Create List"', () => {
     expect(dataServiceStub.addUserToSharedList.mock.calls).toEqual(
       invited.map((email) => [ME, id, email, record]),
     );
-    expect(navigation.navigate.mock.calls).toEqual([
-      [
-        'EditNewList',
-        { idList: id, name: fields.name, owner: ME, image: fields.image, create: true },
-      ],
-    ]);
+    expect(navigation.navigate.mock.calls).toEqual([['EditNewList', { idList: id, owner: ME }]]);
   });
 
   it('starts the invitations only once the list is stored, and waits for none of them', async () => {
@@ -353,15 +348,6 @@ describe('CreateList: "Create List"', () => {
       [ME, second.id, 'ben@example.com', second.record],
     ]);
     expect(navigation.navigate).toHaveBeenCalledWith('EditNewList', expect.anything());
-  });
-
-  it('goes back to Home, where the new list shows, in a build without the editor', async () => {
-    const { navigation } = await openCreateList(['Home', 'CreateList']);
-    typeName('Party');
-    await pressCreate();
-    expect(dataServiceStub.createList).toHaveBeenCalledTimes(1);
-    expect(navigation.popTo.mock.calls).toEqual([['Home']]);
-    expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it('still invites, but navigates nowhere, when the screen is gone before the write ends', async () => {

@@ -35,26 +35,13 @@ import { PLUS_IMAGE } from '../../../ui/images';
 import { PhoneFrame } from '../../../ui/PhoneFrame';
 import { colors, elements, placeholderTextColor, text } from '../../../ui/theme';
 import { useScreenFonts } from '../../../ui/useScreenFonts';
-import type { RootStackParamList, ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routes';
 import { AddFriendModal } from '../../sharing/addFriend/AddFriendModal';
 import { InvitedFriendRow } from './InvitedFriendRow';
 
 export const NOT_CREATED_MESSAGE = 'The list was not created. Please try again.';
 
 const BAR_HEIGHT = 130;
-
-type Navigation = ScreenProps<'CreateList'>['navigation'];
-
-/** The editor opens the new list; a build without it yet shows the list on Home instead. */
-function openNewList(navigation: Navigation, params: RootStackParamList['EditNewList']): void {
-  if (navigation.getState()?.routeNames.includes('EditNewList')) {
-    navigation.navigate('EditNewList', params);
-  } else {
-    log.info('No EditNewList screen in this build: the new list shows on Home');
-    // Back to the Home below this screen: `navigate` would stack a second one on top.
-    navigation.popTo('Home');
-  }
-}
 
 /** A catalogue entry that can be offered as a cover; "NONE" stands for no cover at all. */
 const isCover = ([key]: Pair<string>) => key !== '' && key !== 'NONE';
@@ -141,7 +128,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
       );
     }
     if (!mounted.current) return;
-    openNewList(navigation, { idList: listUuid, name: nombre, owner, image, create: true });
+    navigation.navigate('EditNewList', { idList: listUuid, owner });
   };
 
   if (!fontsLoaded) {

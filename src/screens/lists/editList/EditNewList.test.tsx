@@ -144,7 +144,7 @@ describe('EditNewList: what it shows', () => {
 
 describe('EditNewList: before the list has come', () => {
   it('shows the empty text, offers no delete, and its controls open nothing', async () => {
-    const { navigation } = renderEditList({}, ['Home', 'List', 'EditNewList', 'ListParticipants']);
+    const { navigation } = renderEditList();
     await settle();
     expect(screen.getByText('No items around here')).toBeTruthy();
     expect(screen.queryByTestId('edit-delete-list')).toBeNull();
@@ -387,8 +387,8 @@ describe('EditNewList: leaving', () => {
     expect(db.live('removed', INDEX)).toBe(0);
   });
 
-  it('opens the participants with the list’s name and cover, when the build has them', async () => {
-    const { navigation } = renderEditList({}, ['Home', 'List', 'EditNewList', 'ListParticipants']);
+  it('opens the participants with the list’s name and cover', async () => {
+    const { navigation } = renderEditList();
     await deliver(listOf(groceries, { image: 'PARTY' }));
     press('edit-add-friends');
     expect(navigated(navigation)).toEqual([

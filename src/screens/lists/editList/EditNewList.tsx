@@ -26,26 +26,11 @@ import { AddSquareIcon, EditMarkDark, EmptyListIllustration } from '../../../ui/
 import { ConfirmModal } from '../../../ui/ConfirmModal';
 import { PhoneFrame } from '../../../ui/PhoneFrame';
 import { colors, text } from '../../../ui/theme';
-import type { RootStackParamList, ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routes';
 import { buildData, type ItemEntry, type Section } from '../list/buildData';
 import { EditBanner } from './EditBanner';
 import { EditItemRow } from './EditItemRow';
 import { ModalComponent } from './ModalComponent';
-
-type Navigation = ScreenProps<'EditNewList'>['navigation'];
-
-/** The participants screen is not in every build yet; going there waits until it is. */
-function navigateIfPresent(
-  navigation: Navigation,
-  route: 'ListParticipants',
-  params: RootStackParamList['ListParticipants'],
-): void {
-  if (!navigation.getState()?.routeNames.includes(route)) {
-    log.info(`No ${route} screen in this build`);
-    return;
-  }
-  navigation.navigate(route, params);
-}
 
 const noop = () => undefined;
 
@@ -157,7 +142,7 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
 
   const goToParticipants = () => {
     if (!list) return;
-    navigateIfPresent(navigation, 'ListParticipants', {
+    navigation.navigate('ListParticipants', {
       idList,
       owner: list.owner,
       name: list.name,

@@ -106,9 +106,9 @@ describe('Home: what it shows', () => {
       ['List', { idList: 'x', owner: ME }],
     ],
     [
-      'a list without items opens the editor, not as a new list',
+      'a list without items opens the editor',
       list('Empty', { image: 'pets' }),
-      ['EditNewList', { idList: 'x', name: 'Empty', image: 'pets', owner: ME, create: false }],
+      ['EditNewList', { idList: 'x', owner: ME }],
     ],
   ])('%s', async (_case, record, expected) => {
     const { navigation } = renderHome();

@@ -41,13 +41,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
     if (list.items != null) {
       navigation.navigate('List', { idList, owner: list.owner });
     } else {
-      navigation.navigate('EditNewList', {
-        idList,
-        name: list.name ?? '',
-        image: list.image ?? '',
-        owner: list.owner,
-        create: false,
-      });
+      navigation.navigate('EditNewList', { idList, owner: list.owner });
     }
   };
 

@@ -1,6 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { log } from '../../../core/log';
 import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
@@ -210,40 +209,48 @@ describe('List: leaving the screen', () => {
   });
 
   it('opens the editor as the edit button does when the last item goes', async () => {
-    const { navigation } = renderList({}, ['Home', 'List', 'EditNewList']);
+    const { navigation } = renderList();
     await deliver(listOf(groceries, { image: 'PARTY' }));
     await deliver(listOf(undefined, { image: 'PARTY' }));
 
-    const toEditor = [
-      'EditNewList',
-      { idList: LIST_ID, owner: OWNER, name: 'Groceries', image: 'PARTY', create: false },
-    ];
-    expect(navigation.moves).toEqual([['navigate', ...toEditor]]);
+    expect(navigation.moves).toEqual([
+      ['navigate', 'EditNewList', { idList: LIST_ID, owner: OWNER }],
+    ]);
     expect(screen.getByTestId('list-loading')).toBeTruthy();
   });
 
-  it('stays when the last item goes in a build without the editor', async () => {
-    jest.spyOn(log, 'info').mockImplementation(() => undefined);
+  it('left under another screen, stays there on empty deliveries, and opens the editor once shown again', async () => {
     const { navigation } = renderList();
     await deliver(listOf(groceries));
+    // The editor, then the participants opened from it, go on top.
+    navigation.cover();
     await deliver(listOf(undefined));
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    jest.mocked(log.info).mockRestore();
+    await deliver(listOf(undefined, { sharedUsers: { bob: 'bob' } }));
+    expect(navigation.moves).toEqual([]);
+
+    await navigation.uncover();
+    expect(navigation.moves).toEqual([
+      ['navigate', 'EditNewList', { idList: LIST_ID, owner: OWNER }],
+    ]);
   });
 
-  it('goes back Home, and to the editor and the participants as the routes exist', async () => {
-    const { navigation } = renderList({}, ['Home', 'List', 'EditNewList', 'ListParticipants']);
+  it('shown again with its items, stays', async () => {
+    const { navigation } = renderList();
+    await deliver(listOf(groceries));
+    navigation.cover();
+    await navigation.uncover();
+    expect(navigation.moves).toEqual([]);
+  });
+
+  it('goes back Home, and to the editor and the participants', async () => {
+    const { navigation } = renderList();
     await deliver(listOf(groceries, { image: 'PARTY' }));
     fireEvent.press(screen.getByTestId('list-back'));
     fireEvent.press(screen.getByTestId('list-edit'));
     fireEvent.press(screen.getByTestId('list-participants'));
     expect(navigation.moves).toEqual([
       ['popTo', 'Home'],
-      [
-        'navigate',
-        'EditNewList',
-        { idList: LIST_ID, owner: OWNER, name: 'Groceries', image: 'PARTY', create: false },
-      ],
+      ['navigate', 'EditNewList', { idList: LIST_ID, owner: OWNER }],
       [
         'navigate',
         'ListParticipants',

@@ -14,7 +14,6 @@ import {
 import { errorMessage } from '../../../core/errors';
 import { log } from '../../../core/log';
 import { clearList } from '../../../data/DataService';
-import type { ListRecord } from '../../../data/records';
 import { useList } from '../../../hooks/useList';
 import { useCoverUrl, useListPhotos } from '../../../hooks/useLiveProfiles';
 import { useUserKey } from '../../../hooks/useUserKey';
@@ -23,25 +22,10 @@ import { AdBanner } from '../../../ui/AdBanner';
 import { ConfirmModal } from '../../../ui/ConfirmModal';
 import { PhoneFrame, useFrameSize } from '../../../ui/PhoneFrame';
 import { colors, text } from '../../../ui/theme';
-import type { RootStackParamList, ScreenProps } from '../../routes';
+import type { ScreenProps } from '../../routes';
 import { buildData, sectionTitle, type ItemEntry, type Section } from './buildData';
 import { ItemRow } from './ItemRow';
 import { BANNER_HEIGHT, ListBanner } from './ListBanner';
-
-type Navigation = ScreenProps<'List'>['navigation'];
-
-/** Screens still to come are not in the navigator yet; going there waits until they are. */
-function navigateIfPresent<Route extends 'EditNewList' | 'ListParticipants'>(
-  navigation: Navigation,
-  route: Route,
-  params: RootStackParamList[Route],
-): void {
-  if (!navigation.getState()?.routeNames.includes(route)) {
-    log.info(`No ${route} screen in this build`);
-    return;
-  }
-  (navigation.navigate as (route: Route, params: RootStackParamList[Route]) => void)(route, params);
-}
 
 export function List({ navigation, route }: ScreenProps<'List'>) {
   const { idList, owner } = route.params;
@@ -51,22 +35,25 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
   // Back to the Home below: `navigate` would stack a second one on top.
   const goHome = useCallback(() => navigation.popTo('Home'), [navigation]);
   const goToEditList = useCallback(
-    (list: ListRecord) =>
-      navigateIfPresent(navigation, 'EditNewList', {
-        idList,
-        owner,
-        name: list.name,
-        image: list.image,
-        create: false,
-      }),
+    () => navigation.navigate('EditNewList', { idList, owner }),
     [navigation, idList, owner],
   );
+  // Left under the editor or the participants, the screen stays where it is: an emptied list
+  // opens the editor only from here, and once the screen is back on top.
+  const openEditorIfShown = useCallback(() => {
+    if (navigation.isFocused()) goToEditList();
+  }, [navigation, goToEditList]);
   const events = useMemo(
-    () => ({ gone: goHome, left: goHome, emptied: goToEditList }),
-    [goHome, goToEditList],
+    () => ({ gone: goHome, left: goHome, emptied: openEditorIfShown }),
+    [goHome, openEditorIfShown],
   );
 
   const list = useList(owner, idList, ownKey, events);
+  const emptied = list != null && !list.items;
+  useEffect(
+    () => navigation.addListener('focus', () => emptied && goToEditList()),
+    [navigation, emptied, goToEditList],
+  );
   const itemsData = useMemo(() => buildData(list), [list]);
   const userSharedImages = useListPhotos(list);
   const cover = useCoverUrl(list?.image);
@@ -122,7 +109,7 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
           photos={userSharedImages}
           onBack={goHome}
           onParticipants={() =>
-            navigateIfPresent(navigation, 'ListParticipants', {
+            navigation.navigate('ListParticipants', {
               idList,
               owner: shown.owner,
               name: shown.name,
@@ -130,7 +117,7 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
               returnScreen: 'List',
             })
           }
-          onEdit={() => goToEditList(shown)}
+          onEdit={goToEditList}
           onReset={() => setResetListModal(true)}
         />
         <View style={[styles.panel, { height: frame.height - BANNER_HEIGHT + 30 }]}>

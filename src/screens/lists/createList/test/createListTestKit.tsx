@@ -1,19 +1,13 @@
-// Renders the create-list screen inside a navigation context, as the navigator would, with the
-// routes the build has; and drives its controls and its add-friend dialog as a user would.
+// Renders the create-list screen inside a navigation context, as the navigator would, and drives
+// its controls and its add-friend dialog as a user would.
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CreateList } from '../CreateList';
 import { settle } from './createListStubs';
 
-const builtRoutes = ['Home', 'List', 'CreateList', 'EditNewList'];
-
-export function renderCreateList(routeNames: string[] = builtRoutes) {
-  const navigation = {
-    navigate: jest.fn(),
-    popTo: jest.fn(),
-    getState: jest.fn(() => ({ routeNames })),
-  };
+export function renderCreateList() {
+  const navigation = { navigate: jest.fn() };
   const view = render(
     <NavigationContext.Provider value={navigation as never}>
       <CreateList
@@ -26,8 +20,8 @@ export function renderCreateList(routeNames: string[] = builtRoutes) {
 }
 
 /** Renders the screen and waits until it is past its fonts and catalogue read. */
-export async function openCreateList(routeNames?: string[]) {
-  const view = renderCreateList(routeNames);
+export async function openCreateList() {
+  const view = renderCreateList();
   await settle();
   screen.getByTestId('create-list-screen');
   return view;

@@ -1,24 +1,35 @@
-// Renders the List screen inside a navigation context, as the navigator would, with the routes
-// the build has.
+// Renders the List screen inside a navigation context, as the navigator would: on top of the
+// stack until a test puts another screen over it.
 import { NavigationContext } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { List } from '../List';
 import { LIST_ID, OWNER } from './listStubs';
 
-const builtRoutes = ['Home', 'List'];
-
-export function renderList(
-  params: { idList?: string; owner?: string } = {},
-  routeNames: string[] = builtRoutes,
-) {
+export function renderList(params: { idList?: string; owner?: string } = {}) {
   // Both ways of moving land in one record, in order.
   const moves: unknown[][] = [];
+  let focused = true;
+  const focusListeners = new Set<() => void>();
   const navigation = {
     moves,
     navigate: jest.fn((...args: unknown[]) => moves.push(['navigate', ...args])),
     popTo: jest.fn((...args: unknown[]) => moves.push(['popTo', ...args])),
-    getState: jest.fn(() => ({ routeNames })),
+    isFocused: jest.fn(() => focused),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      if (event !== 'focus') return () => undefined;
+      focusListeners.add(listener);
+      return () => focusListeners.delete(listener);
+    }),
+    /** Another screen goes on top of the List screen. */
+    cover() {
+      focused = false;
+    },
+    /** The screen on top goes, and the List screen is shown again. */
+    async uncover() {
+      focused = true;
+      await act(async () => focusListeners.forEach((listener) => listener()));
+    },
   };
   const route = {
     key: 'list',

@@ -1,0 +1,73 @@
+// A screen opened from its address has only what the address names: a list's ids, not the name
+// and cover the screen before it hands over because it already shows them. Those are read here
+// first, so the screen draws as when it is opened from inside the app.
+import type { ComponentType } from 'react';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '../core/errors';
+import { log } from '../core/log';
+import { getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
+import { currentUserPhoto } from '../data/userRecord';
+import type { RootStackParamList, ScreenProps } from '../screens/routes';
+import { handedParams } from './linking';
+
+type Handed = 'ListParticipants' | 'Profile';
+type Read<R extends Handed> = (
+  params: Partial<NonNullable<RootStackParamList[R]>>,
+) => Promise<Partial<NonNullable<RootStackParamList[R]>>>;
+
+/** What a read that fails leaves: the screens' defaults, the default pictures among them. */
+const fallback: { [R in Handed]: Partial<NonNullable<RootStackParamList[R]>> } = {
+  ListParticipants: { name: '', listImgUrl: '' },
+  Profile: { photoUrl: '' },
+};
+
+const reads: { [R in Handed]: Read<R> } = {
+  // The screen follows the list itself, and leaves when it is gone or cannot be read.
+  ListParticipants: async ({ owner = '', idList = '' }) => {
+    const list = await getListByOwnerAndId(owner, idList);
+    return { name: list?.name ?? '', listImgUrl: (await getListTypeImageUrl(list?.image)) ?? '' };
+  },
+  Profile: async () => ({ photoUrl: await currentUserPhoto() }),
+};
+
+export function withHandedParams<R extends Handed>(route: R, Screen: ComponentType<never>) {
+  const read = reads[route] as Read<Handed>;
+  const handed = handedParams[route] ?? [];
+  function ScreenWithHandedParams(props: ScreenProps<R>) {
+    const { navigation } = props;
+    const params = (props.route.params ?? {}) as Record<string, unknown>;
+    const missing = !handed.some((key) => key in params);
+
+    useEffect(() => {
+      if (!missing) return;
+      let live = true;
+      const complete = (found: object) => live && navigation.setParams(found as never);
+      read(params).then(complete, (error: unknown) => {
+        log.info(`Reading what ${route} shows failed: ` + errorMessage(error));
+        complete(fallback[route]);
+      });
+      return () => {
+        live = false;
+      };
+      // Read once per opening from the address; the params it sets end the wait.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [missing]);
+
+    if (missing) {
+      return (
+        <View style={styles.loading} testID="screen-loading">
+          <ActivityIndicator size="large" />
+        </View>
+      );
+    }
+    const Shown = Screen as ComponentType<ScreenProps<R>>;
+    return <Shown {...props} />;
+  }
+  return ScreenWithHandedParams as ComponentType<never>;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});
