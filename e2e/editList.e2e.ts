@@ -171,6 +171,18 @@ describe.each(hands)('the edit-list screen, two people on one list ($name)', (ha
     });
   });
 
+  it("renames the list through its dialog; the friend's List screen follows", async () => {
+    await press(anaPage.getByTestId('edit-name'));
+    expect(await anaPage.getByTestId('editor-title').innerText()).toBe('Change List Name');
+    await eventuallyEqual(() => anaPage.getByTestId('editor-name').inputValue(), 'Party');
+    await retype(anaPage.getByTestId('editor-name'), 'Garden party');
+    await press(anaPage.getByRole('button', { name: 'Update' }));
+    await anaPage.getByTestId('editor').waitFor({ state: 'detached', timeout });
+    await eventuallyEqual(() => anaPage.getByTestId('edit-name-text').innerText(), 'Garden party');
+    await eventuallyEqual(() => benPage.getByTestId('list-name').innerText(), 'Garden party');
+    expect(await rest(`Lists/${anaKey}/${LIST}/name`)).toBe('Garden party');
+  });
+
   it('opens the editor from the List screen for the friend, without the delete button', async () => {
     await press(benPage.getByRole('button', { name: 'Edit list' }));
     await benPage.getByTestId('edit-list-screen').waitFor({ timeout });
