@@ -3,11 +3,17 @@
  */
 // A dialog's surfaces as a browser runs them, through react-native-web in a DOM: there a click on
 // a field bubbles up to the card around it.
-import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, Text, TextInput } from 'react-native';
 
 import { DialogSurface } from './dialog';
+
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+// react-dom comes without its types here; this is all the test uses of it.
+const { createRoot } = require('react-dom/client') as { createRoot(node: Element): Root };
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
