@@ -106,6 +106,45 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Browser tests act as a person does, through e2e/fixtures/person.ts: a tap or a click, a
+    // check that the field kept the focus, then the keyboard. Filling a field or moving the focus
+    // from script would hide a field that cannot be typed into.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures/person.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(fill|focus|type|pressSequentially)$/]',
+          message: 'Type as a person: typeInto or retype from e2e/fixtures/person.ts.',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(click|dblclick|tap|check|uncheck|setChecked)$/]',
+          message: 'Tap or click as a person: press from e2e/fixtures/person.ts.',
+        },
+        {
+          // A locator's event by name; a page may still raise events such as visibilitychange.
+          selector:
+            'CallExpression[callee.property.name="dispatchEvent"][arguments.0.type="Literal"]',
+          message: 'Tap or click as a person: press from e2e/fixtures/person.ts.',
+        },
+        {
+          selector: 'CallExpression[callee.property.name="reload"]',
+          message: 'Reload as a person: reload from e2e/fixtures/person.ts.',
+        },
+        {
+          selector: 'MemberExpression[property.name=/^(mouse|touchscreen)$/]',
+          message: 'Wheel, drag and long press go through e2e/fixtures/person.ts.',
+        },
+        {
+          selector: 'Literal[value=/^Input\\.dispatch/]',
+          message: 'Touches and input events go through e2e/fixtures/person.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

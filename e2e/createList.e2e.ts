@@ -3,13 +3,15 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { openApp, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
+import { hands, launchFor } from './fixtures/hands';
+import { press, typeInto } from './fixtures/person';
 import {
   artifacts,
-  desktop,
   eventually,
-  phone,
+  pagesAt,
+  phoneColumn,
   signUpToHome,
   stillness,
   timeout,
@@ -28,13 +30,13 @@ async function layoutAt(page: Page, width: number) {
 }
 
 async function addFriend(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add Friend', exact: true }).click();
-  await page.getByRole('textbox', { name: "Friend's e-mail address" }).fill(email);
-  await page.getByRole('button', { name: 'Add friend', exact: true }).click();
+  await press(page.getByRole('button', { name: 'Add Friend', exact: true }));
+  await typeInto(page.getByRole('textbox', { name: "Friend's e-mail address" }), email);
+  await press(page.getByRole('button', { name: 'Add friend', exact: true }));
   await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
 }
 
-describe('creating a list', () => {
+describe.each(hands)('creating a list ($name)', (hand) => {
   let ana: BrowserSession;
   let ben: BrowserSession;
   let anaPage: Page;
@@ -50,11 +52,8 @@ describe('creating a list', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
-    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
-    [anaPage, benPage] = await Promise.all([ana.newPage(), ben.newPage()]);
-    for (const page of [anaPage, benPage])
-      page.on('pageerror', (error) => errors.push(error.message));
-    await anaPage.setViewportSize(phone);
+    [ana, ben] = await launchFor(hand, 2);
+    [anaPage, benPage] = await pagesAt([ana, ben], hand.size, errors);
     await signUpToHome(benPage, benEmail, 'Ben Ito');
     await signUpToHome(anaPage, anaEmail, 'Ana Lima');
   }, 60_000);
@@ -67,7 +66,7 @@ describe('creating a list', () => {
     const font = anaPage.waitForResponse((answer) =>
       answer.url().endsWith('/assets/fonts/Inter-SemiBoldItalic.ttf'),
     );
-    await anaPage.getByRole('button', { name: 'Create a list' }).click();
+    await press(anaPage.getByRole('button', { name: 'Create a list' }));
     await anaPage.getByTestId('create-list-screen').waitFor({ timeout });
     expect((await font).status()).toBe(200);
     expect(await anaPage.getByTestId('create-list-submit').getAttribute('aria-disabled')).toBe(
@@ -76,19 +75,22 @@ describe('creating a list', () => {
   });
 
   it('collects a name, a cover and two addresses; the dialog refuses a malformed one', async () => {
-    await anaPage.getByRole('textbox', { name: 'List name' }).fill('  Weekend  ');
-    await anaPage.getByRole('button', { name: 'Cover PARTY' }).click();
+    await typeInto(anaPage.getByRole('textbox', { name: 'List name' }), '  Weekend  ');
+    await press(anaPage.getByRole('button', { name: 'Cover PARTY' }));
 
-    await anaPage.getByRole('button', { name: 'Add Friend', exact: true }).click();
-    await anaPage.getByRole('textbox', { name: "Friend's e-mail address" }).fill('ben@nowhere');
-    await anaPage.getByRole('button', { name: 'Add friend', exact: true }).click();
+    await press(anaPage.getByRole('button', { name: 'Add Friend', exact: true }));
+    await typeInto(
+      anaPage.getByRole('textbox', { name: "Friend's e-mail address" }),
+      'ben@nowhere',
+    );
+    await press(anaPage.getByRole('button', { name: 'Add friend', exact: true }));
     expect(await anaPage.getByTestId('add-friend-error').innerText()).toBe(
       'Oops! That\u2019s not a valid mail',
     );
     await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, 'add-friend-phone.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `add-friend-${hand.name}.png`) });
     expect(await unnamedControls(anaPage)).toEqual([]);
-    await anaPage.getByRole('button', { name: 'Close' }).click();
+    await press(anaPage.getByRole('button', { name: 'Close' }));
     await anaPage.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
 
     // Capitals as a user might type them; the screen invites the lower-case address.
@@ -100,29 +102,25 @@ describe('creating a list', () => {
       cleoEmail,
     ]);
 
-    // A phone's window, and a phone-wide column in the middle of a desktop browser; the button
-    // spans either less 16 on each side.
-    const onPhone = await layoutAt(anaPage, phone.width);
-    expect(onPhone.button).toMatchObject({ x: 16, width: phone.width - 32 });
-    await anaPage.screenshot({ path: path.join(artifacts, 'create-list-phone.png') });
+    // A phone's window, or a phone-wide column in the middle of a desktop browser; the button
+    // spans it less 16 on each side.
+    const width = Math.min(hand.size.width, phoneColumn);
+    const { column, button } = await layoutAt(anaPage, width);
+    expect(column?.x).toBe((hand.size.width - width) / 2);
+    expect(button).toMatchObject({ x: column!.x + 16, width: width - 32 });
+    await anaPage.screenshot({ path: path.join(artifacts, `create-list-${hand.name}.png`) });
     expect(await unnamedControls(anaPage)).toEqual([]);
-    await anaPage.setViewportSize(desktop);
-    const onDesktop = await layoutAt(anaPage, 430);
-    expect(onDesktop.column?.x).toBe((desktop.width - 430) / 2);
-    expect(onDesktop.button).toMatchObject({ x: onDesktop.column!.x + 16, width: 430 - 32 });
-    await anaPage.screenshot({ path: path.join(artifacts, 'create-list-desktop.png') });
-    await anaPage.setViewportSize(phone);
   });
 
   it('writes the list, invites by push and by e-mail, and the list shows on Home', async () => {
-    await anaPage.getByRole('button', { name: 'Create List' }).click();
+    await press(anaPage.getByRole('button', { name: 'Create List' }));
     // The editor opens the new list; a build without it goes back to Home.
     const editor = anaPage.getByTestId('edit-list-screen');
     const cards = anaPage.getByTestId('list-card').filter({ visible: true });
     await editor.or(cards).first().waitFor({ timeout });
     if (await editor.isVisible()) {
       expect(await anaPage.getByTestId('edit-name-text').innerText()).toBe('Weekend');
-      await anaPage.getByRole('button', { name: 'Back' }).click();
+      await press(anaPage.getByRole('button', { name: 'Back' }));
     }
     await cards.filter({ hasText: 'Weekend' }).waitFor({ timeout });
     expect(await cards.count()).toBe(1);
@@ -183,7 +181,7 @@ describe('creating a list', () => {
     ]);
     expect(state.outbox.some((mail) => mail.to === benEmail)).toBe(false);
 
-    await anaPage.screenshot({ path: path.join(artifacts, 'create-list-home.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `create-list-home-${hand.name}.png`) });
   });
 
   it('draws without the remote font when its server never answers', async () => {
@@ -193,7 +191,7 @@ describe('creating a list', () => {
     await page.route('**/assets/fonts/Inter-SemiBoldItalic.ttf', () => undefined);
     await openApp(page);
     await page.getByTestId('home').waitFor({ timeout });
-    await page.getByRole('button', { name: 'Create a list' }).click();
+    await press(page.getByRole('button', { name: 'Create a list' }));
     await page.getByTestId('create-list-loading').waitFor({ timeout });
     await page.getByTestId('create-list-screen').waitFor({ timeout });
     await page.close();

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
+import { drag, press, wheel } from './fixtures/person';
 import {
   artifacts,
   chooseLocalAccount,
@@ -128,15 +129,7 @@ describe('the app in a desktop window', () => {
   });
 
   it('follows a mouse drag, one slide per drag, and springs back from a short one', async () => {
-    const carousel = await boxOf(page, 'onboarding-carousel');
-    const drag = async (dx: number) => {
-      const y = carousel.y + carousel.height / 2;
-      const x = carousel.x + carousel.width / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x + dx, y, { steps: 8 });
-      await page.mouse.up();
-    };
+    const carousel = page.getByTestId('onboarding-carousel');
     for (const [dx, expected] of [
       [-150, 2],
       [-150, 3],
@@ -145,7 +138,7 @@ describe('the app in a desktop window', () => {
       [-20, 2],
       [20, 2],
     ] as const) {
-      await drag(dx);
+      await drag(carousel, dx);
       await eventuallyEqual(() => shownSlide(page), slide(expected));
       // Resting on the slide's edge, not part way.
       await eventuallyEqual(
@@ -158,15 +151,14 @@ describe('the app in a desktop window', () => {
   });
 
   it('turns one slide per wheel gesture, down to the next', async () => {
-    const carousel = await boxOf(page, 'onboarding-carousel');
-    await page.mouse.move(carousel.x + carousel.width / 2, carousel.y + carousel.height / 2);
+    const carousel = page.getByTestId('onboarding-carousel');
     for (const [dy, expected] of [
       [120, 3],
       [-120, 2],
       [-120, 1],
       [-120, 1],
     ] as const) {
-      await page.mouse.wheel(0, dy);
+      await wheel(carousel, dy);
       await eventuallyEqual(() => shownSlide(page), slide(expected));
       // The next notch must be a gesture of its own: wheel events close together are one.
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -174,10 +166,10 @@ describe('the app in a desktop window', () => {
   });
 
   it('goes to the slide of a dot, and the button reads FINISH on the last', async () => {
-    await page.getByRole('tab', { name: slide(3) }).click();
+    await press(page.getByRole('tab', { name: slide(3) }));
     await eventuallyEqual(() => shownSlide(page), slide(3));
     await page.getByRole('button', { name: 'FINISH' }).waitFor({ timeout });
-    await page.getByRole('tab', { name: slide(2) }).click();
+    await press(page.getByRole('tab', { name: slide(2) }));
     await page.getByRole('button', { name: 'SKIP' }).waitFor({ timeout });
   });
 
@@ -196,7 +188,7 @@ describe('the app in a desktop window', () => {
       [`Lists/${key}/${LIST_A}`]: list('Groceries'),
       [`Lists/${key}/${LIST_B}`]: list('Party'),
     });
-    await page.getByRole('button', { name: 'SKIP' }).click();
+    await press(page.getByRole('button', { name: 'SKIP' }));
     await page.getByTestId('list-card').nth(1).waitFor({ timeout });
     const frame = await expectPhoneColumn(page, ['home', 'header-custom', 'home-add']);
     for (const nth of [0, 1]) {
@@ -213,7 +205,7 @@ describe('the app in a desktop window', () => {
       await page.getByRole('button', { name }).waitFor({ timeout });
     }
 
-    await page.getByRole('button', { name: 'Order by' }).click();
+    await press(page.getByRole('button', { name: 'Order by' }));
     const panel = await eventually(
       () => boxOf(page, 'order-dialog-panel'),
       (box) => expect(box.width).toBeGreaterThan(0),
@@ -225,38 +217,27 @@ describe('the app in a desktop window', () => {
       animations: 'disabled',
     });
     expect(await unnamedControls(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Name Asc' }).click();
+    await press(page.getByRole('button', { name: 'Name Asc' }));
   });
 
   it('turns the slides with a finger in a phone browser, one slide per swipe', async () => {
     // A browser of its own: this one is signed in already.
-    const other = await launchBrowser();
+    const other = await launchBrowser({ touch: true });
     const phonePage = await other.newPage();
     await phonePage.setViewportSize(phone);
     await chooseLocalAccount(phonePage, uniqueEmail('finn'), 'Finn Ode');
     await phonePage.getByTestId('onboarding-screen').waitFor({ timeout });
-    const cdp = await phonePage.context().newCDPSession(phonePage);
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    const carousel = await boxOf(phonePage, 'onboarding-carousel');
-    expect(carousel).toMatchObject({ x: 0, width: phone.width });
-    const y = carousel.y + carousel.height / 2;
-    const swipe = async (from: number, to: number) => {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x: from, y }],
-      });
-      for (let step = 1; step <= 8; step++) {
-        const x = from + ((to - from) * step) / 8;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
-    for (const [from, to, expected] of [
-      [300, 100, 2],
-      [300, 100, 3],
-      [100, 300, 2],
+    expect(await boxOf(phonePage, 'onboarding-carousel')).toMatchObject({
+      x: 0,
+      width: phone.width,
+    });
+    const carousel = phonePage.getByTestId('onboarding-carousel');
+    for (const [dx, expected] of [
+      [-180, 2],
+      [-180, 3],
+      [180, 2],
     ] as const) {
-      await swipe(from, to);
+      await drag(carousel, dx);
       await eventuallyEqual(() => shownSlide(phonePage), slide(expected));
       await eventuallyEqual(
         () => phonePage.getByTestId('onboarding-carousel').evaluate((node) => node.scrollLeft),

@@ -3,15 +3,15 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, type BrowserSession } from './fixtures/chromium';
+import type { BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
+import { hands, launchFor } from './fixtures/hands';
+import { press, retype, typeInto } from './fixtures/person';
 import { listRecord, sharedListWrites } from './fixtures/records';
 import {
   artifacts,
-  desktop,
   eventuallyEqual,
-  phone,
-  phonePages,
+  pagesAt,
   signUpToHome,
   stillness,
   timeout,
@@ -50,17 +50,17 @@ async function save(
   name: string,
   details?: (page: Page) => Promise<void>,
 ) {
-  await page.getByTestId(control).click();
-  await page.getByTestId('editor-name').fill(name);
+  await press(page.getByTestId(control));
+  await typeInto(page.getByTestId('editor-name'), name);
   if (details) {
-    await page.getByRole('button', { name: 'Details' }).click();
+    await press(page.getByRole('button', { name: 'Details' }));
     await details(page);
   }
-  await page.getByTestId('editor-primary').click();
+  await press(page.getByTestId('editor-primary'));
   await page.getByTestId('editor').waitFor({ state: 'detached', timeout });
 }
 
-describe('the edit-list screen, two people on one list', () => {
+describe.each(hands)('the edit-list screen, two people on one list ($name)', (hand) => {
   let ana: BrowserSession;
   let ben: BrowserSession;
   let anaPage: Page;
@@ -73,8 +73,8 @@ describe('the edit-list screen, two people on one list', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
-    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
-    [anaPage, benPage] = await phonePages([ana, ben], errors);
+    [ana, ben] = await launchFor(hand, 2);
+    [anaPage, benPage] = await pagesAt([ana, ben], hand.size, errors);
     await Promise.all([
       signUpToHome(anaPage, anaEmail, 'Ana Lima'),
       signUpToHome(benPage, benEmail, 'Ben Ito'),
@@ -90,14 +90,14 @@ describe('the edit-list screen, two people on one list', () => {
   afterEach(() => expect(errors).toEqual([]));
 
   it('opens a list without items in the editor from Home, the delete button for its owner only', async () => {
-    await anaPage.getByTestId(`home-card-${LIST}`).click();
+    await press(anaPage.getByTestId(`home-card-${LIST}`));
     await anaPage.getByTestId('edit-list-screen').waitFor({ timeout });
     await anaPage.getByText('No items around here').waitFor({ timeout });
     expect(await anaPage.getByTestId('edit-name-text').innerText()).toBe('Party');
     await anaPage.getByTestId('edit-delete-list').waitFor({ timeout });
-    await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-empty-phone.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `edit-list-empty-${hand.name}.png`) });
 
-    await benPage.getByTestId(`home-card-${LIST}`).click();
+    await press(benPage.getByTestId(`home-card-${LIST}`));
     await benPage.getByTestId('edit-list-screen').waitFor({ timeout });
     await benPage.getByTestId('edit-name-text').getByText('Party').waitFor({ timeout });
     expect(await benPage.getByTestId('edit-delete-list').count()).toBe(0);
@@ -107,14 +107,16 @@ describe('the edit-list screen, two people on one list', () => {
     await save(anaPage, 'edit-add-category', ' drinks ');
     await anaPage.getByText('DRINKS created!!').waitFor({ timeout });
     await save(anaPage, 'edit-add-item', 'Cola', async (page) => {
-      await page.getByRole('textbox', { name: 'Quantity' }).fill('2.5');
+      await typeInto(page.getByRole('textbox', { name: 'Quantity' }), '2.5');
       expect(await page.getByTestId('editor-quantity').inputValue()).toBe('2.5');
       await page.getByTestId('editor-unit').selectOption('bottle');
-      await page.getByRole('textbox', { name: 'Price' }).fill('1,2.5');
+      await typeInto(page.getByRole('textbox', { name: 'Price' }), '1,2.5');
       expect(await page.getByTestId('editor-price').inputValue()).toBe('1.25');
       await page.getByTestId('editor-category').selectOption('DRINKS');
       await stillness(page);
-      await page.screenshot({ path: path.join(artifacts, 'edit-list-item-editor-phone.png') });
+      await page.screenshot({
+        path: path.join(artifacts, `edit-list-item-editor-${hand.name}.png`),
+      });
     });
     await anaPage.getByText('Cola created!!').waitFor({ timeout });
     await eventuallyEqual(() => sectionsOf(anaPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
@@ -139,7 +141,7 @@ describe('the edit-list screen, two people on one list', () => {
   it("shows Ana's items live in Ben's List screen, and follows a category rename", async () => {
     // The participant's editor follows the list too; back leads to the List screen now.
     await eventuallyEqual(() => sectionsOf(benPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
-    await benPage.getByRole('button', { name: 'Back' }).click();
+    await press(benPage.getByRole('button', { name: 'Back' }));
     await benPage.getByTestId('list-screen').waitFor({ timeout });
     await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), { DRINKS: ['Cola'] });
 
@@ -149,10 +151,10 @@ describe('the edit-list screen, two people on one list', () => {
       Uncategorized: ['Chips'],
     });
 
-    await anaPage.getByRole('button', { name: 'Edit category DRINKS' }).click();
+    await press(anaPage.getByRole('button', { name: 'Edit category DRINKS' }));
     await eventuallyEqual(() => anaPage.getByTestId('editor-name').inputValue(), 'DRINKS');
-    await anaPage.getByTestId('editor-name').fill('soda');
-    await anaPage.getByTestId('editor-primary').click();
+    await retype(anaPage.getByTestId('editor-name'), 'soda');
+    await press(anaPage.getByTestId('editor-primary'));
     await anaPage.getByText('SODA edited!!').waitFor({ timeout });
     const renamed = { SODA: ['Cola'], Uncategorized: ['Chips'] };
     await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), renamed);
@@ -164,50 +166,66 @@ describe('the edit-list screen, two people on one list', () => {
         .map((record) => record.name)
         .sort(),
     ).toEqual(['DRINKS', 'SODA']);
-    await benPage.screenshot({ path: path.join(artifacts, 'edit-list-friend-list-phone.png') });
+    await benPage.screenshot({
+      path: path.join(artifacts, `edit-list-friend-list-${hand.name}.png`),
+    });
+  });
+
+  it("renames the list through its dialog; the friend's List screen follows", async () => {
+    await press(anaPage.getByTestId('edit-name'));
+    expect(await anaPage.getByTestId('editor-title').innerText()).toBe('Change List Name');
+    await eventuallyEqual(() => anaPage.getByTestId('editor-name').inputValue(), 'Party');
+    await retype(anaPage.getByTestId('editor-name'), 'Garden party');
+    await press(anaPage.getByRole('button', { name: 'Update' }));
+    await anaPage.getByTestId('editor').waitFor({ state: 'detached', timeout });
+    await eventuallyEqual(() => anaPage.getByTestId('edit-name-text').innerText(), 'Garden party');
+    await eventuallyEqual(() => benPage.getByTestId('list-name').innerText(), 'Garden party');
+    expect(await rest(`Lists/${anaKey}/${LIST}/name`)).toBe('Garden party');
   });
 
   it('opens the editor from the List screen for the friend, without the delete button', async () => {
-    await benPage.getByRole('button', { name: 'Edit list' }).click();
+    await press(benPage.getByRole('button', { name: 'Edit list' }));
     await benPage.getByTestId('edit-list-screen').waitFor({ timeout });
     await eventuallyEqual(() => sectionsOf(benPage, 'edit-list-screen'), {
       SODA: ['Cola'],
       Uncategorized: ['Chips'],
     });
     expect(await benPage.getByTestId('edit-delete-list').count()).toBe(0);
-    await benPage.screenshot({ path: path.join(artifacts, 'edit-list-friend-phone.png') });
+    await benPage.screenshot({ path: path.join(artifacts, `edit-list-friend-${hand.name}.png`) });
   });
 
-  it('reads as a phone screen on a phone and on a desktop window', async () => {
-    await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-phone.png') });
-    await anaPage.setViewportSize(desktop);
+  it('reads as a phone screen in the window, the editor with what was typed', async () => {
     await anaPage.getByTestId('edit-banner').waitFor({ timeout });
     await eventuallyEqual(async () => {
       const banner = await anaPage.getByTestId('edit-banner').boundingBox();
-      return !!banner && banner.width <= 430 && Math.abs(banner.x + banner.width / 2 - 640) < 1;
+      const middle = hand.size.width / 2;
+      return !!banner && banner.width <= 430 && Math.abs(banner.x + banner.width / 2 - middle) < 1;
     }, true);
-    await anaPage.getByTestId('edit-add-item').click();
-    await anaPage.getByTestId('editor-name').fill('Bread');
-    await anaPage.getByTestId('editor-details').click();
+    await press(anaPage.getByTestId('edit-add-item'));
+    await typeInto(anaPage.getByTestId('editor-name'), 'Bread');
+    await press(anaPage.getByTestId('editor-details'));
+    await typeInto(anaPage.getByTestId('editor-description'), 'wholegrain, sliced');
+    expect(await anaPage.getByTestId('editor-name').inputValue()).toBe('Bread');
+    expect(await anaPage.getByTestId('editor-primary').getAttribute('aria-disabled')).not.toBe(
+      'true',
+    );
     await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-editor-desktop.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `edit-list-editor-${hand.name}.png`) });
     expect(await unnamedControls(anaPage)).toEqual([]);
-    await anaPage.getByRole('button', { name: 'Close' }).click();
+    await press(anaPage.getByRole('button', { name: 'Close' }));
     await anaPage.getByTestId('editor').waitFor({ state: 'detached', timeout });
     await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-desktop.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `edit-list-${hand.name}.png`) });
     expect(await unnamedControls(anaPage)).toEqual([]);
-    await anaPage.setViewportSize(phone);
   });
 
   it('deletes the list after the question: both land on Home, the categories stay', async () => {
-    await anaPage.getByRole('button', { name: 'Delete the list' }).click();
+    await press(anaPage.getByRole('button', { name: 'Delete the list' }));
     await anaPage.getByText('Are you sure you wish to delete this list?').waitFor({ timeout });
     await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, 'edit-list-delete-phone.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `edit-list-delete-${hand.name}.png`) });
     expect(await unnamedControls(anaPage)).toEqual([]);
-    await anaPage.getByRole('button', { name: 'Delete', exact: true }).click();
+    await press(anaPage.getByRole('button', { name: 'Delete', exact: true }));
 
     await anaPage.getByTestId('home').waitFor({ timeout });
     await benPage.getByTestId('home').waitFor({ timeout });

@@ -3,9 +3,11 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { openApp, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
-import { artifacts, chooseLocalAccount, timeout } from './fixtures/session';
+import { hands, launchFor } from './fixtures/hands';
+import { press, reload } from './fixtures/person';
+import { artifacts, chooseLocalAccount, pagesAt, timeout } from './fixtures/session';
 import { analyticsEvents, rest, uniqueEmail, userKey } from './fixtures/stack';
 
 /** Retries `read` until its value equals `expected`, then asserts once more for a clear failure. */
@@ -63,7 +65,7 @@ const item = (name: string, quantity: string, price: string, check = false) => (
   check,
 });
 
-describe('first use and Home', () => {
+describe.each(hands)('first use and Home ($name)', (hand) => {
   let ana: BrowserSession;
   let ben: BrowserSession;
   let anaPage: Page;
@@ -74,8 +76,8 @@ describe('first use and Home', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
-    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
-    anaPage = await ana.newPage();
+    [ana, ben] = await launchFor(hand, 2);
+    [anaPage] = await pagesAt([ana], hand.size, []);
     anaPage.on('pageerror', (error) => {
       throw error;
     });
@@ -88,11 +90,11 @@ describe('first use and Home', () => {
   it('signs a new user in, shows the introduction, and lands on an empty Home', async () => {
     await openApp(anaPage);
     await anaPage.getByTestId('sign-in-screen').waitFor({ timeout });
-    await anaPage.screenshot({ path: path.join(artifacts, 'sign-in.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `sign-in-${hand.name}.png`) });
 
     await chooseLocalAccount(anaPage, anaEmail, 'Ana Lima');
     await anaPage.getByTestId('onboarding-screen').waitFor({ timeout });
-    await anaPage.getByRole('button', { name: 'SKIP' }).click();
+    await press(anaPage.getByRole('button', { name: 'SKIP' }));
     await anaPage.getByTestId('home-empty').waitFor({ timeout });
     expect(await anaPage.getByTestId('header-list-count').innerText()).toBe('0 Lists');
 
@@ -118,15 +120,15 @@ describe('first use and Home', () => {
     const bakery = anaPage.getByTestId('list-card').filter({ hasText: 'bakery' });
     await expect(bakery.getByTestId('list-card-count').innerText()).resolves.toMatch(/2/);
     await expect(bakery.getByTestId('list-card-price').innerText()).resolves.toContain('7');
-    await anaPage.screenshot({ path: path.join(artifacts, 'home-cards.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `home-cards-${hand.name}.png`) });
     expect(await unnamedControls(anaPage)).toEqual([]);
     // A card is a button named by what it shows.
     await anaPage.getByRole('button', { name: 'bakery, 2 Items' }).waitFor({ timeout });
   });
 
   it('reorders by "Name Asc" and keeps the order after a reload', async () => {
-    await anaPage.getByRole('button', { name: 'Order by' }).click();
-    await anaPage.getByRole('button', { name: 'Name Asc' }).click();
+    await press(anaPage.getByRole('button', { name: 'Order by' }));
+    await press(anaPage.getByRole('button', { name: 'Name Asc' }));
     await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
       'Apples',
       'bakery',
@@ -136,7 +138,7 @@ describe('first use and Home', () => {
       orderBy: 'nameAsc',
       orderType: 'asc',
     });
-    await anaPage.reload();
+    await reload(anaPage);
     await anaPage.getByTestId('list-card').nth(2).waitFor({ timeout });
     await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
       'Apples',
@@ -161,7 +163,7 @@ describe('first use and Home', () => {
   });
 
   it("shows another user's shared list live, and drops it when its owner deletes it", async () => {
-    const benPage = await ben.newPage();
+    const [benPage] = await pagesAt([ben], hand.size, []);
     await chooseLocalAccount(benPage, benEmail, 'Ben Ito');
     await benPage.getByTestId('onboarding-screen').waitFor({ timeout });
 

@@ -3,16 +3,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, type BrowserSession } from './fixtures/chromium';
+import type { BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
+import { hands, launchFor } from './fixtures/hands';
+import { press } from './fixtures/person';
 import { listRecord } from './fixtures/records';
 import {
   artifacts,
-  desktop,
   eventuallyEqual,
   openList,
-  phone,
-  phonePages,
+  pagesAt,
   signUpToHome,
   timeout,
 } from './fixtures/session';
@@ -65,7 +65,7 @@ const storedChecks = async (owner: string) => {
   return [APPLE, BAG, MILK, PEAR].map((item) => items[item].check);
 };
 
-describe('the List screen, two people on one list', () => {
+describe.each(hands)('the List screen, two people on one list ($name)', (hand) => {
   let ana: BrowserSession;
   let ben: BrowserSession;
   let anaPage: Page;
@@ -78,8 +78,8 @@ describe('the List screen, two people on one list', () => {
 
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
-    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
-    [anaPage, benPage] = await phonePages([ana, ben], errors);
+    [ana, ben] = await launchFor(hand, 2);
+    [anaPage, benPage] = await pagesAt([ana, ben], hand.size, errors);
     await Promise.all([
       signUpToHome(anaPage, anaEmail, 'Ana Lima'),
       signUpToHome(benPage, benEmail, 'Ben Ito'),
@@ -117,7 +117,7 @@ describe('the List screen, two people on one list', () => {
       () => ((window as { mark?: number }).mark = Math.random()),
     );
     const tapped = Date.now();
-    await anaPage.getByRole('checkbox', { name: 'pear' }).click();
+    await press(anaPage.getByRole('checkbox', { name: 'pear' }));
     await eventuallyEqual(() => checked(benPage, PEAR), 'true', 1000);
     expect(Date.now() - tapped).toBeLessThan(1000);
     expect(await struck(benPage, PEAR)).toBe('line-through');
@@ -125,31 +125,28 @@ describe('the List screen, two people on one list', () => {
     expect(await benPage.evaluate(() => (window as { mark?: number }).mark)).toBe(marker);
     await eventuallyEqual(() => storedChecks(anaKey), [false, false, false, true]);
 
-    await benPage.getByRole('checkbox', { name: 'milk' }).click();
+    await press(benPage.getByRole('checkbox', { name: 'milk' }));
     await eventuallyEqual(() => checked(anaPage, MILK), 'true', 1000);
   });
 
-  it('reads as a phone screen on a phone and on a desktop window', async () => {
-    await anaPage.screenshot({ path: path.join(artifacts, 'list-phone.png') });
-    await anaPage.setViewportSize(desktop);
+  it('reads as a phone screen in the window', async () => {
     await anaPage.getByTestId('list-banner').waitFor({ timeout });
     const banner = await anaPage.getByTestId('list-banner').boundingBox();
     expect(banner?.width).toBeLessThanOrEqual(430);
-    expect(banner && banner.x + banner.width / 2).toBeCloseTo(desktop.width / 2, 0);
-    await anaPage.screenshot({ path: path.join(artifacts, 'list-desktop.png') });
+    expect(banner && banner.x + banner.width / 2).toBeCloseTo(hand.size.width / 2, 0);
+    await anaPage.screenshot({ path: path.join(artifacts, `list-${hand.name}.png`) });
     expect(await unnamedControls(anaPage)).toEqual([]);
-    await anaPage.setViewportSize(phone);
   });
 
   it('"Cancel" leaves the ticks; "Yes, reset list" clears them on both phones', async () => {
-    await benPage.getByRole('button', { name: 'Reset list', exact: true }).click();
+    await press(benPage.getByRole('button', { name: 'Reset list', exact: true }));
     await benPage.getByText('Are you sure you wish to reset your list?').waitFor({ timeout });
-    await benPage.getByRole('button', { name: 'Cancel' }).click();
+    await press(benPage.getByRole('button', { name: 'Cancel' }));
     await benPage.getByTestId('confirm-modal').waitFor({ state: 'detached', timeout });
     expect(await storedChecks(anaKey)).toEqual([false, false, true, true]);
 
-    await benPage.getByRole('button', { name: 'Reset list', exact: true }).click();
-    await benPage.getByRole('button', { name: 'Yes, reset list' }).click();
+    await press(benPage.getByRole('button', { name: 'Reset list', exact: true }));
+    await press(benPage.getByRole('button', { name: 'Yes, reset list' }));
     const none = ['false', 'false', 'false', 'false'];
     await eventuallyEqual(() => allChecked(benPage), none);
     await eventuallyEqual(() => allChecked(anaPage), none);
@@ -157,7 +154,7 @@ describe('the List screen, two people on one list', () => {
   });
 
   it('shows "Add friends" on a list nobody joined', async () => {
-    await anaPage.getByRole('button', { name: 'Back' }).click();
+    await press(anaPage.getByRole('button', { name: 'Back' }));
     await openList(anaPage, ALONE);
     await anaPage.getByText('Add friends').waitFor({ timeout });
     expect(await anaPage.getByTestId('list-participant-photo').count()).toBe(0);

@@ -3,14 +3,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { openApp, type BrowserSession } from './fixtures/chromium';
+import { hands, launchFor } from './fixtures/hands';
+import { press, typeInto } from './fixtures/person';
 import { listRecord, sharedListWrites } from './fixtures/records';
 import {
   artifacts,
   eventually,
   eventuallyEqual,
   openList,
-  phonePages,
+  pagesAt,
   signUpToHome,
   timeout,
 } from './fixtures/session';
@@ -42,7 +44,9 @@ const allChecked = (page: Page) =>
 const rowNames = (page: Page) =>
   page.getByTestId('list-screen').getByTestId('item-row-name').allInnerTexts();
 
-describe('offline shopping: edits made without a network survive closing the app', () => {
+const flow = 'offline shopping: edits made without a network survive closing the app';
+
+describe.each(hands)(`${flow} ($name)`, (hand) => {
   let ana: BrowserSession;
   let ben: BrowserSession;
   let anaPage: Page;
@@ -55,8 +59,8 @@ describe('offline shopping: edits made without a network survive closing the app
 
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
-    [ana, ben] = await Promise.all([launchBrowser(), launchBrowser()]);
-    [anaPage, benPage] = await phonePages([ana, ben], errors);
+    [ana, ben] = await launchFor(hand, 2);
+    [anaPage, benPage] = await pagesAt([ana, ben], hand.size, errors);
     await Promise.all([
       signUpToHome(anaPage, anaEmail, 'Ana Lima'),
       signUpToHome(benPage, benEmail, 'Ben Ito'),
@@ -93,19 +97,19 @@ describe('offline shopping: edits made without a network survive closing the app
     await eventuallyEqual(() => statusText(anaPage), 'Offline');
 
     for (const row of [APPLE, BAG, MILK]) {
-      await anaPage.getByTestId(`list-item-${row}`).click();
+      await press(anaPage.getByTestId(`list-item-${row}`));
     }
     await eventuallyEqual(() => allChecked(anaPage), ['true', 'true', 'true', 'false']);
     await eventuallyEqual(() => statusText(anaPage), 'Offline — 3 changes will sync');
 
-    await anaPage.getByTestId('list-edit').click();
+    await press(anaPage.getByTestId('list-edit'));
     await anaPage.getByTestId('edit-list-screen').waitFor({ timeout });
-    await anaPage.getByTestId('edit-add-item').click();
-    await anaPage.getByTestId('editor-name').fill('bread');
-    await anaPage.getByTestId('editor-primary').click();
+    await press(anaPage.getByTestId('edit-add-item'));
+    await typeInto(anaPage.getByTestId('editor-name'), 'bread');
+    await press(anaPage.getByTestId('editor-primary'));
     await anaPage.getByTestId('editor').waitFor({ state: 'detached', timeout });
     await eventuallyEqual(() => statusText(anaPage), 'Offline — 4 changes will sync');
-    await anaPage.screenshot({ path: path.join(artifacts, 'offline-status-phone.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `offline-status-${hand.name}.png`) });
 
     // Nothing has left the page: the server and Ben still have the list as it was.
     const stored = await rest<Record<string, { check: boolean }>>(`Lists/${anaKey}/${LIST}/items`);
@@ -118,7 +122,7 @@ describe('offline shopping: edits made without a network survive closing the app
     await anaPage.close();
     await ana.browser.setOffline(false);
 
-    [anaPage] = await phonePages([ana], errors);
+    [anaPage] = await pagesAt([ana], hand.size, errors);
     await openApp(anaPage);
     await anaPage.getByTestId('home').waitFor({ timeout });
 

@@ -3,48 +3,48 @@ import path from 'node:path';
 
 import type { Page, WebSocket } from 'playwright-core';
 
-import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { openApp, type BrowserSession } from './fixtures/chromium';
+import { hands, launchFor, type Hands } from './fixtures/hands';
+import { press, typeInto } from './fixtures/person';
 import { listRecord } from './fixtures/records';
 import {
   artifacts,
   chooseLocalAccount,
   eventually,
+  pagesAt,
   phone,
   timeout,
   toDesktopColumn,
 } from './fixtures/session';
 import { restIn, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
 
-// The page talks to a database namespace of this file's own, so that the listens counted on it
+// The page talks to a database namespace of this run's own, so that the listens counted on it
 // are this page's alone while other browser tests run beside it.
-const NS = `profile-e2e-${process.pid}`;
-
-/** The database through its REST API as its owner, in this file's namespace. */
-const rest = restIn(NS);
+const namespaceOf = (hand: Hands) => `profile-e2e-${process.pid}-${hand.name}`;
 
 /** What the database holds open for this namespace right now. */
-async function inspect(): Promise<{ listeners: number; connections: number }> {
-  const answer = await fetch(`${stackUrls().database}/.inspect/listeners?ns=${NS}`, {
+async function inspect(ns: string): Promise<{ listeners: number; connections: number }> {
+  const answer = await fetch(`${stackUrls().database}/.inspect/listeners?ns=${ns}`, {
     headers: { Authorization: 'Bearer owner' },
   });
   if (!answer.ok) throw new Error(`inspect: ${answer.status} ${await answer.text()}`);
   return (await answer.json()) as { listeners: number; connections: number };
 }
 
-/** Points the page's database client at this file's namespace before the app reads its settings. */
-async function useOwnNamespace(page: Page): Promise<void> {
-  await page.addInitScript((ns: string) => {
+/** Points the page's database client at the namespace `ns` before the app reads its settings. */
+async function useOwnNamespace(page: Page, ns: string): Promise<void> {
+  await page.addInitScript((namespace: string) => {
     const name = '__CORVANTA_LOCAL_STACK__';
     let settings: { databaseURL?: string } | undefined;
     Object.defineProperty(window, name, {
       configurable: true,
       get: () => settings,
       set: (value: { databaseURL?: string }) => {
-        const url = value.databaseURL?.replace(/([?&]ns=)[^&]*/, `$1${ns}`);
+        const url = value.databaseURL?.replace(/([?&]ns=)[^&]*/, `$1${namespace}`);
         settings = { ...value, databaseURL: url };
       },
     });
-  }, NS);
+  }, ns);
 }
 
 /**
@@ -92,15 +92,20 @@ function invitation(idList: string, listName: string, guestEmail: string, from: 
 }
 
 /** Signs a user in who has seen the introduction before, ending on Home. */
-async function signIn(page: Page, email: string, name: string): Promise<void> {
-  await rest(`Users/${userKey(email)}/onboarding`, 'PUT', true);
+async function signIn(ns: string, page: Page, email: string, name: string): Promise<void> {
+  await restIn(ns)(`Users/${userKey(email)}/onboarding`, 'PUT', true);
   await chooseLocalAccount(page, email, name);
   await page.getByTestId('home').waitFor({ timeout });
 }
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.corvanta.app';
 
-describe('the Profile screen: invitations, feedback, sharing, rating and signing out', () => {
+const flow = 'the Profile screen: invitations, feedback, sharing, rating and signing out';
+
+describe.each(hands)(`${flow} ($name)`, (hand) => {
+  const NS = namespaceOf(hand);
+  /** The database through its REST API as its owner, in this run's namespace. */
+  const rest = restIn(NS);
   let browser: BrowserSession;
   let page: Page;
   let frames: ReturnType<typeof followFrames>;
@@ -113,9 +118,8 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
 
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    [browser] = await launchFor(hand, 1);
+    [page] = await pagesAt([browser], hand.size, errors);
     page.on('console', (message) => {
       if (/permission_denied|failed/i.test(message.text())) refusals.push(message.text());
     });
@@ -123,12 +127,11 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
     await browser.browser.route(`${STORE_PAGE}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Corvanta on Google Play</title>' }),
     );
-    await page.setViewportSize(phone);
-    await useOwnNamespace(page);
+    await useOwnNamespace(page, NS);
     frames = followFrames(page);
     await rest(`Lists/${anaKey}/${ANA_LIST}`, 'PUT', listRecord(anaKey, "Ana's picnic"));
     await rest(`Lists/${benKey}/${BEN_LIST}`, 'PUT', listRecord(benKey, "Ben's hardware"));
-    await signIn(page, anaEmail, 'Ana Lima');
+    await signIn(NS, page, anaEmail, 'Ana Lima');
     await page.getByTestId(`home-card-${ANA_LIST}`).waitFor({ timeout });
     // A second page load of Home, so that the history behind the app holds a signed-in page.
     await openApp(page, '/');
@@ -146,7 +149,7 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
       [L2]: invitation(L2, 'Camping', anaEmail, from),
     });
     await page.getByTestId('header-notifications-dot').waitFor({ timeout });
-    await page.getByTestId('header-user').click();
+    await press(page.getByTestId('header-user'));
     await page.getByTestId('profile-screen').waitFor({ timeout });
     await eventually(
       () => page.getByTestId('profile-badge-text').innerText(),
@@ -154,16 +157,19 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
     );
     expect(await page.getByTestId('profile-name').innerText()).toBe('Ana Lima');
     expect(await page.getByTestId('profile-email').innerText()).toBe(anaEmail);
-    await page.screenshot({ path: path.join(artifacts, 'profile-phone.png') });
-    await toDesktopColumn(page, 'profile-screen');
-    await page.screenshot({ path: path.join(artifacts, 'profile-desktop.png') });
-    await page.setViewportSize(phone);
+    await page.screenshot({ path: path.join(artifacts, `profile-${hand.name}.png`) });
+    if (hand.touch) {
+      // Once, the phone's screen in a desktop window too.
+      await toDesktopColumn(page, 'profile-screen');
+      await page.screenshot({ path: path.join(artifacts, 'profile-desktop-column.png') });
+      await page.setViewportSize(phone);
+    }
   });
 
   it('files feedback under the own key, as an improvement unless told otherwise', async () => {
-    await page.getByTestId('profile-feedback').click();
-    await page.getByTestId('feedback-text').fill('  Please let me sort lists by shop ');
-    await page.getByTestId('feedback-submit').click();
+    await press(page.getByTestId('profile-feedback'));
+    await typeInto(page.getByTestId('feedback-text'), '  Please let me sort lists by shop ');
+    await press(page.getByTestId('feedback-submit'));
     await page.getByTestId('feedback-modal').waitFor({ state: 'detached', timeout });
     const stored = await eventually(
       () => rest<Record<string, Record<string, string>> | null>(`Feedback/${anaKey}`),
@@ -186,7 +192,7 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
     await browser.browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     // Headless Chromium on Linux has no share sheet; the fallback is what a user gets there.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-    await page.getByTestId('profile-share').click();
+    await press(page.getByTestId('profile-share'));
     await eventually(
       () => page.getByTestId('alert-toast-message').innerText(),
       (toast) => expect(toast).toBe('Copied, ready to paste to your friends'),
@@ -197,7 +203,7 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
 
     const [store] = await Promise.all([
       browser.browser.waitForEvent('page', { timeout }),
-      page.getByTestId('profile-rate').click(),
+      press(page.getByTestId('profile-rate')),
     ]);
     await store.waitForLoadState();
     expect(store.url()).toBe(STORE_PAGE);
@@ -209,7 +215,7 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
     await page.getByTestId('profile-screen').waitFor({ timeout });
     // The server and the page agree on what the page listens to.
     await eventually(
-      async () => ({ server: (await inspect()).listeners, page: frames.open() }),
+      async () => ({ server: (await inspect(NS)).listeners, page: frames.open() }),
       ({ server, page: held }) => {
         expect(server).toBeGreaterThan(0);
         expect(held).toBe(server);
@@ -217,16 +223,19 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
     );
     refusals.length = 0;
 
-    await page.getByTestId('profile-logout').click();
+    await press(page.getByTestId('profile-logout'));
     expect(await page.getByTestId('confirm-modal-title').innerText()).toBe('Ending session');
-    await page.getByTestId('confirm-modal-primary').click();
+    await press(page.getByTestId('confirm-modal-primary'));
     await page.getByTestId('sign-in-screen').waitFor({ timeout });
 
     await eventually(
       async () => frames.openAtUnauth,
       (counts) => expect(counts).toEqual([0]),
     );
-    await eventually(inspect, (now) => expect(now).toEqual({ listeners: 0, connections: 1 }));
+    await eventually(
+      () => inspect(NS),
+      (now) => expect(now).toEqual({ listeners: 0, connections: 1 }),
+    );
     expect(refusals).toEqual([]);
     expect(await page.getByTestId('home').count()).toBe(0);
   });
@@ -243,11 +252,11 @@ describe('the Profile screen: invitations, feedback, sharing, rating and signing
   });
 
   it('signing in again as another user in the same browser shows only that user’s lists', async () => {
-    await signIn(page, benEmail, 'Ben Ito');
+    await signIn(NS, page, benEmail, 'Ben Ito');
     await page.getByTestId(`home-card-${BEN_LIST}`).waitFor({ timeout });
     expect(await page.getByTestId('list-card-title').allInnerTexts()).toEqual(["Ben's hardware"]);
     expect(await page.getByTestId('header-notifications-dot').count()).toBe(0);
-    await page.getByTestId('header-user').click();
+    await press(page.getByTestId('header-user'));
     await page.getByTestId('profile-screen').waitFor({ timeout });
     expect(await page.getByTestId('profile-email').innerText()).toBe(benEmail);
     expect(await page.getByTestId('profile-badge').count()).toBe(0);

@@ -3,15 +3,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { openApp, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
+import { hands, launchFor } from './fixtures/hands';
+import { press, typeInto } from './fixtures/person';
 import { listRecord } from './fixtures/records';
 import {
   artifacts,
   eventually,
   openList,
-  phone,
-  phonePages,
+  pagesAt,
   signUpToHome,
   stillness,
   timeout,
@@ -75,27 +76,29 @@ function picnic(owner: string) {
 
 async function openParticipants(page: Page): Promise<void> {
   await openList(page, LIST);
-  await page.getByRole('button', { name: 'Participants' }).click();
+  await press(page.getByRole('button', { name: 'Participants' }));
   await page.getByTestId('participants-screen').waitFor({ timeout });
 }
 
 async function invite(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add Friend', exact: true }).click();
-  await page.getByRole('textbox', { name: "Friend's e-mail address" }).fill(email);
-  await page.getByRole('button', { name: 'Add friend', exact: true }).click();
+  await press(page.getByRole('button', { name: 'Add Friend', exact: true }));
+  await typeInto(page.getByRole('textbox', { name: "Friend's e-mail address" }), email);
+  await press(page.getByRole('button', { name: 'Add friend', exact: true }));
   await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
   expect(await page.getByTestId('alert-toast-message').innerText()).toBe('Invitation sent');
 }
 
 /** From the participants screen back to Home, through "Done" and the List screen. */
 async function backHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Done' }).click();
+  await press(page.getByRole('button', { name: 'Done' }));
   await page.getByTestId('list-screen').waitFor({ timeout });
-  await page.getByRole('button', { name: 'Back' }).click();
+  await press(page.getByRole('button', { name: 'Back' }));
   await page.getByTestId('home').waitFor({ timeout });
 }
 
-describe('sharing a list: invitations, participants and notices between three people', () => {
+const flow = 'sharing a list: invitations, participants and notices between three people';
+
+describe.each(hands)(`${flow} ($name)`, (hand) => {
   let ana: BrowserSession;
   let ben: BrowserSession;
   let cleo: BrowserSession;
@@ -113,8 +116,8 @@ describe('sharing a list: invitations, participants and notices between three pe
 
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
-    [ana, ben, cleo] = await Promise.all([launchBrowser(), launchBrowser(), launchBrowser()]);
-    [anaPage, benPage, cleoPage] = await phonePages([ana, ben, cleo], errors);
+    [ana, ben, cleo] = await launchFor(hand, 3);
+    [anaPage, benPage, cleoPage] = await pagesAt([ana, ben, cleo], hand.size, errors);
     await Promise.all([
       signUpToHome(anaPage, anaEmail, 'Ana Lima'),
       signUpToHome(benPage, benEmail, 'Ben Ito'),
@@ -140,9 +143,11 @@ describe('sharing a list: invitations, participants and notices between three pe
     );
     seen.push(banner);
     await dot(benPage).waitFor({ timeout });
-    await benPage.screenshot({ path: path.join(artifacts, 'sharing-banner-dot-phone.png') });
+    await benPage.screenshot({
+      path: path.join(artifacts, `sharing-banner-dot-${hand.name}.png`),
+    });
     // A tap on the banner, while it shows, opens the push's link.
-    await benPage.getByTestId('notification-banner').click();
+    await press(benPage.getByTestId('notification-banner'));
     expect(await rest(`Invitations/${benKey}/${LIST}`)).toMatchObject({
       idList: LIST,
       listName: 'Picnic',
@@ -162,17 +167,24 @@ describe('sharing a list: invitations, participants and notices between three pe
       'You have been invited to the list Picnic',
     );
     await stillness(benPage);
-    await benPage.screenshot({ path: path.join(artifacts, 'notifications-phone.png') });
-    await toDesktopColumn(benPage, 'notifications-screen');
-    await benPage.screenshot({ path: path.join(artifacts, 'notifications-desktop.png') });
+    await benPage.screenshot({ path: path.join(artifacts, `notifications-${hand.name}.png`) });
+    if (hand.touch) {
+      // Once, the phone's screen in a desktop window too.
+      await toDesktopColumn(benPage, 'notifications-screen');
+      await benPage.screenshot({
+        path: path.join(artifacts, 'notifications-desktop-column.png'),
+      });
+    }
     expect(await unnamedControls(benPage)).toEqual([]);
-    await benPage.setViewportSize(phone);
+    await benPage.setViewportSize(hand.size);
   });
 
   it('accepting: the card goes, the owner hears of it, the rows and the friend’s Home follow', async () => {
-    await benPage.getByTestId('invitation-accept').click();
+    await press(benPage.getByTestId('invitation-accept'));
     await benPage.getByText("Seems you're up to date!").waitFor({ timeout });
-    await benPage.screenshot({ path: path.join(artifacts, 'notifications-empty-phone.png') });
+    await benPage.screenshot({
+      path: path.join(artifacts, `notifications-empty-${hand.name}.png`),
+    });
 
     const accepted = await bannerOn(
       anaPage,
@@ -185,14 +197,14 @@ describe('sharing a list: invitations, participants and notices between three pe
     );
     expect(await anaPage.getByTestId('participant-remove').count()).toBe(1);
 
-    await benPage.getByRole('button', { name: 'Back' }).click();
+    await press(benPage.getByRole('button', { name: 'Back' }));
     await cardOf(benPage, LIST).waitFor({ timeout });
     await dot(benPage).waitFor({ state: 'detached', timeout });
   });
 
   it('both shop the list: the friend’s tick reaches the owner’s list', async () => {
     await openList(benPage, LIST);
-    await benPage.getByTestId(`list-item-${APPLE}`).click();
+    await press(benPage.getByTestId(`list-item-${APPLE}`));
     await eventually(
       () => rest<boolean>(`Lists/${anaKey}/${LIST}/items/${APPLE}/check`),
       (value) => expect(value).toBe(true),
@@ -200,13 +212,15 @@ describe('sharing a list: invitations, participants and notices between three pe
   });
 
   it('a friend invites an address without an account: the e-mail names the friend', async () => {
-    await benPage.getByRole('button', { name: 'Participants' }).click();
+    await press(benPage.getByRole('button', { name: 'Participants' }));
     await benPage.getByTestId('participants-screen').waitFor({ timeout });
     expect(await rowNames(benPage)).toEqual(['Ana Lima', 'Me']);
     expect(await benPage.getByTestId('participant-remove').count()).toBe(0);
     expect(await benPage.getByTestId('participant-leave').count()).toBe(1);
     await benPage.getByTestId('notification-banner').waitFor({ state: 'detached', timeout });
-    await benPage.screenshot({ path: path.join(artifacts, 'participants-friend-phone.png') });
+    await benPage.screenshot({
+      path: path.join(artifacts, `participants-friend-${hand.name}.png`),
+    });
     await invite(benPage, cleoEmail);
 
     const { outbox } = await eventually(consoleState, (state) =>
@@ -229,11 +243,11 @@ describe('sharing a list: invitations, participants and notices between three pe
   it('the new account finds the invitation waiting and joins the owner’s list', async () => {
     await signUpToHome(cleoPage, cleoEmail, 'Cleo Park');
     await dot(cleoPage).waitFor({ timeout });
-    await cleoPage.getByRole('button', { name: 'Notifications' }).click();
+    await press(cleoPage.getByRole('button', { name: 'Notifications' }));
     const card = cleoPage.getByTestId(`invitation-${LIST}`);
     await card.waitFor({ timeout });
     expect(await card.getByTestId('invitation-from').innerText()).toBe('Invitation from Ben Ito');
-    await card.getByTestId('invitation-accept').click();
+    await press(card.getByTestId('invitation-accept'));
     await cleoPage.getByText("Seems you're up to date!").waitFor({ timeout });
 
     const accepted = await bannerOn(
@@ -241,7 +255,7 @@ describe('sharing a list: invitations, participants and notices between three pe
       'List invitation accepted / Cleo Park has accepted your invitation to the list Picnic',
     );
     seen.push(accepted);
-    await cleoPage.getByRole('button', { name: 'Back' }).click();
+    await press(cleoPage.getByRole('button', { name: 'Back' }));
     await openList(cleoPage, LIST);
     expect(await cleoPage.getByTestId('list-name').innerText()).toBe('Picnic');
     await eventually(
@@ -250,22 +264,27 @@ describe('sharing a list: invitations, participants and notices between three pe
     );
 
     await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, 'participants-phone.png') });
-    await toDesktopColumn(anaPage, 'participants-screen');
-    await anaPage.screenshot({ path: path.join(artifacts, 'participants-desktop.png') });
+    await anaPage.screenshot({ path: path.join(artifacts, `participants-${hand.name}.png`) });
+    if (hand.touch) {
+      // Once, the phone's screen in a desktop window too.
+      await toDesktopColumn(anaPage, 'participants-screen');
+      await anaPage.screenshot({ path: path.join(artifacts, 'participants-desktop-column.png') });
+    }
     expect(await unnamedControls(anaPage)).toEqual([]);
-    await anaPage.setViewportSize(phone);
+    await anaPage.setViewportSize(hand.size);
   });
 
   it('the owner removes a friend: the question, the toast, the notice, and the friend’s Home loses the list', async () => {
     const benRow = anaPage.getByTestId('participant-row').filter({ hasText: 'Ben Ito' });
-    await benRow.getByTestId('participant-remove').click();
+    await press(benRow.getByTestId('participant-remove'));
     expect(await anaPage.getByTestId('confirm-modal-title').innerText()).toBe(
       'Are you sure you wish to remove Ben Ito?',
     );
     await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, 'participants-remove-phone.png') });
-    await anaPage.getByRole('button', { name: 'Yes, remove' }).click();
+    await anaPage.screenshot({
+      path: path.join(artifacts, `participants-remove-${hand.name}.png`),
+    });
+    await press(anaPage.getByRole('button', { name: 'Yes, remove' }));
     await anaPage.getByText('Friend removed').waitFor({ timeout });
 
     const removal = await bannerOn(
@@ -282,13 +301,13 @@ describe('sharing a list: invitations, participants and notices between three pe
   });
 
   it('a friend leaves: the owner hears of it, and the list goes from the friend’s Home', async () => {
-    await cleoPage.getByRole('button', { name: 'Participants' }).click();
+    await press(cleoPage.getByRole('button', { name: 'Participants' }));
     await cleoPage.getByTestId('participants-screen').waitFor({ timeout });
-    await cleoPage.getByTestId('participant-leave').click();
+    await press(cleoPage.getByTestId('participant-leave'));
     expect(await cleoPage.getByTestId('confirm-modal-title').innerText()).toBe(
       'Are you sure you want to leave this list?',
     );
-    await cleoPage.getByRole('button', { name: 'Yes, leave' }).click();
+    await press(cleoPage.getByRole('button', { name: 'Yes, leave' }));
     await cleoPage.getByTestId('home').waitFor({ timeout });
     await cardOf(cleoPage, LIST).waitFor({ state: 'detached', timeout });
 
@@ -319,11 +338,11 @@ describe('sharing a list: invitations, participants and notices between three pe
     await bannerOn(benPage, 'Join my list Picnic / You have been invited by Ana Lima');
     await dot(benPage).waitFor({ timeout });
     await benPage.getByTestId('notification-banner').waitFor({ state: 'detached', timeout });
-    await benPage.screenshot({ path: path.join(artifacts, 'sharing-home-dot-phone.png') });
+    await benPage.screenshot({ path: path.join(artifacts, `sharing-home-dot-${hand.name}.png`) });
 
     await openApp(benPage, '/notifications');
     await benPage.getByTestId('notifications-screen').waitFor({ timeout });
-    await benPage.getByTestId(`invitation-${LIST}`).getByTestId('invitation-decline').click();
+    await press(benPage.getByTestId(`invitation-${LIST}`).getByTestId('invitation-decline'));
     await benPage.getByText("Seems you're up to date!").waitFor({ timeout });
     const declined = await bannerOn(
       anaPage,
@@ -334,7 +353,7 @@ describe('sharing a list: invitations, participants and notices between three pe
     expect(await rest(`Lists/${anaKey}/${LIST}/sharedUsers`)).toBeNull();
 
     // Opened by a link, the inbox has no Home below it: "Back" brings one.
-    await benPage.getByRole('button', { name: 'Back' }).click();
+    await press(benPage.getByRole('button', { name: 'Back' }));
     await benPage.getByTestId('home').waitFor({ timeout });
     await dot(benPage).waitFor({ state: 'detached', timeout });
     expect(await cardOf(benPage, LIST).count()).toBe(0);

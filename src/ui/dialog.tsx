@@ -6,6 +6,7 @@ import {
   Keyboard,
   Pressable,
   StyleSheet,
+  type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -44,8 +45,35 @@ export interface DialogSurfaceProps {
   children: ReactNode;
 }
 
-/** A backdrop or card: a tap on it puts the keyboard away. It is no control, so it stays out of
- * the tab order. */
+// What a press may land on that handles it itself: a field, a choice, a button, a link.
+const CONTROLS = [
+  'input',
+  'textarea',
+  'select',
+  'button',
+  'a[href]',
+  '[contenteditable="true"]',
+  ...['button', 'checkbox', 'radio', 'switch', 'tab', 'link', 'combobox', 'slider'].map(
+    (role) => `[role="${role}"]`,
+  ),
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/**
+ * Whether the press landed on a control inside the surface. On a phone the control takes the
+ * touch for itself and the surface never hears of it; in a browser the click on a field bubbles
+ * up to the surface, and putting the keyboard away there would take the field's focus away again.
+ */
+export function pressedControl(event: GestureResponderEvent | undefined): boolean {
+  if (typeof Element === 'undefined' || !event) return false;
+  const { target, currentTarget } = event as unknown as { target: unknown; currentTarget: unknown };
+  if (!(target instanceof Element) || !(currentTarget instanceof Element)) return false;
+  const control = target.closest(CONTROLS);
+  return control !== null && control !== currentTarget && currentTarget.contains(control);
+}
+
+/** A backdrop or card: a tap on it that hits no control puts the keyboard away. It is no control
+ * itself, so it stays out of the tab order. */
 export function DialogSurface({ testID, style, children }: DialogSurfaceProps) {
   return (
     <Pressable
@@ -53,7 +81,9 @@ export function DialogSurface({ testID, style, children }: DialogSurfaceProps) {
       accessible={false}
       tabIndex={-1}
       style={style}
-      onPress={() => Keyboard.dismiss()}
+      onPress={(event) => {
+        if (!pressedControl(event)) Keyboard.dismiss();
+      }}
     >
       {children}
     </Pressable>
