@@ -169,7 +169,7 @@ describe('Firebase Hosting configuration', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain('wss://placeholder-default-rtdb.firebaseio.com');
     expect(policy).toContain('https://mail.placeholder.example');
-    expect(policy).not.toContain('unsafe-inline');
+    expect(/script-src ([^;]*)/.exec(policy)?.[1]).not.toMatch(/unsafe/);
   });
 
   it('answers like the local web server, header for header', async () => {

@@ -21,30 +21,30 @@ export interface PolicyOrigins {
 
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-/** The hash sources of the page's inline `<script>` and `<style>` blocks. */
-export function inlineSources(page: string): { script: string[]; style: string[] } {
-  const blocks = (tag: string, skip: RegExp) =>
-    [...page.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
-      .filter(([, attributes]) => !skip.test(attributes ?? ''))
-      .map(([, , body]) => hashOf(body ?? ''));
-  return { script: blocks('script', /\bsrc\s*=/i), style: blocks('style', /$^/) };
+/** The hash sources of the page's inline `<script>` blocks. */
+export function inlineScripts(page: string): string[] {
+  return [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes ?? ''))
+    .map(([, , body]) => hashOf(body ?? ''));
 }
 
 const unique = (sources: string[]) => [...new Set(sources)];
 
 /**
- * A policy that lets the page run its own files, its inline blocks by hash, and the given
- * origins, and nothing else; no page may frame it. react-native-web adds its rules through
- * the CSSOM (`insertRule`), which style-src does not govern, so no `'unsafe-inline'`.
+ * A policy that lets the page run its own scripts, its inline scripts by hash, and reach the
+ * given origins, and nothing else; no page may frame it. Styles are another matter: expo-font
+ * writes each font's @font-face as text into a `<style>` element, whose content changes with
+ * every font loaded and so has no fixed hash, and react-native-web inserts an empty `<style>`
+ * it then fills through the CSSOM. So style-src takes `'unsafe-inline'` (a hash beside it
+ * would make browsers ignore it): a style can restyle the page but runs nothing.
  */
 export function contentSecurityPolicy(origins: PolicyOrigins, page: string): string {
-  const inline = inlineSources(page);
   const listOrNone = (sources: string[] | undefined) =>
     sources && sources.length > 0 ? sources : ["'none'"];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...inline.script, ...(origins.script ?? [])]],
-    ['style-src', ["'self'", ...inline.style]],
+    ['script-src', ["'self'", ...inlineScripts(page), ...(origins.script ?? [])]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
     ['connect-src', ["'self'", ...origins.connect]],
     ['img-src', ["'self'", 'data:', ...(origins.image ?? [])]],
     ['font-src', ["'self'", ...(origins.font ?? [])]],
