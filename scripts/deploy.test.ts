@@ -9,9 +9,8 @@ jest.setTimeout(60_000);
 
 describe('npm run deploy', () => {
   it('stops before building, naming every missing setting of the hosted services', async () => {
-    const env: NodeJS.ProcessEnv = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => !name.startsWith('CORVANTA_')),
-    );
+    const env = { ...process.env };
+    for (const name of Object.keys(env)) if (name.startsWith('CORVANTA_')) delete env[name];
     const index = path.join(distDir, 'index.html');
     const builtBefore = fs.existsSync(index) ? fs.statSync(index).mtimeMs : undefined;
     const hadConfig = fs.existsSync(deployConfigFile);
