@@ -46,7 +46,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins, page: string): str
     ['script-src', ["'self'", ...inlineScripts(page), ...(origins.script ?? [])]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['connect-src', ["'self'", ...origins.connect]],
-    ['img-src', ["'self'", 'data:', ...(origins.image ?? [])]],
+    ['img-src', ["'self'", ...(origins.image ?? [])]],
     ['font-src', ["'self'", ...(origins.font ?? [])]],
     ['frame-src', listOrNone(origins.frame)],
     ['worker-src', ["'none'"]],

@@ -193,7 +193,7 @@ describe('static web server security headers', () => {
       const policy = String(headers['content-security-policy']);
       expect(policy).toContain("frame-ancestors 'none'");
       expect(policy).toContain("connect-src 'self' ws://127.0.0.1:9000");
-      expect(policy).toContain("img-src 'self' data: http://127.0.0.1:9199");
+      expect(policy).toContain("img-src 'self' http://127.0.0.1:9199");
     },
   );
 
