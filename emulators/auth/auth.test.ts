@@ -48,8 +48,10 @@ const googleCredential = (email: string, name: string) =>
 const facebookCredential = (email: string, name: string) =>
   FacebookAuthProvider.credential(JSON.stringify({ sub: `fb-${email}`, email, name }));
 
+let emulatorLog = '';
+
 beforeAll(async () => {
-  emulator = await startAuthEmulator();
+  emulator = await startAuthEmulator({ log: (chunk) => (emulatorLog += chunk) });
 });
 
 afterAll(async () => {
@@ -58,6 +60,13 @@ afterAll(async () => {
 });
 
 describe('Auth emulator with the real SDK', () => {
+  it("runs on the project's Node 24, and runs the blocking functions on it too", () => {
+    expect(process.version).toMatch(/^v24\./);
+    expect(emulatorLog).toContain('Using node@24 from host');
+    // Said when firebase.json asks for another runtime than the one it runs on.
+    expect(emulatorLog).not.toContain("doesn't match");
+  });
+
   it('signs in anonymously with no e-mail', async () => {
     const { user } = await signInAnonymously(newAuth());
     expect(user.isAnonymous).toBe(true);

@@ -86,7 +86,7 @@ describe("the functions' config for the emulator", () => {
     const configDir = path.join(os.tmpdir(), 'some', 'stack');
     const [entry] = functionsConfig(configDir);
     expect(path.resolve(configDir, entry.source)).toBe(path.join(root, 'functions'));
-    expect(entry).toMatchObject({ codebase: 'default', runtime: 'nodejs20' });
+    expect(entry).toMatchObject({ codebase: 'default', runtime: 'nodejs24' });
     expect(entry).not.toHaveProperty('predeploy');
   });
 });

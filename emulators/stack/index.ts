@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { localOrigins } from '../../scripts/web-headers';
 import { startAuthEmulator, type AuthEmulator } from '../auth';
 import { startServicesEmulator } from '../services';
 import { analyticsCollector } from './analytics';
@@ -216,6 +217,12 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     web = await serveStatic(webApp.dir, options.webPort, {
       host,
       headPrefix: `<script>window.__CORVANTA_LOCAL_STACK__=${injected};</script>`,
+      policy: localOrigins({
+        host,
+        databasePort: database.port,
+        authPort: auth.port,
+        servicesPort: services.port,
+      }),
     });
 
     return {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -160,6 +161,48 @@ describe('static web server', () => {
     expect(head.status).toBe(200);
     expect(head.headers['content-encoding']).toBe('br');
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('static web server security headers', () => {
+  let dir: string;
+  let server: StaticServer;
+  const prefix = '<script>window.__stack={"port":9000};</script>';
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-static-policy-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><title>app</title></head></html>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1);');
+    server = await serveStatic(dir, 0, {
+      headPrefix: prefix,
+      policy: { connect: ['ws://127.0.0.1:9000'], image: ['http://127.0.0.1:9199'] },
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/notifications', '/app.js', '/missing.js'])(
+    'sends the policy, nosniff and the referrer policy on %s',
+    async (route) => {
+      const { headers } = await get(`${server.url}${route}`);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      const policy = String(headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("connect-src 'self' ws://127.0.0.1:9000");
+      expect(policy).toContain("img-src 'self' http://127.0.0.1:9199");
+    },
+  );
+
+  it("lets the page run the head prefix's inline script, by its hash, and no other", async () => {
+    const { headers } = await get(`${server.url}/`);
+    const body = prefix.slice('<script>'.length, -'</script>'.length);
+    const hash = createHash('sha256').update(body).digest('base64');
+    const scripts = /script-src ([^;]*)/.exec(String(headers['content-security-policy']))?.[1];
+    expect(scripts).toBe(`'self' 'sha256-${hash}'`);
   });
 });
 

@@ -1,6 +1,7 @@
 // Serves a web export as a single-page app, to the stack's own host names only. Files are sent
 // compressed when the browser takes it; a file whose name carries its content hash is cached
-// for good, everything else (the page above all) is revalidated by its ETag on every load.
+// for good, everything else (the page above all) is revalidated by its ETag on every load. The
+// rules and the security headers are the hosted page's (scripts/web-headers.ts).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,7 +10,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import {
+  cacheForever,
+  contentSecurityPolicy,
+  hashedName,
+  revalidate,
+  securityHeaders,
+  type PolicyOrigins,
+} from '../../scripts/web-headers';
 import { refuseForeignHost } from './hosts';
+
+export { hashedName };
 
 const favicon = path.resolve(__dirname, '..', '..', 'assets', 'favicon.png');
 
@@ -30,11 +41,6 @@ const contentTypes: Record<string, string> = {
 
 /** Formats that are already compressed gain nothing from another pass. */
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map']);
-
-/** Bundles and assets of an export are named `<name>-<md5>.js` or `<name>.<md5>.<ext>`. */
-export const hashedName = /[-.][0-9a-f]{32}\.[a-z0-9]+$/;
-
-const forever = 'public, max-age=31536000, immutable';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -153,6 +159,11 @@ export interface ServeOptions {
   headPrefix?: string;
   /** A PNG served as the icon at /favicon.ico when the build has none; the app's by default. */
   favicon?: string;
+  /**
+   * The origins the page may reach; every answer then carries the security headers, with a
+   * policy that also admits the page's inline blocks (the head prefix's among them) by hash.
+   */
+  policy?: PolicyOrigins;
 }
 
 export function serveStatic(
@@ -165,6 +176,20 @@ export function serveStatic(
   const icon = options.favicon ?? favicon;
   const head = `${options.headPrefix ?? ''}<link rel="icon" type="image/x-icon" href="/favicon.ico">`;
   const bodyOf = bodyCache();
+  const pageOf = () =>
+    bodyOf(index, (page) => Buffer.from(page.toString('utf8').replace('<head>', `<head>${head}`)));
+  // Follows the page: a new export may bring other inline blocks.
+  let policyFor: { etag: string; headers: Record<string, string> } | undefined;
+  const guard = (): Record<string, string> => {
+    if (!options.policy) return {};
+    const page = fs.existsSync(index) ? pageOf() : undefined;
+    const etag = page?.etag ?? '';
+    if (policyFor?.etag !== etag) {
+      const text = page?.bytes.toString('utf8') ?? '';
+      policyFor = { etag, headers: securityHeaders(contentSecurityPolicy(options.policy, text)) };
+    }
+    return policyFor.headers;
+  };
 
   const answer = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -179,24 +204,22 @@ export function serveStatic(
     // The app's routes have no dots in them; a missing file (a stale bundle, an icon) is a 404,
     // where the app shell would be parsed as a script or an image.
     if (!target && !body && path.extname(file ?? urlPath) !== '') {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
+      res
+        .writeHead(404, { ...guard(), 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('not found\n');
       return;
     }
     // Any other path gets the app shell, so deep links load the single-page app.
     if (!body) {
       target ??= index;
-      body =
-        target === index
-          ? bodyOf(index, (page) =>
-              Buffer.from(page.toString('utf8').replace('<head>', `<head>${head}`)),
-            )
-          : bodyOf(target);
+      body = target === index ? pageOf() : bodyOf(target);
       type = contentTypes[path.extname(target)] ?? 'application/octet-stream';
     }
     const ext = path.extname(target ?? urlPath);
     const headers: http.OutgoingHttpHeaders = {
+      ...guard(),
       'Content-Type': type,
-      'Cache-Control': target && hashedName.test(path.basename(target)) ? forever : 'no-cache',
+      'Cache-Control': target && hashedName.test(path.basename(target)) ? cacheForever : revalidate,
       ETag: body.etag,
       'Last-Modified': body.modified.toUTCString(),
     };
