@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { refuseForeignUpgrade } from '../stack/hosts';
 import { Connection, type ServerContext } from './connection';
-import type { Database } from './database';
+import { Database } from './database';
 import { shutdownFrame } from './frames';
 import { Heartbeat } from './heartbeat';
 import { validNamespace, type NamespaceRegistry } from './namespaces';
@@ -82,9 +82,9 @@ export class WebSocketClients {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      let db: Database;
+      let db: Database | undefined;
       try {
-        db = this.namespaces.get(ns);
+        db = this.namespaces.ifExists(ns);
       } catch (err) {
         if (!(err instanceof DbError)) throw err;
         this.ctx.log(`database: refused a client of ns ${ns}: ${err.message}`);
@@ -95,10 +95,13 @@ export class WebSocketClients {
       const conn = new Connection(
         this.nextId++,
         ws,
-        db,
+        db ?? new Database(ns, null),
         this.ctx,
         req.headers.host ?? this.options.fallbackHost(),
         socket,
+        db
+          ? null
+          : { existing: () => this.namespaces.existing(ns), open: () => this.namespaces.get(ns) },
       );
       this.connections.set(ws, conn);
       this.heartbeat.watch(ws);
