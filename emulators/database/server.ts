@@ -58,7 +58,15 @@ export interface DatabaseEmulatorOptions {
   unfinishedMessageMs?: number;
   /** Ping round of the heartbeat; a client silent for a round is dropped. Default 30 s. */
   heartbeatMs?: number;
+  /** Open WebSocket clients the server holds at most; more get the shutdown message. Default 1000. */
+  maxConnections?: number;
+  /** The same for the clients of one remote address. Default 500. */
+  maxConnectionsPerAddress?: number;
 }
+
+// Room for bench:load's 200 clients and for the many SDK clients that tests open from loopback.
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 500;
 
 export interface NamespaceHandle {
   readonly name: string;
@@ -159,6 +167,9 @@ export async function startDatabaseEmulator(
     write,
     fallbackHost: () => `${host}:${port}`,
     heartbeatMs: options.heartbeatMs ?? HEARTBEAT_MS,
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    maxConnectionsPerAddress:
+      options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   });
   clients = sockets;
   access.onRulesChanged = (ns) => sockets.recheck(ns);

@@ -24,11 +24,17 @@ export interface AttachOptions {
   /** The host the hello frame names when the request has no Host header. */
   fallbackHost: () => string;
   heartbeatMs: number;
+  /** Open WebSocket clients the server holds at most; more are refused. */
+  maxConnections: number;
+  /** The same for the clients of one remote address. */
+  maxConnectionsPerAddress: number;
 }
 
 export class WebSocketClients {
   private readonly wss: WebSocketServer;
   private readonly connections = new Map<WebSocket, Connection>();
+  /** Open clients by remote address. */
+  private readonly byAddress = new Map<string, number>();
   private readonly heartbeat: Heartbeat;
   private nextId = 1;
 
@@ -82,6 +88,14 @@ export class WebSocketClients {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const address = req.socket.remoteAddress ?? '';
+      const full = this.capReached(address);
+      if (full !== null) {
+        this.ctx.log(`database: refused a client of ns ${ns} from ${address}: ${full}`);
+        ws.send(shutdownFrame(full));
+        ws.close(1013, 'too many connections');
+        return;
+      }
       let db: Database | undefined;
       try {
         db = this.namespaces.ifExists(ns);
@@ -104,6 +118,7 @@ export class WebSocketClients {
           : { existing: () => this.namespaces.existing(ns), open: () => this.namespaces.get(ns) },
       );
       this.connections.set(ws, conn);
+      this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
       this.heartbeat.watch(ws);
       const releaseWire = holdWireBytes(
         ws,
@@ -126,11 +141,29 @@ export class WebSocketClients {
       });
       ws.on('close', () => {
         releaseWire();
-        this.connections.delete(ws);
+        if (this.connections.delete(ws)) this.release(address);
         conn.closedBySocket();
       });
       ws.on('error', (err) => this.dropLog(conn, err.message));
     });
+  }
+
+  /** Why one more client from `address` is refused, or null when there is room. */
+  private capReached(address: string): string | null {
+    const { maxConnections, maxConnectionsPerAddress } = this.options;
+    if (this.connections.size >= maxConnections) {
+      return `Connection refused: this server already holds ${maxConnections} connections, its limit. Close some clients or restart the emulator with a higher limit.`;
+    }
+    if ((this.byAddress.get(address) ?? 0) >= maxConnectionsPerAddress) {
+      return `Connection refused: ${address} already holds ${maxConnectionsPerAddress} connections, the limit for one address. Close some clients or restart the emulator with a higher limit.`;
+    }
+    return null;
+  }
+
+  private release(address: string): void {
+    const left = (this.byAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
   }
 
   /** Listens of every client of `namespace` are checked again (its rules changed). */
@@ -146,6 +179,7 @@ export class WebSocketClients {
       conn.closedBySocket();
     }
     this.connections.clear();
+    this.byAddress.clear();
     // Refused clients too: one that never answers their close would hold the stop for 30 s.
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();

@@ -9,6 +9,7 @@ import { startAuthEmulator, type AuthEmulator } from '../auth';
 import { startServicesEmulator } from '../services';
 import { analyticsCollector } from './analytics';
 import { consoleRoute } from './console';
+import { databaseCapArgs } from './database-caps';
 import { serveFonts } from './fonts';
 import { spawnStackChild, stopStackChild } from './lifetime';
 import { assertPortFree } from './ports';
@@ -80,6 +81,7 @@ function startDatabase(
   const args = ['--import', 'tsx', cli, '--host', host, '--port', String(port), '--data', dataDir];
   // A refusal's rule trace runs to hundreds of characters: for --verbose only.
   if (!verbose) args.push('--brief-refusals');
+  args.push(...databaseCapArgs(process.env));
   const child = spawnStackChild([...args, '--project', projectId, '--rules', databaseRulesFile], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
