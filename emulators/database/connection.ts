@@ -22,6 +22,7 @@ import {
   update,
   type Scope,
 } from './operations';
+import { RetryLater } from './namespaces';
 import { parseQuery } from './order';
 import { asDbError, isObject, parseMessage, requestIdOf } from './protocol';
 import { Receiver, type UnfinishedBudget } from './receiver';
@@ -325,6 +326,11 @@ export class Connection {
         if (!(err instanceof DbError)) throw err;
         // As at connect for a namespace that cannot be had: the SDK logs this and stops.
         this.ctx.log(`database: refused a client of ns ${this.db.name}: ${err.message}`);
+        if (err instanceof RetryLater) {
+          // The SDK reconnects and asks again, by when it may load.
+          this.end(1013, 'namespace unavailable for now');
+          throw err;
+        }
         this.send(shutdownFrame(err.message));
         this.end(1011, 'namespace unavailable');
         throw err;

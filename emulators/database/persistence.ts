@@ -123,7 +123,7 @@ export class Journal implements Store {
       if (err instanceof NamespaceLoadError) throw err;
       // A folder that cannot be read or written (permissions, a full disk) takes only its namespace down.
       const code = (err as NodeJS.ErrnoException).code ?? 'error';
-      throw new NamespaceLoadError(`its folder cannot be opened (${code})`);
+      throw new NamespaceLoadError(`its folder cannot be opened (${code})`, code);
     }
   }
 

@@ -52,6 +52,11 @@ export interface DatabaseEmulatorOptions {
   compactBytes?: number;
   /** Namespaces a server opens at most; more are refused. Default 1000. */
   maxNamespaces?: number;
+  /**
+   * First wait before a namespace refused for a passing error (EMFILE, ENOSPC…) is loaded
+   * again, doubled after each failure up to a minute. Default 1 s.
+   */
+  namespaceRetryMs?: number;
   /** Bytes all unfinished chunked messages together may hold. Default 64 MiB. */
   maxUnfinishedBytes?: number;
   /** Time a chunked message has to arrive whole. Default 10 s. */
@@ -124,6 +129,7 @@ export async function startDatabaseEmulator(
     compactBytes: options.compactBytes ?? 8 * 1024 * 1024,
     write,
     maxNamespaces: options.maxNamespaces ?? 1000,
+    retryMs: options.namespaceRetryMs ?? 1000,
   });
   const unfinished = new UnfinishedBudget(options.maxUnfinishedBytes ?? 64 * 1024 * 1024);
 
@@ -173,8 +179,13 @@ export async function startDatabaseEmulator(
   });
   clients = sockets;
   access.onRulesChanged = (ns) => sockets.recheck(ns);
-  namespaces.onFailed = (ns, reason) => {
+  namespaces.onFailed = (ns, reason, passing) => {
     for (const conn of sockets.of(ns)) {
+      // The shutdown message stops the SDK for good; for a passing error it reconnects later.
+      if (passing) {
+        conn.end(1013, 'namespace unavailable for now');
+        continue;
+      }
       conn.send(shutdownFrame(reason));
       conn.end(1011, 'namespace unavailable');
     }

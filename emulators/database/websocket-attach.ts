@@ -10,7 +10,7 @@ import { Connection, type ServerContext } from './connection';
 import { Database } from './database';
 import { shutdownFrame } from './frames';
 import { Heartbeat } from './heartbeat';
-import { validNamespace, type NamespaceRegistry } from './namespaces';
+import { RetryLater, validNamespace, type NamespaceRegistry } from './namespaces';
 import { DbError } from './tree';
 import { holdWireBytes } from './wire-hold';
 
@@ -102,6 +102,11 @@ export class WebSocketClients {
       } catch (err) {
         if (!(err instanceof DbError)) throw err;
         this.ctx.log(`database: refused a client of ns ${ns}: ${err.message}`);
+        // Without the shutdown message the SDK tries again later, by when it may load.
+        if (err instanceof RetryLater) {
+          ws.close(1013, 'namespace unavailable for now');
+          return;
+        }
         ws.send(shutdownFrame(err.message));
         ws.close(1011, 'namespace unavailable');
         return;

@@ -1,7 +1,7 @@
 import { databaseCapArgs } from './database-caps';
 
 describe('the database connection caps from the environment', () => {
-  test.each<[string, NodeJS.ProcessEnv, string[]]>([
+  test.each<[string, Record<string, string>, string[]]>([
     ['unset: the emulator defaults', {}, []],
     ['empty: the same', { CORVANTA_DATABASE_MAX_CONNECTIONS: ' ' }, []],
     [

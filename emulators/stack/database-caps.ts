@@ -6,7 +6,7 @@ const SETTINGS = [
 ] as const;
 
 /** The emulator's command-line flags for the caps set in `env`; throws naming a bad setting. */
-export function databaseCapArgs(env: NodeJS.ProcessEnv): string[] {
+export function databaseCapArgs(env: Readonly<Record<string, string | undefined>>): string[] {
   const args: string[] = [];
   for (const [setting, flag] of SETTINGS) {
     const text = env[setting]?.trim();
