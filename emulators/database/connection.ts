@@ -11,6 +11,7 @@ import { ClientListens } from './client-listens';
 import type { Database } from './database';
 import { DisconnectOperations } from './disconnect-operations';
 import { helloFrame, PONG, replyFrame, revokedFrame, shutdownFrame } from './frames';
+import { RetryLater } from './namespaces';
 import {
   checkRead,
   checkWrite,
@@ -22,7 +23,6 @@ import {
   update,
   type Scope,
 } from './operations';
-import { RetryLater } from './namespaces';
 import { parseQuery } from './order';
 import { asDbError, isObject, parseMessage, requestIdOf } from './protocol';
 import { Receiver, type UnfinishedBudget } from './receiver';

@@ -2,9 +2,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { Journal } from './persistence';
 import { get, ref, set } from 'firebase/database';
 
+import { Journal } from './persistence';
 import { RawClient, sdkClient, startQuiet, waitForValue, type SdkClient } from './test/helpers';
 
 // The next fdatasync fails as a full or failing disk makes it (with mockSyncCode), and reading
