@@ -1,10 +1,10 @@
 // The mail function stand-in: composes the list invitation, keeps it in an outbox and, with a
 // data folder, writes it as an .eml file that any mail reader opens.
 import { randomBytes, randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { makePrivateDir, writePrivateFile } from '../stack/private-files';
 import { allow, sendJson } from './http';
 import { RecordLog, sendPage } from './paging';
 
@@ -177,10 +177,10 @@ export class MailOutbox {
       file: null,
     };
     if (this.mailDir) {
-      fs.mkdirSync(this.mailDir, { recursive: true });
+      makePrivateDir(this.mailDir);
       const stamp = mail.date.replace(/[:.]/g, '-');
       mail.file = path.join(this.mailDir, `${stamp}-${id.slice(0, 8)}.eml`);
-      fs.writeFileSync(mail.file, toEml(mail));
+      writePrivateFile(mail.file, toEml(mail));
     }
     this.mails.add(mail);
     this.log(`mail to ${dest}: ${mail.subject}`);

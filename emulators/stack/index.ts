@@ -13,6 +13,7 @@ import { databaseCapArgs } from './database-caps';
 import { serveFonts } from './fonts';
 import { spawnStackChild, stopStackChild } from './lifetime';
 import { assertPortFree } from './ports';
+import { makePrivateDir } from './private-files';
 import { seedCatalogue } from './seed';
 import { serveStatic, type StaticServer } from './static';
 
@@ -132,7 +133,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     [options.servicesPort, 'CORVANTA_SERVICES_PORT'],
   ];
   for (const [port, setting] of fixed) if (port) await assertPortFree(port, host, setting);
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  makePrivateDir(options.dataDir);
 
   const children: ChildProcess[] = [];
   let auth: AuthEmulator | undefined;
