@@ -16,6 +16,7 @@ import {
 } from 'firebase/auth';
 
 import { waitFor } from '../stack/ports';
+import { openToOthers } from '../stack/test/private';
 import { startAuthEmulator, type AuthEmulator } from './index';
 
 jest.setTimeout(60_000);
@@ -100,9 +101,19 @@ describe('Auth emulator with the real SDK', () => {
 });
 
 describe('Auth emulator data folder', () => {
-  it('keeps accounts across a restart', async () => {
+  it('keeps accounts across a restart, in a folder only its owner can read', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-auth-data-'));
     try {
+      // Folders of an earlier run, open to everyone who can read the disk.
+      fs.mkdirSync(path.join(dataDir, 'accounts'));
+      fs.writeFileSync(path.join(dataDir, 'notes.txt'), 'x');
+      for (const [at, mode] of [
+        [dataDir, 0o755],
+        [path.join(dataDir, 'accounts'), 0o755],
+        [path.join(dataDir, 'notes.txt'), 0o644],
+      ] as const) {
+        fs.chmodSync(at, mode);
+      }
       const first = await startAuthEmulator({ dataDir });
       const app = initializeApp({ apiKey: 'k', projectId: first.projectId }, 'persist-1');
       const auth = getAuth(app);
@@ -110,6 +121,11 @@ describe('Auth emulator data folder', () => {
       await signInWithCredential(auth, googleCredential('dana@corvanta.test', 'Dana'));
       await deleteApp(app);
       await first.stop();
+      // The saved accounts, the CLI's settings and state: the owner's only.
+      expect(fs.existsSync(path.join(dataDir, 'accounts', 'auth_export', 'accounts.json'))).toBe(
+        true,
+      );
+      expect(openToOthers(dataDir)).toEqual([]);
 
       const second = await startAuthEmulator({ dataDir });
       const app2 = initializeApp({ apiKey: 'k', projectId: second.projectId }, 'persist-2');

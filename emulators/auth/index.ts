@@ -10,6 +10,12 @@ import path from 'node:path';
 
 import { spawnStackChild, stopStackChild } from '../stack/lifetime';
 import { freePort, waitFor } from '../stack/ports';
+import {
+  makePrivateDir,
+  PRIVATE_FILE_MODE,
+  restrictTree,
+  writePrivateFile,
+} from '../stack/private-files';
 import { buildFunctions, functionsConfig } from './functions';
 
 export interface AuthEmulatorOptions {
@@ -52,8 +58,10 @@ const readTimeoutMs = 10_000;
 function writeWhole(file: string, text: string): void {
   // Not named like the target: the CLI imports every file whose name holds "accounts".
   const temporary = path.join(path.dirname(file), `.writing-${process.pid}.tmp`);
-  const fd = fs.openSync(temporary, 'w');
+  const fd = fs.openSync(temporary, 'w', PRIVATE_FILE_MODE);
   try {
+    // A leftover of a crash keeps its old mode on open.
+    fs.fchmodSync(fd, PRIVATE_FILE_MODE);
     fs.writeSync(fd, text);
     fs.fsyncSync(fd);
   } finally {
@@ -90,7 +98,7 @@ function accountSnapshots(url: string, projectId: string, accountsDir: string) {
       read(`/emulator/v1/projects/${projectId}/config`),
     ]);
     if (accounts === written.accounts && config === written.config) return;
-    fs.mkdirSync(exportDir, { recursive: true });
+    makePrivateDir(exportDir);
     if (config !== written.config) writeWhole(path.join(exportDir, 'config.json'), config);
     if (accounts !== written.accounts) writeWhole(path.join(exportDir, 'accounts.json'), accounts);
     if (!fs.existsSync(metadataFile)) {
@@ -171,7 +179,10 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const workDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-auth-'));
   const toolsHome = path.join(workDir, 'firebase-tools');
   const accountsDir = path.join(workDir, 'accounts');
-  for (const dir of [toolsHome, accountsDir]) fs.mkdirSync(dir, { recursive: true });
+  // The accounts and the CLI's state are their owner's only; folders from before are made so.
+  makePrivateDir(workDir);
+  restrictTree(workDir);
+  for (const dir of [toolsHome, accountsDir]) makePrivateDir(dir);
   // The CLI's scratch folder, outside the data folder (its debug log holds every blocking
   // function's request, accounts included, and the functions' sockets need a short path); it
   // goes when the CLI exits (scratch-dir.cjs).
@@ -194,7 +205,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     },
   };
   const configFile = path.join(workDir, 'firebase.json');
-  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+  writePrivateFile(configFile, JSON.stringify(config, null, 2));
 
   const preloads = [keepSessions, scratchCleanup, freshConnections];
   const args = [...preloads.flatMap((file) => ['--require', file]), firebaseCli];

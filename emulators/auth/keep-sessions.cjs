@@ -8,6 +8,9 @@
 
 const path = require('node:path');
 
+// What the CLI writes in the data folder (its settings, its state) is its owner's only.
+process.umask(0o077);
+
 const operations = path.resolve(
   __dirname,
   '..',

@@ -18,6 +18,10 @@ Usage: npm run emulator:database -- [options]
   --import-ns NS    namespace for --import (default <project>-default-rtdb)
   --quiet           do not log client errors
   --brief-refusals  log each refused request as one short line, without the rules' trace
+  --max-connections N
+                    WebSocket clients held at most (default 1000); more are refused
+  --max-connections-per-address N
+                    the same for the clients of one remote address (default 500)
   --help            show this text
 
 Clients select a namespace with ?ns=NAME (SDK: databaseURL http://HOST:PORT?ns=NAME).
@@ -26,6 +30,12 @@ Prints "database emulator listening on ws://HOST:PORT" once ready.`;
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${HELP}\n`);
   process.exit(2);
+}
+
+function positive(arg: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) fail(`${arg} must be a whole number of at least 1`);
+  return n;
 }
 
 function parseArgs(argv: string[]): DatabaseEmulatorOptions {
@@ -73,6 +83,12 @@ function parseArgs(argv: string[]): DatabaseEmulatorOptions {
         break;
       case '--brief-refusals':
         opts.briefRefusals = true;
+        break;
+      case '--max-connections':
+        opts.maxConnections = positive(arg, value());
+        break;
+      case '--max-connections-per-address':
+        opts.maxConnectionsPerAddress = positive(arg, value());
         break;
       case '--help':
       case '-h':

@@ -10,7 +10,8 @@ import { ANONYMOUS, verifyCredential, type Identity } from './auth';
 import { ClientListens } from './client-listens';
 import type { Database } from './database';
 import { DisconnectOperations } from './disconnect-operations';
-import { helloFrame, PONG, replyFrame, revokedFrame } from './frames';
+import { helloFrame, PONG, replyFrame, revokedFrame, shutdownFrame } from './frames';
+import { RetryLater } from './namespaces';
 import {
   checkRead,
   checkWrite,
@@ -57,6 +58,20 @@ const PROTOCOL_ERROR = 1002;
 const ERROR_BUDGET = 200;
 const ERROR_WINDOW_MS = 10_000;
 
+/**
+ * How a client of a namespace never written gets it: until a request passes its rules the client
+ * holds an empty tree nobody else has, so a flood of sockets that do nothing creates nothing.
+ */
+export interface NamespaceOpener {
+  /** The namespace if something else opened it meanwhile. */
+  existing(): Database | undefined;
+  /** Opens (creates) it; throws DbError when the server refuses it. */
+  open(): Database;
+}
+
+/** Requests that read or write the tree: the first that passes its rules opens the namespace. */
+const TREE_ACTIONS = new Set(['q', 'g', 'p', 'm', 'o', 'om']);
+
 export class Connection {
   identity: Identity = ANONYMOUS;
   closed = false;
@@ -64,7 +79,7 @@ export class Connection {
   private ending = false;
   private readonly sender: Sender;
   private readonly receiver: Receiver;
-  private readonly listens: ClientListens;
+  private listens: ClientListens;
   private readonly onDisconnect = new DisconnectOperations();
   private errorCount = 0;
   private errorWindowStart = 0;
@@ -72,11 +87,13 @@ export class Connection {
   constructor(
     readonly id: number,
     private readonly ws: WebSocket,
-    readonly db: Database,
+    private namespace: Database,
     private readonly ctx: ServerContext,
     host: string,
     socket: Duplex | null = null,
+    private opener: NamespaceOpener | null = null,
   ) {
+    const db = namespace;
     const trace = ctx.trace;
     this.sender = new Sender(ws, {
       maxBufferedBytes: ctx.maxBufferedBytes,
@@ -99,6 +116,10 @@ export class Connection {
     this.listens = new ClientListens(this, db);
     const session = randomBytes(12).toString('base64url');
     this.send(helloFrame(ctx.now(), host, session));
+  }
+
+  get db(): Database {
+    return this.namespace;
   }
 
   get listenCount(): number {
@@ -214,6 +235,7 @@ export class Connection {
   private request(action: string, body: unknown): string {
     if (action === 's') return '{}';
     if (!isObject(body)) throw new DbError('invalid_request', 'request body must be an object');
+    if (this.opener && TREE_ACTIONS.has(action)) this.openNamespace(action, body);
     switch (action) {
       case 'auth':
       case 'gauth':
@@ -266,6 +288,57 @@ export class Connection {
           `unknown action ${JSON.stringify(action.slice(0, 20))}`,
         );
     }
+  }
+
+  /**
+   * Checks the first tree request against the empty tree the namespace would be and opens it only
+   * if that passes; a refusal throws, leaving nothing behind. The request then runs for real.
+   */
+  private openNamespace(action: string, body: Record<string, unknown>): void {
+    const opener = this.opener!;
+    let db = opener.existing();
+    if (!db) {
+      const scope = this.scope();
+      switch (action) {
+        case 'q':
+        case 'g':
+          parseQuery(body.q);
+          checkRead(scope, parsePath(body.p), body.q);
+          break;
+        case 'p': {
+          const { path, data } = parseSetRequest(body.p, body.d);
+          checkWrite(scope, path, [[[], data]]);
+          break;
+        }
+        case 'o': {
+          const path = parsePath(body.p);
+          checkWrite(scope, path, [[[], parseSet(path, body.d)]]);
+          break;
+        }
+        default: {
+          const path = parsePath(body.p);
+          checkWrite(scope, path, parseUpdate(path, body.d));
+        }
+      }
+      try {
+        db = opener.open();
+      } catch (err) {
+        if (!(err instanceof DbError)) throw err;
+        // As at connect for a namespace that cannot be had: the SDK logs this and stops.
+        this.ctx.log(`database: refused a client of ns ${this.db.name}: ${err.message}`);
+        if (err instanceof RetryLater) {
+          // The SDK reconnects and asks again, by when it may load.
+          this.end(1013, 'namespace unavailable for now');
+          throw err;
+        }
+        this.send(shutdownFrame(err.message));
+        this.end(1011, 'namespace unavailable');
+        throw err;
+      }
+    }
+    this.opener = null;
+    this.namespace = db;
+    this.listens = new ClientListens(this, db);
   }
 
   private authenticate(credential: unknown): string {

@@ -1,5 +1,8 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import { get, ref, set } from 'firebase/database';
-import WebSocket from 'ws';
 
 import type { DatabaseEmulator } from './index';
 import { splitMessage } from './sender';
@@ -129,16 +132,16 @@ describe('namespaces', () => {
         /^Namespace n4 refused: this server already holds 3 namespaces, its limit/,
       );
 
-      // The SDK gets the hosted database's shutdown message, which it logs and does not retry.
-      const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=n5`);
-      const first = await new Promise<string>((resolve) =>
-        ws.once('message', (d) => resolve(String(d))),
-      );
-      expect(JSON.parse(first)).toEqual({
+      // The SDK gets the hosted database's shutdown message, which it logs and does not retry:
+      // at its first request, as only that would create the namespace.
+      const ws = await RawClient.connect(emu, 'n5');
+      ws.sendText(frame(1, 'g', { p: '/x', q: {} }));
+      const shutdown = await ws.waitFor((m) => (m.d as { t?: string }).t === 's');
+      expect(shutdown).toEqual({
         t: 'c',
         d: { t: 's', d: expect.stringMatching(/^Namespace n5 refused: .*its limit/) },
       });
-      await new Promise((resolve) => ws.once('close', resolve));
+      expect((await ws.waitClosed()).code).toBe(1011);
       expect(logLines).toContainEqual(expect.stringContaining('refused a client of ns n5'));
 
       // The namespaces already open keep working.
@@ -149,6 +152,65 @@ describe('namespaces', () => {
       } finally {
         await c.close();
       }
+    } finally {
+      await emu.stop();
+    }
+  });
+});
+
+describe('WebSocket clients of a namespace never written', () => {
+  const RULES = JSON.stringify({
+    rules: { open: { '.read': true, '.write': true }, '.read': false, '.write': false },
+  });
+
+  test('create it only with a request that passes its rules, so a flood uses up nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ws-ns-'));
+    const emu = await startQuiet({ dataDir: dir, rules: RULES, maxNamespaces: 2 });
+    try {
+      // Idle sockets, and sockets whose requests the rules refuse, each on a namespace of its own.
+      const flood = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => RawClient.connect(emu, `flood${i}`)),
+      );
+      const refusals = [
+        ['g', { p: '/secret', q: {} }],
+        ['q', { p: '/secret', h: '' }],
+        ['p', { p: '/secret', d: 1 }],
+        ['m', { p: '/', d: { secret: 1 } }],
+        ['o', { p: '/secret', d: 1 }],
+        ['om', { p: '/', d: { secret: 1 } }],
+      ] as const;
+      for (const [i, [action, body]] of refusals.entries()) {
+        expect((await flood[i].request(action, body)).s).toBe('permission_denied');
+      }
+      expect(fs.readdirSync(dir)).toEqual([]);
+
+      // Real clients still get new namespaces, up to the limit.
+      const first = await RawClient.connect(emu, 'real1');
+      expect((await first.request('p', { p: '/open/a', d: 1 })).s).toBe('ok');
+      const second = await RawClient.connect(emu, 'real2');
+      expect((await second.request('q', { p: '/open', h: '' })).s).toBe('ok');
+      expect(fs.readdirSync(dir).sort()).toEqual(['real1', 'real2']);
+      // A later client of an opened namespace shares it.
+      const reader = await RawClient.connect(emu, 'real1');
+      expect(await reader.request('g', { p: '/open', q: {} })).toEqual({ s: 'ok', d: { a: 1 } });
+      await Promise.all([...flood, first, second, reader].map((c) => c.close()));
+    } finally {
+      await emu.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('two clients that connected before it existed share it once one writes', async () => {
+    const emu = await startQuiet();
+    try {
+      const ns = freshNs('late');
+      const a = await RawClient.connect(emu, ns);
+      const b = await RawClient.connect(emu, ns);
+      expect((await b.request('q', { p: '/x', h: '' })).s).toBe('ok');
+      expect((await a.request('p', { p: '/x', d: 'hi' })).s).toBe('ok');
+      await b.waitFor((m) => (m.d as { b?: { d?: unknown } }).b?.d === 'hi');
+      expect(await a.request('g', { p: '/x', q: {} })).toEqual({ s: 'ok', d: 'hi' });
+      await Promise.all([a.close(), b.close()]);
     } finally {
       await emu.stop();
     }

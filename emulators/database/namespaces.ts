@@ -22,14 +22,38 @@ export interface NamespaceOptions {
   write: (line: string) => void;
   /** Namespaces opened at most; past it new ones are refused (each may hold open files). */
   maxNamespaces: number;
+  /** First wait before a namespace refused for a passing error is tried again. */
+  retryMs: number;
 }
 
 export const TOO_MANY_NAMESPACES = 'too_many_namespaces';
 
+/**
+ * Errors that pass on their own (too many open files, a full disk, a busy device): a namespace
+ * refused for one is tried again, after a back-off, when a client next asks for it.
+ */
+const PASSING = new Set(['EMFILE', 'ENFILE', 'ENOSPC', 'EAGAIN', 'EBUSY', 'ENOMEM', 'EDQUOT']);
+const RETRY_MAX_MS = 60_000;
+
+/** A namespace out of service for now; its clients may come back (the SDK reconnects). */
+export class RetryLater extends DbError {
+  constructor(message: string) {
+    super('unavailable', message);
+  }
+}
+
+interface Refusal {
+  message: string;
+  /** When a client may make it try again; null: not before a restart. */
+  retryAt: number | null;
+  /** The wait before this try, doubled at each failure. */
+  waitMs: number;
+}
+
 export class NamespaceRegistry {
   private readonly open = new Map<string, Database>();
   /** Namespaces whose folder did not load, with the reason their clients are given. */
-  private readonly refused = new Map<string, string>();
+  private readonly refused = new Map<string, Refusal>();
 
   constructor(private readonly options: NamespaceOptions) {}
 
@@ -65,20 +89,34 @@ export class NamespaceRegistry {
         `Namespace ${name} refused: this server already holds ${this.options.maxNamespaces} namespaces, its limit. Use an existing namespace or restart the emulator.`,
       );
     }
-    const reason = this.refused.get(name);
-    if (reason !== undefined) throw new DbError('unavailable', reason);
+    const refusal = this.refused.get(name);
+    if (refusal !== undefined) {
+      if (refusal.retryAt === null) throw new DbError('unavailable', refusal.message);
+      if (Date.now() < refusal.retryAt) throw new RetryLater(refusal.message);
+    }
     let db: Database;
     try {
       db = this.options.dataDir ? this.load(name, this.options.dataDir) : new Database(name, null);
     } catch (err) {
       if (!(err instanceof NamespaceLoadError)) throw err;
+      if (err.code !== undefined && PASSING.has(err.code)) {
+        const waitMs = refusal ? Math.min(refusal.waitMs * 2, RETRY_MAX_MS) : this.options.retryMs;
+        const message = `namespace ${name} cannot be loaded for now: ${err.message}; trying again in ${seconds(waitMs)}`;
+        this.refused.set(name, { message, retryAt: Date.now() + waitMs, waitMs });
+        this.options.write(`database: ${message}, when a client asks for it`);
+        throw new RetryLater(message);
+      }
       // Only this namespace is out of service; its files wait, untouched, for a repair and restart.
       const message = `namespace ${name} cannot be loaded: ${err.message}`;
-      this.refused.set(name, message);
+      this.refused.set(name, { message, retryAt: null, waitMs: 0 });
       this.options.write(
         `database: ${message}; its files are left as they are, its clients refused`,
       );
       throw new DbError('unavailable', message);
+    }
+    if (refusal !== undefined) {
+      this.refused.delete(name);
+      this.options.write(`database: namespace ${name} loaded on a new try`);
     }
     this.open.set(name, db);
     return db;
@@ -106,18 +144,26 @@ export class NamespaceRegistry {
     if (this.open.get(name) !== db) return;
     // The error's code only: its message may name files, never data, but keep the line short.
     const code = (err as NodeJS.ErrnoException).code ?? 'error';
-    const message = `namespace ${name} stopped: its journal could not be written (${code}); restart the emulator once the disk is fixed`;
     this.open.delete(name);
-    this.refused.set(name, message);
+    // A full disk may be freed: then the namespace loads again from what reached the disk.
+    const passing = PASSING.has(code);
+    const message = passing
+      ? `namespace ${name} stopped: its journal could not be written (${code}); it loads again once the disk has room (next try in ${seconds(this.options.retryMs)})`
+      : `namespace ${name} stopped: its journal could not be written (${code}); restart the emulator once the disk is fixed`;
+    const retryAt = passing ? Date.now() + this.options.retryMs : null;
+    this.refused.set(name, { message, retryAt, waitMs: this.options.retryMs });
     this.options.write(`database: ${message}; writes not yet on disk were not acknowledged`);
-    const unavailable = new DbError('unavailable', message);
+    const unavailable = passing ? new RetryLater(message) : new DbError('unavailable', message);
     db.fail(unavailable);
-    this.onFailed(name, message);
+    this.onFailed(name, message, passing);
     void db.close().catch(() => {});
   }
 
-  /** Told when a namespace stopped, with the reason its clients are given. */
-  onFailed: (name: string, reason: string) => void = () => {};
+  /**
+   * Told when a namespace stopped, with the reason its clients are given and whether they may
+   * come back later.
+   */
+  onFailed: (name: string, reason: string, passing: boolean) => void = () => {};
 
   /** Waits for every namespace's writes to be durable, then closes their journals. */
   async closeAll(): Promise<void> {
@@ -126,4 +172,8 @@ export class NamespaceRegistry {
       await db.close();
     }
   }
+}
+
+function seconds(ms: number): string {
+  return `${Math.round(ms / 100) / 10} s`;
 }

@@ -123,7 +123,7 @@ export class Journal implements Store {
       if (err instanceof NamespaceLoadError) throw err;
       // A folder that cannot be read or written (permissions, a full disk) takes only its namespace down.
       const code = (err as NodeJS.ErrnoException).code ?? 'error';
-      throw new NamespaceLoadError(`its folder cannot be opened (${code})`);
+      throw new NamespaceLoadError(`its folder cannot be opened (${code})`, code);
     }
   }
 
@@ -131,7 +131,17 @@ export class Journal implements Store {
     dir: string,
     options: JournalOptions,
   ): { journal: Journal; load: LoadReport } {
-    fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+    const created = fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+    // A new folder's entry lives in its parent: without an fsync there, a power loss could
+    // take a brand-new namespace (with its acknowledged writes) away. Each folder made, from
+    // the namespace's up to the first one that was new.
+    if (created !== undefined) {
+      const first = nodePath.resolve(created);
+      for (let at = nodePath.resolve(dir); ; at = nodePath.dirname(at)) {
+        fsyncDir(nodePath.dirname(at));
+        if (at === first || nodePath.dirname(at) === at) break;
+      }
+    }
     fs.chmodSync(dir, DIR_MODE);
     const names = fs.readdirSync(dir);
     for (const n of names)

@@ -722,3 +722,79 @@ describe('priorities over REST', () => {
     });
   });
 });
+
+describe('server values as a leaf value and its priority', () => {
+  const STAMPED = () => ({ '.value': serverTimestamp(), '.priority': serverTimestamp() });
+
+  /** Both the value and the priority are one time, no earlier than `from` less `slack` ms. */
+  function expectStamped(exported: unknown, from: number, slack = 0): number {
+    const { '.value': value, '.priority': priority } = exported as Record<string, unknown>;
+    expect(value).toEqual(expect.any(Number));
+    expect(priority).toBe(value);
+    expect(value).toBeGreaterThanOrEqual(from - slack);
+    expect(value).toBeLessThanOrEqual(Date.now() + slack);
+    return value as number;
+  }
+
+  test.each([
+    ['online', false],
+    ['after goOffline() and goOnline()', true],
+  ])(
+    'a transaction: the writer sees its estimate, then the server value; so does another client (%s)',
+    async (_label, reconnect) => {
+      const ns = freshNs('txnsv');
+      const a = client(ns);
+      const b = client(ns);
+      const at = ref(a.db, 'stamp');
+      const seen: unknown[] = [];
+      const off = onValue(at, (s) => seen.push(s.exportVal()));
+      await waitForValue(at, () => true);
+      const from = Date.now();
+      if (reconnect) goOffline(a.db);
+      const done = runTransaction(at, () => STAMPED());
+      if (reconnect) goOnline(a.db);
+      const result = await done;
+      expect(result.committed).toBe(true);
+      // The SDK's estimate of the server clock, from the offset the hello frame gave it.
+      expectStamped(result.snapshot.exportVal(), from, 1000);
+      const stored = expectStamped((await get(ref(b.db, 'stamp'))).exportVal(), from);
+      await waitForValue(at, (s) => s.val() === stored);
+      off();
+      // null first (nothing there), then the local estimate, last the server's own time.
+      const values = seen.filter((v) => v !== null);
+      expectStamped(values[0], from, 1000);
+      expect(values[values.length - 1]).toEqual({ '.value': stored, '.priority': stored });
+    },
+  );
+
+  test.each<[string, (db: SdkDatabase, ns: string) => Promise<unknown>]>([
+    ['set', (db) => set(ref(db, 'stamp'), STAMPED())],
+    ['update', (db) => update(ref(db, '/'), { stamp: STAMPED() })],
+    [
+      'onDisconnect set',
+      async (db) => {
+        await onDisconnect(ref(db, 'stamp')).set(STAMPED());
+        goOffline(db);
+      },
+    ],
+    [
+      'REST PUT',
+      async (_db, ns) => {
+        const res = await fetch(`http://127.0.0.1:${emu.port}/stamp.json?ns=${ns}`, {
+          method: 'PUT',
+          body: JSON.stringify({
+            '.value': { '.sv': 'timestamp' },
+            '.priority': { '.sv': 'timestamp' },
+          }),
+        });
+        expect(res.status).toBe(200);
+      },
+    ],
+  ])('%s stores the server time as value and priority', async (_label, write) => {
+    const ns = freshNs('sv-value');
+    const from = Date.now();
+    await write(client(ns).db, ns);
+    const snap = await waitForValue(ref(client(ns).db, 'stamp'), (s) => s.exists());
+    expectStamped(snap.exportVal(), from);
+  });
+});

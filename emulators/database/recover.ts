@@ -20,7 +20,11 @@ export const walName = (gen: number) => `wal-${gen}.log`;
 
 /** A namespace whose files cannot be read into a complete tree; its files are left as found. */
 export class NamespaceLoadError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The system error behind it, when one was. */
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'NamespaceLoadError';
   }
@@ -79,7 +83,7 @@ function readOrRefuse(dir: string, name: string): Buffer {
     return fs.readFileSync(nodePath.join(dir, name));
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code ?? 'error';
-    throw new NamespaceLoadError(`${name} cannot be read (${code})`);
+    throw new NamespaceLoadError(`${name} cannot be read (${code})`, code);
   }
 }
 

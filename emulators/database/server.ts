@@ -52,13 +52,26 @@ export interface DatabaseEmulatorOptions {
   compactBytes?: number;
   /** Namespaces a server opens at most; more are refused. Default 1000. */
   maxNamespaces?: number;
+  /**
+   * First wait before a namespace refused for a passing error (EMFILE, ENOSPC…) is loaded
+   * again, doubled after each failure up to a minute. Default 1 s.
+   */
+  namespaceRetryMs?: number;
   /** Bytes all unfinished chunked messages together may hold. Default 64 MiB. */
   maxUnfinishedBytes?: number;
   /** Time a chunked message has to arrive whole. Default 10 s. */
   unfinishedMessageMs?: number;
   /** Ping round of the heartbeat; a client silent for a round is dropped. Default 30 s. */
   heartbeatMs?: number;
+  /** Open WebSocket clients the server holds at most; more get the shutdown message. Default 1000. */
+  maxConnections?: number;
+  /** The same for the clients of one remote address. Default 500. */
+  maxConnectionsPerAddress?: number;
 }
+
+// Room for bench:load's 200 clients and for the many SDK clients that tests open from loopback.
+export const DEFAULT_MAX_CONNECTIONS = 1000;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 500;
 
 export interface NamespaceHandle {
   readonly name: string;
@@ -116,6 +129,7 @@ export async function startDatabaseEmulator(
     compactBytes: options.compactBytes ?? 8 * 1024 * 1024,
     write,
     maxNamespaces: options.maxNamespaces ?? 1000,
+    retryMs: options.namespaceRetryMs ?? 1000,
   });
   const unfinished = new UnfinishedBudget(options.maxUnfinishedBytes ?? 64 * 1024 * 1024);
 
@@ -159,11 +173,19 @@ export async function startDatabaseEmulator(
     write,
     fallbackHost: () => `${host}:${port}`,
     heartbeatMs: options.heartbeatMs ?? HEARTBEAT_MS,
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    maxConnectionsPerAddress:
+      options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   });
   clients = sockets;
   access.onRulesChanged = (ns) => sockets.recheck(ns);
-  namespaces.onFailed = (ns, reason) => {
+  namespaces.onFailed = (ns, reason, passing) => {
     for (const conn of sockets.of(ns)) {
+      // The shutdown message stops the SDK for good; for a passing error it reconnects later.
+      if (passing) {
+        conn.end(1013, 'namespace unavailable for now');
+        continue;
+      }
       conn.send(shutdownFrame(reason));
       conn.end(1011, 'namespace unavailable');
     }

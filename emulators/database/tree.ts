@@ -123,7 +123,9 @@ function parseNode(raw: unknown, depth: number, state: { sv: boolean }): Incomin
       throw new DbError('invalid_data', '".value" may only appear beside ".priority"');
     }
     const inner = obj[VALUE];
-    if (inner !== null && typeof inner === 'object') {
+    // A server value is a placeholder for a primitive, so it may stand here (the SDK sends one
+    // for `{ '.value': serverTimestamp() }`); it is resolved at write time like any other.
+    if (inner !== null && typeof inner === 'object' && !isServerValueForm(inner)) {
       throw new DbError('invalid_data', '".value" must hold a primitive');
     }
     value = parseNode(inner, depth, state);
@@ -141,6 +143,12 @@ function parseNode(raw: unknown, depth: number, state: { sv: boolean }): Incomin
     [VALUE, value],
     [PRIORITY, priority],
   ]);
+}
+
+function isServerValueForm(raw: object): boolean {
+  if (Array.isArray(raw)) return false;
+  const keys = Object.keys(raw);
+  return keys.length === 1 && keys[0] === '.sv';
 }
 
 /** A priority as sent: a string, a finite number, a server value, or null for none. */

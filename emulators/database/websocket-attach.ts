@@ -7,10 +7,10 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { refuseForeignUpgrade } from '../stack/hosts';
 import { Connection, type ServerContext } from './connection';
-import type { Database } from './database';
+import { Database } from './database';
 import { shutdownFrame } from './frames';
 import { Heartbeat } from './heartbeat';
-import { validNamespace, type NamespaceRegistry } from './namespaces';
+import { RetryLater, validNamespace, type NamespaceRegistry } from './namespaces';
 import { DbError } from './tree';
 import { holdWireBytes } from './wire-hold';
 
@@ -24,11 +24,17 @@ export interface AttachOptions {
   /** The host the hello frame names when the request has no Host header. */
   fallbackHost: () => string;
   heartbeatMs: number;
+  /** Open WebSocket clients the server holds at most; more are refused. */
+  maxConnections: number;
+  /** The same for the clients of one remote address. */
+  maxConnectionsPerAddress: number;
 }
 
 export class WebSocketClients {
   private readonly wss: WebSocketServer;
   private readonly connections = new Map<WebSocket, Connection>();
+  /** Open clients by remote address. */
+  private readonly byAddress = new Map<string, number>();
   private readonly heartbeat: Heartbeat;
   private nextId = 1;
 
@@ -82,12 +88,25 @@ export class WebSocketClients {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      let db: Database;
+      const address = req.socket.remoteAddress ?? '';
+      const full = this.capReached(address);
+      if (full !== null) {
+        this.ctx.log(`database: refused a client of ns ${ns} from ${address}: ${full}`);
+        ws.send(shutdownFrame(full));
+        ws.close(1013, 'too many connections');
+        return;
+      }
+      let db: Database | undefined;
       try {
-        db = this.namespaces.get(ns);
+        db = this.namespaces.ifExists(ns);
       } catch (err) {
         if (!(err instanceof DbError)) throw err;
         this.ctx.log(`database: refused a client of ns ${ns}: ${err.message}`);
+        // Without the shutdown message the SDK tries again later, by when it may load.
+        if (err instanceof RetryLater) {
+          ws.close(1013, 'namespace unavailable for now');
+          return;
+        }
         ws.send(shutdownFrame(err.message));
         ws.close(1011, 'namespace unavailable');
         return;
@@ -95,12 +114,16 @@ export class WebSocketClients {
       const conn = new Connection(
         this.nextId++,
         ws,
-        db,
+        db ?? new Database(ns, null),
         this.ctx,
         req.headers.host ?? this.options.fallbackHost(),
         socket,
+        db
+          ? null
+          : { existing: () => this.namespaces.existing(ns), open: () => this.namespaces.get(ns) },
       );
       this.connections.set(ws, conn);
+      this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
       this.heartbeat.watch(ws);
       const releaseWire = holdWireBytes(
         ws,
@@ -123,11 +146,29 @@ export class WebSocketClients {
       });
       ws.on('close', () => {
         releaseWire();
-        this.connections.delete(ws);
+        if (this.connections.delete(ws)) this.release(address);
         conn.closedBySocket();
       });
       ws.on('error', (err) => this.dropLog(conn, err.message));
     });
+  }
+
+  /** Why one more client from `address` is refused, or null when there is room. */
+  private capReached(address: string): string | null {
+    const { maxConnections, maxConnectionsPerAddress } = this.options;
+    if (this.connections.size >= maxConnections) {
+      return `Connection refused: this server already holds ${maxConnections} connections, its limit. Close some clients or restart the emulator with a higher limit.`;
+    }
+    if ((this.byAddress.get(address) ?? 0) >= maxConnectionsPerAddress) {
+      return `Connection refused: ${address} already holds ${maxConnectionsPerAddress} connections, the limit for one address. Close some clients or restart the emulator with a higher limit.`;
+    }
+    return null;
+  }
+
+  private release(address: string): void {
+    const left = (this.byAddress.get(address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
   }
 
   /** Listens of every client of `namespace` are checked again (its rules changed). */
@@ -143,6 +184,7 @@ export class WebSocketClients {
       conn.closedBySocket();
     }
     this.connections.clear();
+    this.byAddress.clear();
     // Refused clients too: one that never answers their close would hold the stop for 30 s.
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();

@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { refuseForeignHost, refuseForeignUpgrade } from '../stack/hosts';
+import { makePrivateDir, restrictTree } from '../stack/private-files';
 import { graphRoute } from './graph';
 import { corsHeaders, sendJson, type Route } from './http';
 import { MailOutbox, type MailRecord } from './mail';
@@ -75,6 +76,11 @@ export async function startServicesEmulator(
   const log = options.quiet
     ? () => undefined
     : (line: string) => console.log(`[services] ${line.replace(/\p{Cc}/gu, ' ')}`);
+  // Push tokens and mail are their owner's only; folders from before are made so.
+  if (options.dataDir) {
+    makePrivateDir(options.dataDir);
+    restrictTree(options.dataDir);
+  }
   const push = new PushRelay(options.dataDir, log, options.now);
   const mail = new MailOutbox(options.dataDir, log);
   const routes: Route[] = [

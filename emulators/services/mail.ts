@@ -2,10 +2,10 @@
 // data folder, writes it as an .eml file that any mail reader opens. A request that repeats the
 // `key` of one already taken (the app sends it again when an answer was lost) sends nothing.
 import { randomBytes, randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { makePrivateDir, writePrivateFile } from '../stack/private-files';
 import { allow, sendJson } from './http';
 import { RecordLog, sendPage } from './paging';
 
@@ -199,10 +199,10 @@ export class MailOutbox {
       file: null,
     };
     if (this.mailDir) {
-      fs.mkdirSync(this.mailDir, { recursive: true });
+      makePrivateDir(this.mailDir);
       const stamp = mail.date.replace(/[:.]/g, '-');
       mail.file = path.join(this.mailDir, `${stamp}-${id.slice(0, 8)}.eml`);
-      fs.writeFileSync(mail.file, toEml(mail));
+      writePrivateFile(mail.file, toEml(mail));
     }
     this.mails.add(mail);
     if (key !== null) this.remember(key, { id, fields });

@@ -9,6 +9,7 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { makePrivateDir, writePrivateFile } from '../stack/private-files';
 import { allow, isPlainObject, maxBodyBytes, readBody, readBytes, sendJson } from './http';
 import { RecordLog, sendPage } from './paging';
 
@@ -495,9 +496,9 @@ export class PushRelay {
       token,
       registeredAt,
     }));
-    fs.mkdirSync(path.dirname(this.devicesFile), { recursive: true });
+    makePrivateDir(path.dirname(this.devicesFile));
     const temporary = `${this.devicesFile}.tmp`;
-    fs.writeFileSync(temporary, `${JSON.stringify({ devices }, null, 2)}\n`);
+    writePrivateFile(temporary, `${JSON.stringify({ devices }, null, 2)}\n`);
     fs.renameSync(temporary, this.devicesFile);
   }
 }

@@ -10,9 +10,11 @@ import { startAuthEmulator, type AuthEmulator } from '../auth';
 import { startServicesEmulator } from '../services';
 import { analyticsCollector } from './analytics';
 import { consoleRoute } from './console';
+import { databaseCapArgs } from './database-caps';
 import { serveFonts } from './fonts';
 import { spawnStackChild, stopStackChild } from './lifetime';
 import { assertPortFree } from './ports';
+import { makePrivateDir } from './private-files';
 import { seedCatalogue } from './seed';
 import { serveStatic, type StaticServer } from './static';
 
@@ -81,6 +83,7 @@ function startDatabase(
   const args = ['--import', 'tsx', cli, '--host', host, '--port', String(port), '--data', dataDir];
   // A refusal's rule trace runs to hundreds of characters: for --verbose only.
   if (!verbose) args.push('--brief-refusals');
+  args.push(...databaseCapArgs(process.env));
   const child = spawnStackChild([...args, '--project', projectId, '--rules', databaseRulesFile], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -131,7 +134,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     [options.servicesPort, 'CORVANTA_SERVICES_PORT'],
   ];
   for (const [port, setting] of fixed) if (port) await assertPortFree(port, host, setting);
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  makePrivateDir(options.dataDir);
 
   const children: ChildProcess[] = [];
   let auth: AuthEmulator | undefined;

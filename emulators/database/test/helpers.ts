@@ -124,8 +124,13 @@ export class RawClient {
     ws.on('message', (data) => this.onFrame(String(data)));
   }
 
-  static async connect(emu: { port: number }, ns: string): Promise<RawClient> {
-    const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=${ns}`);
+  /** `localAddress` sends from another loopback address (127.0.0.2, …), as another device. */
+  static async connect(
+    emu: { port: number },
+    ns: string,
+    options: { localAddress?: string } = {},
+  ): Promise<RawClient> {
+    const ws = new WebSocket(`ws://127.0.0.1:${emu.port}/.ws?v=5&ns=${ns}`, options);
     const client = new RawClient(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
