@@ -26,10 +26,11 @@ export function syncStatusText({ state, pending }: SyncStatusProps): string {
   }
 }
 
+// Bright marks, not the palette's text shades: they stand on the dark pill too.
 const dotColor: Record<SyncStatusState, string> = {
-  inSync: colors.primaryGreen,
+  inSync: '#1EC388',
   syncing: colors.primaryBlue,
-  offline: colors.yellow,
+  offline: '#FFC107',
 };
 
 // At the top edge, centred: the screens keep their own controls at their foot and at the

@@ -206,7 +206,7 @@ export function ModalComponent(props: ModalComponentProps) {
   const primary = mode === 'item' ? saveItem : mode === 'category' ? saveCategory : update;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
+    <Modal transparent visible animationType="fade" onRequestClose={close} aria-label={title}>
       <DialogSurface testID="editor" style={styles.layer}>
         <DialogSurface style={styles.card}>
           <Text style={[text.h2, styles.title]} testID="editor-title">

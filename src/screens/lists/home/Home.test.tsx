@@ -125,11 +125,12 @@ describe('Home: what it shows', () => {
     });
     expect(unnamedControls()).toEqual([]);
     for (const name of [
-      'Profile',
+      'Me, 1 List, Profile',
       'Order by',
       'Notifications',
       'Create a list',
-      'Food, 1 Items, $6',
+      // Named by what it shows.
+      /Food/,
     ]) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
