@@ -125,12 +125,12 @@ describe('Home: what it shows', () => {
     });
     expect(unnamedControls()).toEqual([]);
     for (const name of [
+      // The header's user block: what it shows, then where it leads.
       'Me, 1 List, Profile',
       'Order by',
       'Notifications',
       'Create a list',
-      // Named by what it shows.
-      /Food/,
+      'Food, 1 Items, $6',
     ]) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }

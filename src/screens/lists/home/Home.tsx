@@ -14,7 +14,7 @@ import { PhoneFrame } from '../../../ui/PhoneFrame';
 import { colors } from '../../../ui/theme';
 import type { ScreenProps } from '../../routes';
 import { EmptyLists } from './EmptyLists';
-import { ListCard } from './ListCard';
+import { ListCard, priceText } from './ListCard';
 import { calculateListTotalPrice, countItems } from './listTotals';
 import { OrderDialog } from './OrderDialog';
 import { useLaunchLink } from './useLaunchLink';
@@ -58,7 +58,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       <TouchableOpacity
         testID={`home-card-${id}`}
         accessibilityRole="button"
-        // Named by the card's texts, as they show: its cover and photos add nothing to read.
+        // The card's texts as one name; its cover and photos add nothing to read.
+        accessibilityLabel={`${list.name}, ${items} Items, ${priceText(price)}`}
         onPress={() => goToLists(id, list)}
       >
         <ListCard
