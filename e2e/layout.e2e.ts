@@ -256,38 +256,48 @@ describe.each(sizes)('the layout at $name', ({ viewport, touch }) => {
     expect(await page.getByTestId('notifications-screen').count()).toBe(0);
   });
 
-  it('shows every cover of Create List, the row turning with the wheel and showing there is more', async () => {
-    await press(page.getByRole('button', { name: 'Create a list' }));
-    await page.getByTestId('create-list-screen').waitFor({ timeout });
-    const covers = page.getByTestId('create-list-covers');
-    const tiles = page.getByTestId(/^create-list-cover-[A-Z]+$/);
-    await eventually(
-      () => tiles.count(),
-      (count) => expect(count).toBeGreaterThanOrEqual(6),
-    );
-    await expectPillClear('create-list');
-    const more = page.getByTestId('create-list-covers-more');
-    await more.waitFor({ timeout });
-    const last = tiles.last();
-    const frame = await boxOf(column());
-    const fullyInside = async () => {
-      const box = await boxOf(last);
+  describe('Create List', () => {
+    const covers = () => page.getByTestId('create-list-covers');
+    const tiles = () => page.getByTestId(/^create-list-cover-[A-Z]+$/);
+    const more = () => page.getByTestId('create-list-covers-more');
+    /** Whether the last cover shows whole inside the column. */
+    const lastShowsWhole = async () => {
+      const frame = await boxOf(column());
+      const box = await boxOf(tiles().last());
       return box.x >= frame.x && box.x + box.width <= frame.x + frame.width;
     };
-    expect(await fullyInside()).toBe(false);
 
-    if (touch) {
-      // A finger swipes the row along, as a phone's scroll view does.
-      for (let stroke = 0; stroke < 3; stroke++) await swipe(covers, -250);
-    } else {
-      // The wheel turned downwards, a notch at a time, as a mouse does.
-      for (let notch = 0; notch < 12; notch++) await wheel(covers, 100);
-    }
-    await eventuallyEqual(fullyInside, true);
-    await more.waitFor({ state: 'hidden', timeout });
-    await page.screenshot({ path: path.join(artifacts, `layout-covers-end-${tag}.png`) });
-    await press(page.getByRole('button', { name: 'Back' }));
-    await page.getByTestId('home').waitFor({ timeout });
+    afterAll(async () => {
+      if ((await page.getByTestId('create-list-screen').count()) === 0) return;
+      await press(page.getByRole('button', { name: 'Back' }));
+      await page.getByTestId('home').waitFor({ timeout });
+    });
+
+    it('opens with the pill clear of its title, and marks that more covers lie beyond', async () => {
+      await press(page.getByRole('button', { name: 'Create a list' }));
+      await page.getByTestId('create-list-screen').waitFor({ timeout });
+      await eventually(
+        () => tiles().count(),
+        (count) => expect(count).toBeGreaterThanOrEqual(6),
+      );
+      await expectPillClear('create-list');
+      expect(await lastShowsWhole()).toBe(false);
+      await more().waitFor({ timeout });
+    });
+
+    it(`brings the last cover into view ${touch ? 'with a finger' : 'with the wheel'}`, async () => {
+      if (touch) {
+        // A finger swipes the row along, as a phone's scroll view does.
+        for (let stroke = 0; stroke < 3; stroke++) await swipe(covers(), -250);
+      } else {
+        // The wheel turned downwards, a notch at a time, as a mouse does.
+        for (let notch = 0; notch < 12; notch++) await wheel(covers(), 100);
+      }
+      await eventuallyEqual(lastShowsWhole, true);
+      // At the row's end the mark goes.
+      await more().waitFor({ state: 'hidden', timeout });
+      await page.screenshot({ path: path.join(artifacts, `layout-covers-end-${tag}.png`) });
+    });
   });
 
   it('keeps the pill clear of List, the editor, Participants, Notifications and Profile', async () => {
