@@ -183,13 +183,12 @@ describe.each(sizes)('accessibility at $name', ({ name, viewport, touch }) => {
 
   it('the feedback dialog, its choices saying which one is chosen', async () => {
     await press(page.getByTestId('profile-feedback'));
-    const choices = page.getByRole('radiogroup', { name: 'Please select an option' });
-    await choices.waitFor({ timeout });
+    const choices = page.getByTestId('feedback-modal').getByRole('radio');
+    await choices.first().waitFor({ timeout });
     const checked = () =>
-      choices
-        .getByRole('radio')
-        .evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-checked')));
+      choices.evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-checked')));
     expect(await checked()).toEqual(['true', 'false']);
+    await page.getByRole('radiogroup', { name: 'Please select an option' }).waitFor({ timeout });
     await expectClean('feedback');
     await press(page.getByRole('radio', { name: 'The app has a bug' }));
     expect(await checked()).toEqual(['false', 'true']);
