@@ -133,6 +133,11 @@ describe.each(sizes)('accessibility at $name', ({ name, viewport, touch }) => {
     await press(page.getByRole('button', { name: 'SKIP' }));
     await page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
     await expectClean('home');
+    await press(page.getByRole('button', { name: 'Order by' }));
+    await page.getByTestId('order-dialog-panel').waitFor({ timeout });
+    await expectClean('home-order');
+    await press(page.getByRole('button', { name: 'Name Asc' }));
+    await page.getByTestId('order-dialog-panel').waitFor({ state: 'detached', timeout });
   });
 
   it('List', async () => {
@@ -179,6 +184,11 @@ describe.each(sizes)('accessibility at $name', ({ name, viewport, touch }) => {
     await page.getByTestId('profile-screen').waitFor({ timeout });
     await page.getByTestId('profile-name').getByText('Ally Moss').waitFor({ timeout });
     await expectClean('profile');
+    await press(page.getByTestId('profile-logout'));
+    await page.getByTestId('confirm-modal-card').waitFor({ timeout });
+    await expectClean('profile-logout');
+    await press(page.getByTestId('confirm-modal-secondary'));
+    await page.getByTestId('confirm-modal').waitFor({ state: 'detached', timeout });
   });
 
   it('the feedback dialog, its choices saying which one is chosen', async () => {
