@@ -5,10 +5,9 @@ import { hideBanner, showBanner } from './notificationBanner.web';
 
 const banner = () => document.querySelector<HTMLElement>('[data-testid="notification-banner"]');
 const lines = () =>
-  [...(banner()?.children ?? [])].map((line) => [
-    line.getAttribute('data-testid'),
-    line.textContent,
-  ]);
+  [...(banner()?.children ?? [])]
+    .filter((child) => child.tagName !== 'BUTTON')
+    .map((line) => [line.getAttribute('data-testid'), line.textContent]);
 
 afterEach(hideBanner);
 
@@ -49,6 +48,51 @@ describe('notification banner', () => {
     banner()?.dispatchEvent(event);
     expect(onTap).toHaveBeenCalledTimes(taps);
     expect(event.defaultPrevented).toBe(event.type === 'keydown' && taps === 1);
+  });
+
+  // jsdom has no PointerEvent: a mouse event of the pointer's type carries what the banner reads.
+  const pointer = (type: string, clientX: number) => {
+    const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX, button: 0 });
+    return Object.assign(event, { pointerId: 1, pointerType: 'touch' });
+  };
+  const swipe = (target: Element, dx: number) => {
+    target.dispatchEvent(pointer('pointerdown', 100));
+    for (const step of [1, 2, 3, 4])
+      target.dispatchEvent(pointer('pointermove', 100 + (dx * step) / 4));
+    target.dispatchEvent(pointer('pointerup', 100 + dx));
+    // What a browser sends after the finger or the button is lifted where it went down.
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  };
+
+  it.each([
+    ['a tap on its close control', () => banner()?.querySelector('button')?.click()],
+    ['a swipe to the left', () => swipe(banner()!, -120)],
+    ['a swipe to the right', () => swipe(banner()!, 90)],
+    ['Escape', () => banner()?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('goes away without being followed on %s', (_case, act) => {
+    const onTap = jest.fn();
+    showBanner({ title: 'Groceries', body: 'Ann added milk' }, onTap);
+    act();
+    expect(banner()).toBeNull();
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('names its close control and keeps it out of its text', () => {
+    showBanner({ title: 'Groceries', body: 'Ann added milk' }, jest.fn());
+    const close = banner()?.querySelector('button');
+    expect(close?.getAttribute('aria-label')).toBe('Dismiss the notification');
+    expect(banner()?.textContent).toBe('GroceriesAnn added milk');
+  });
+
+  it('springs back from a short drag, which is no tap, and a tap still follows it after', () => {
+    const onTap = jest.fn();
+    showBanner({ title: 'Groceries', body: null }, onTap);
+    swipe(banner()!, 30);
+    expect(banner()).not.toBeNull();
+    expect(banner()?.style.transform).toBe('translateX(calc(-50% + 0px))');
+    expect(onTap).not.toHaveBeenCalled();
+    swipe(banner()!, 0);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('replaces the banner showing, and the new one keeps its own six seconds', () => {

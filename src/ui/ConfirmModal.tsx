@@ -65,7 +65,7 @@ export function ConfirmModal(props: ConfirmModalProps) {
       : null;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={askToClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={askToClose} aria-label={title}>
       <DialogSurface testID="confirm-modal" style={styles.layer}>
         <DialogSurface testID="confirm-modal-card" style={styles.card}>
           <Text style={[text.h3, styles.centred, styles.title]} testID="confirm-modal-title">

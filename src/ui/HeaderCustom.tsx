@@ -84,7 +84,10 @@ export function HeaderCustom({
           <TouchableOpacity
             testID="header-user"
             accessibilityRole="button"
-            accessibilityLabel="Profile"
+            // What it shows, then where it leads: a name must hold the visible words.
+            accessibilityLabel={[userName, listCountLine(listLength ?? 0), 'Profile']
+              .filter(Boolean)
+              .join(', ')}
             style={styles.user}
             onPress={() => navigation.navigate('Profile', { photoUrl })}
           >
@@ -92,6 +95,7 @@ export function HeaderCustom({
             <View style={styles.userText}>
               <Text style={text.h5} numberOfLines={1} testID="header-user-name">
                 {userName}
+                {/* Keeps the name and the count apart as words in the page's text; not drawn. */}{' '}
               </Text>
               <Text style={text.p3} testID="header-list-count">
                 {listCountLine(listLength ?? 0)}

@@ -3,7 +3,9 @@
 // illustrations) keep their phone proportions instead of stretching.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SYNC_STATUS_ROOM, useSyncStatusShown } from './SyncStatus';
 import { colors } from './theme';
 
 /** The widest column a screen gets in a browser. */
@@ -35,9 +37,15 @@ export function PhoneFrame({
   backdrop?: Backdrop;
 }) {
   const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // A frame inside another (a dialog over its screen) leaves the strip to the outer one.
+  const nested = useContext(FrameContext) !== null;
+  const room = useSyncStatusShown() && !nested;
   const column = Platform.OS === 'web' && window.width > PHONE_WIDTH;
   const width = column ? PHONE_WIDTH : window.width;
-  const size = useMemo(() => ({ width, height: window.height }), [width, window.height]);
+  const top = room ? insets.top + SYNC_STATUS_ROOM : 0;
+  const height = window.height - top;
+  const size = useMemo(() => ({ width, height }), [width, height]);
 
   return (
     <FrameContext.Provider value={size}>
@@ -45,7 +53,16 @@ export function PhoneFrame({
         style={[styles.window, column && styles.desktop, column && backdrops[backdrop]]}
         testID={testID}
       >
-        <View style={[styles.column, column && { width, ...styles.raised }]} testID="phone-column">
+        <View
+          style={[
+            styles.column,
+            column && { width, ...styles.raised },
+            // The pill's strip, in the screen's own ground; the safe area above it too, so the
+            // screen's own safe-area padding has nothing left to add at the top.
+            room && { paddingTop: top, backgroundColor: strips[backdrop] },
+          ]}
+          testID="phone-column"
+        >
           {children}
         </View>
       </View>
@@ -63,6 +80,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 0px 24px rgba(0, 0, 0, 0.12)',
   },
 });
+
+const strips: Record<Backdrop, string> = { light: colors.primaryWhite, dark: '#0F101C' };
 
 const backdrops = StyleSheet.create({
   light: { backgroundColor: '#E9ECF2' },

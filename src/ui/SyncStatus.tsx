@@ -1,5 +1,7 @@
 // The small status of the user's changes: in sync, on their way, or waiting for a connection.
-// It floats over the screen and takes no touches, so it never stands in the way of one.
+// It floats at the top and takes no touches; every screen's frame keeps a strip free for it while
+// it shows, so it covers none of a screen's texts or controls.
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,19 +28,47 @@ export function syncStatusText({ state, pending }: SyncStatusProps): string {
   }
 }
 
+// Bright marks, not the palette's text shades: they stand on the dark pill too.
 const dotColor: Record<SyncStatusState, string> = {
-  inSync: colors.primaryGreen,
+  inSync: '#1EC388',
   syncing: colors.primaryBlue,
-  offline: colors.yellow,
+  offline: '#FFC107',
 };
 
-// At the top edge, centred: the screens keep their own controls at their foot and at the
-// header's two ends, so the middle of the top edge is the one place it covers nothing.
 const TOP_GAP = 2;
+const PILL_HEIGHT = 18;
+
+/** The strip a frame keeps free at its top (below the safe area) while the pill shows. */
+export const SYNC_STATUS_ROOM = TOP_GAP + PILL_HEIGHT + TOP_GAP;
+
+// How many pills are up; frames read it to make room.
+let mounted = 0;
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const shownNow = () => mounted > 0;
+
+/** Whether a sync pill is up, so that a frame keeps its strip free. */
+export function useSyncStatusShown(): boolean {
+  return useSyncExternalStore(subscribe, shownNow, shownNow);
+}
 
 export function SyncStatus(props: SyncStatusProps) {
   const insets = useSafeAreaInsets();
   const quiet = props.state === 'inSync';
+  // Before paint: the frames make room in the same frame the pill first shows in.
+  useLayoutEffect(() => {
+    mounted += 1;
+    listeners.forEach((listener) => listener());
+    return () => {
+      mounted -= 1;
+      listeners.forEach((listener) => listener());
+    };
+  }, []);
   return (
     <View
       pointerEvents="none"
@@ -63,6 +93,7 @@ export function SyncStatus(props: SyncStatusProps) {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   pill: {
+    height: PILL_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,

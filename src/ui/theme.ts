@@ -2,6 +2,8 @@
 // over these styles (`[text.p, { color }]`), so the later style wins where both name one.
 import { StyleSheet } from 'react-native';
 
+// Every colour that text is drawn in reaches 4.5:1 against the light grounds (primaryWhite, white,
+// lightblue), and white text reaches it on the filled ones: lighter shades of these hues did not.
 export const colors = Object.freeze({
   black: '#161616',
   primaryWhite: '#FCFCFC',
@@ -9,20 +11,20 @@ export const colors = Object.freeze({
   white50: '#5A5A5A',
   secondaryWhite: '#F2F5F9',
   primaryBlue: '#306BDD',
-  // The primary button's blue (#4285F4) at half opacity, not primaryBlue's.
-  primaryBlue50: 'rgba(66, 133, 244, 0.5)',
+  // The primary button's blue at half opacity, not primaryBlue's.
+  primaryBlue50: 'rgba(42, 102, 217, 0.5)',
   primaryRed: '#FF3950',
-  primaryGreen: '#1EC388',
-  secondaryBlack: '#A9A9A9',
+  primaryGreen: '#0B7E56',
+  secondaryBlack: '#6B6B6B',
   rustyRed: '#c32112',
   lightblue: '#F4F6FC',
   blockBG: '#FCFCFC',
   itemImgBg: '#E5E8F9',
-  itemDesc: '#A1B1CF',
+  itemDesc: '#5E6E8C',
   secondaryText: '#5A5A5A',
-  blueGray: '#A1B1CF',
-  primaryPurple: '#8676FE',
-  yellow: '#FFC107',
+  blueGray: '#5E6E8C',
+  primaryPurple: '#6352E6',
+  yellow: '#8A6500',
   secondaryRed: '#F86F8C',
 } as const);
 
@@ -47,7 +49,7 @@ export const text = StyleSheet.create({
 });
 
 /** Fill of the primary button; deliberately not a palette entry. */
-const primaryButtonFill = '#4285F4';
+const primaryButtonFill = '#2A66D9';
 
 const buttonBox = {
   flexDirection: 'row',

@@ -26,8 +26,9 @@ function Choice(props: { testID: string; label: string; chosen: boolean; onPress
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: props.chosen }}
+      role="radio"
+      // The web drops accessibilityState; aria-checked reaches both the page and the phones.
+      aria-checked={props.chosen}
       style={styles.choice}
       onPress={props.onPress}
     >
@@ -53,7 +54,13 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cerrar(false)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => cerrar(false)}
+      aria-label="Feedback"
+    >
       <DialogSurface testID="feedback-modal" style={scrollingDialog.layer}>
         <ScrollView
           contentContainerStyle={scrollingDialog.scroll}
@@ -69,18 +76,20 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
               We appreciate you take the time to share your valuable feedback with us!
             </Text>
             <Text style={[text.p2, styles.line, styles.strong]}>Please select an option</Text>
-            <Choice
-              testID="feedback-improvement"
-              label="I have an idea for improvement"
-              chosen={selectedOption === IMPROVEMENT}
-              onPress={() => setSelectedOption(IMPROVEMENT)}
-            />
-            <Choice
-              testID="feedback-bug"
-              label="The app has a bug"
-              chosen={selectedOption === BUG}
-              onPress={() => setSelectedOption(BUG)}
-            />
+            <View role="radiogroup" aria-label="Please select an option">
+              <Choice
+                testID="feedback-improvement"
+                label="I have an idea for improvement"
+                chosen={selectedOption === IMPROVEMENT}
+                onPress={() => setSelectedOption(IMPROVEMENT)}
+              />
+              <Choice
+                testID="feedback-bug"
+                label="The app has a bug"
+                chosen={selectedOption === BUG}
+                onPress={() => setSelectedOption(BUG)}
+              />
+            </View>
             <TextInput
               testID="feedback-text"
               accessibilityLabel="Your feedback"

@@ -31,7 +31,6 @@ export function OptionRow({
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={[styles.row, ruled && styles.ruled]}
       onPress={onPress}
     >

@@ -1,12 +1,15 @@
 // Where a new list begins: a name, an optional cover from the catalogue, and the friends to
 // invite. Nothing is written before "Create List"; leaving any other way discards the entries.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
   StyleSheet,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Text,
   TextInput,
   View,
@@ -38,6 +41,7 @@ import { useScreenFonts } from '../../../ui/useScreenFonts';
 import type { ScreenProps } from '../../routes';
 import { AddFriendModal } from '../../sharing/addFriend/AddFriendModal';
 import { InvitedFriendRow } from './InvitedFriendRow';
+import { useWheelTurnsRow } from './useWheelTurnsRow';
 
 export const NOT_CREATED_MESSAGE = 'The list was not created. Please try again.';
 
@@ -45,6 +49,47 @@ const BAR_HEIGHT = 130;
 
 /** A catalogue entry that can be offered as a cover; "NONE" stands for no cover at all. */
 const isCover = ([key]: Pair<string>) => key !== '' && key !== 'NONE';
+
+/**
+ * The row of covers: it turns with a finger, with the wheel in a browser, and marks its right end
+ * while more covers lie beyond it.
+ */
+function CoverRow({ children }: { children: ReactNode }) {
+  const row = useRef<ScrollView>(null);
+  useWheelTurnsRow(row);
+  const geometry = useRef({ offset: 0, width: 0, content: 0 });
+  const [more, setMore] = useState(false);
+  const measure = (next: Partial<typeof geometry.current>) => {
+    const g = Object.assign(geometry.current, next);
+    setMore(g.width > 0 && g.content - (g.offset + g.width) > 1);
+  };
+  return (
+    <View style={styles.coverRow}>
+      <ScrollView
+        ref={row}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tiles}
+        testID="create-list-covers"
+        scrollEventThrottle={16}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+          measure({ offset: event.nativeEvent.contentOffset.x })
+        }
+        onLayout={(event: LayoutChangeEvent) => measure({ width: event.nativeEvent.layout.width })}
+        onContentSizeChange={(content) => measure({ content })}
+      >
+        {children}
+      </ScrollView>
+      {more && (
+        <View pointerEvents="none" aria-hidden style={styles.more} testID="create-list-covers-more">
+          <View style={styles.moreMark}>
+            <View style={styles.chevron} />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
 
 export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
   const owner = useUserKey();
@@ -173,12 +218,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
           <Text style={[text.h4, styles.heading]}>
             Choose an image <Text style={styles.optional}>(Optional)</Text>
           </Text>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.tiles}
-            testID="create-list-covers"
-          >
+          <CoverRow>
             {listTypeImages.filter(isCover).map(([key, url]) => {
               const chosen = key === image;
               return (
@@ -199,7 +239,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
                 </Pressable>
               );
             })}
-          </ScrollView>
+          </CoverRow>
 
           <Text style={[text.h4, styles.heading]}>
             Add friends to your list <Text style={styles.optional}>(Optional)</Text>
@@ -257,7 +297,37 @@ const styles = StyleSheet.create({
   },
   heading: { marginTop: 16 },
   optional: { fontSize: 12, fontWeight: 'normal', color: colors.secondaryBlack },
+  coverRow: { position: 'relative' },
   tiles: { paddingVertical: 8, gap: 12 },
+  // Over the row's right end: a light veil with a round mark pointing on.
+  more: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: 44,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(252, 252, 252, 0.6)',
+  },
+  moreMark: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryWhite,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+  chevron: {
+    width: 10,
+    height: 10,
+    marginLeft: -4,
+    borderTopWidth: 2,
+    borderRightWidth: 2,
+    borderColor: colors.black,
+    transform: [{ rotate: '45deg' }],
+  },
   tile: { width: 135, height: 135, borderRadius: 16, overflow: 'hidden' },
   tileChosen: { borderWidth: 6, borderColor: colors.primaryBlue, opacity: 1 },
   tileOther: { opacity: 0.5 },

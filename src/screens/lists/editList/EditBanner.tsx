@@ -37,7 +37,8 @@ export function EditBanner(props: EditBannerProps) {
         <TouchableOpacity
           testID="edit-name"
           accessibilityRole="button"
-          accessibilityLabel="Rename the list"
+          // The name it shows, then what a press does.
+          accessibilityLabel={`${name}, rename the list`}
           disabled={!ready}
           style={styles.nameRow}
           onPress={props.onRename}

@@ -213,7 +213,7 @@ export function ModalComponent(props: ModalComponentProps) {
   const primary = mode === 'item' ? saveItem : mode === 'category' ? saveCategory : update;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
+    <Modal transparent visible animationType="fade" onRequestClose={close} aria-label={title}>
       <DialogSurface testID="editor" style={[styles.layer, narrow && styles.layerNarrow]}>
         <DialogSurface style={[styles.card, narrow && styles.cardNarrow]}>
           <Text style={[text.h2, styles.title]} testID="editor-title">

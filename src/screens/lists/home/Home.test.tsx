@@ -125,7 +125,8 @@ describe('Home: what it shows', () => {
     });
     expect(unnamedControls()).toEqual([]);
     for (const name of [
-      'Profile',
+      // The header's user block: what it shows, then where it leads.
+      'Me, 1 List, Profile',
       'Order by',
       'Notifications',
       'Create a list',

@@ -28,11 +28,13 @@ function ListCardView({ title, items, price, image, usersImage }: ListCardProps)
   return (
     <View style={styles.card} testID="list-card">
       <View style={styles.summary}>
+        {/* Each line ends in a space that is never drawn (a single line drops it), so the page's
+            text reads "Food 1 Items $6", as the card's name does, not "Food1 Items$6". */}
         <Text style={text.h3} numberOfLines={1} testID="list-card-title">
-          {title}
+          {title}{' '}
         </Text>
-        <Text style={styles.count} testID="list-card-count">
-          {items} Items
+        <Text style={styles.count} numberOfLines={1} testID="list-card-count">
+          {items} Items{' '}
         </Text>
         <View style={styles.footer}>
           <View style={styles.photos}>

@@ -26,6 +26,7 @@ export function OrderDialog({ close, choose }: OrderDialogProps) {
       animationType="fade"
       onRequestClose={() => close(false)}
       testID="order-dialog-modal"
+      aria-label="Order by"
     >
       {/* Taps that reach no row (backdrop, header, the panel's margins) land here. */}
       <Pressable
