@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
-import { drag, press, typeInto, wheel } from './fixtures/person';
+import { drag, press, swipe, typeInto, wheel } from './fixtures/person';
 import { listRecord } from './fixtures/records';
 import {
   artifacts,
@@ -98,35 +98,6 @@ async function push(key: string, title: string, body: string): Promise<void> {
   });
   expect(answer.status).toBe(200);
   await answer.text();
-}
-
-/**
- * A finger put on `target`, moved by `dx` over a quarter of a second and lifted once at rest. The
- * events carry those times, so nothing waits: a flick lifted at speed would start a fling in the
- * browser, which then spends the next tap on stopping it.
- */
-async function swipe(target: Locator, dx: number): Promise<void> {
-  const page = target.page();
-  const box = await boxOf(target);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  // Seconds, as the protocol takes them; the gesture ended just now.
-  const t0 = Date.now() / 1000 - 0.5;
-  const touch = (type: string, ms: number, at?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      timestamp: t0 + ms / 1000,
-      touchPoints: at === undefined ? [] : [{ x: at, y }],
-    } as never);
-  try {
-    await touch('touchStart', 0, x);
-    for (let step = 1; step <= 8; step++) await touch('touchMove', step * 16, x + (dx * step) / 8);
-    for (let rest = 1; rest <= 8; rest++) await touch('touchMove', 128 + rest * 16, x + dx);
-    await touch('touchEnd', 272);
-  } finally {
-    await cdp.detach();
-  }
 }
 
 const shownSlide = (page: Page) =>
