@@ -16,6 +16,10 @@ interface Root {
 const { createRoot } = require('react-dom/client') as { createRoot(node: Element): Root };
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+// The shared stand-in loads the native module, which react-native-web does not have.
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
+}));
 
 // React reads this to know that act() drives the updates.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
