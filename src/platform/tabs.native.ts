@@ -3,10 +3,10 @@ import type { Tabs } from './tabs.types';
 
 export const tabs = {
   self: 'app',
-  whenGone(_tab, adopt) {
-    void Promise.resolve()
+  whenGone: (_tab, adopt) => ({
+    checked: Promise.resolve()
       .then(adopt)
-      .catch(() => undefined);
-    return () => undefined;
-  },
+      .catch(() => undefined),
+    stop: () => undefined,
+  }),
 } satisfies Tabs;

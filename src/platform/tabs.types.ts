@@ -7,8 +7,14 @@ export interface Tabs {
   readonly self: string;
   /**
    * Calls `adopt` once no open page is `tab` (at once for a page of an earlier run), while no
-   * other page may adopt from it: what `adopt` takes over is taken by one page only. Returns the
-   * function that stops waiting.
+   * other page may adopt from it: what `adopt` takes over is taken by one page only.
    */
-  whenGone(tab: string, adopt: () => void | Promise<void>): () => void;
+  whenGone(tab: string, adopt: () => void | Promise<void>): PageWatch;
+}
+
+export interface PageWatch {
+  /** Settles once it is known whether the page is still open; if it was not, adopted by then. */
+  checked: Promise<void>;
+  /** Stops waiting for the page to close. */
+  stop(): void;
 }

@@ -30,20 +30,24 @@ locks
 export const tabs = {
   self,
   whenGone(tab, adopt) {
+    const failed = (error: unknown) => log.warn('Taking over a closed page failed:', error);
     // Without locks (an old browser) every page sends what it finds, as one page would.
-    if (!locks) {
-      void Promise.resolve()
-        .then(adopt)
-        .catch(() => undefined);
-      return () => undefined;
-    }
-    if (tab === self) return () => undefined;
+    if (!locks) return { checked: Promise.resolve().then(adopt).catch(failed), stop: () => {} };
+    if (tab === self) return { checked: Promise.resolve(), stop: () => {} };
     const waiting = new AbortController();
-    locks
-      .request(lockName(tab), { signal: waiting.signal }, () => adopt())
-      .catch((error: unknown) => {
-        if (!waiting.signal.aborted) log.warn('Waiting for a closed page failed:', error);
-      });
-    return () => waiting.abort();
+    const untilClosed = () =>
+      locks
+        .request(lockName(tab), { signal: waiting.signal }, () => adopt())
+        .catch((error: unknown) => {
+          if (!waiting.signal.aborted) failed(error);
+        });
+    // Asked without waiting first, so that a page of an earlier run is adopted at once.
+    const checked = locks
+      .request(lockName(tab), { ifAvailable: true }, async (lock) => {
+        if (lock) await adopt();
+        else void untilClosed();
+      })
+      .catch(failed);
+    return { checked, stop: () => waiting.abort() };
   },
 } satisfies Tabs;

@@ -143,23 +143,29 @@ function adopt(owner: Scope, tab: string): void | Promise<void> {
   return Array.isArray(stored) ? take(stored) : stored.then(take);
 }
 
-/** Waits for page `tab` to close, to take over its writes then. */
-function watch(owner: Scope, tab: string): void {
-  if (tab === tabs.self || owner.watched.has(tab) || owner !== scope) return;
-  owner.watched.set(
-    tab,
-    tabs.whenGone(tab, () => adopt(owner, tab)),
-  );
+/**
+ * Waits for page `tab` to close, to take over its writes then; resolves once it is known whether
+ * it is still open, having taken over those of a page that was not.
+ */
+function watch(owner: Scope, tab: string): Promise<void> | undefined {
+  if (tab === tabs.self || owner.watched.has(tab) || owner !== scope) return undefined;
+  const watching = tabs.whenGone(tab, () => adopt(owner, tab));
+  owner.watched.set(tab, watching.stop);
+  return watching.checked;
 }
 
-/** Sends this page's kept writes, and waits for the other pages' to be left behind. */
-function replay(owner: Scope, stored: Entry[]): void {
+/**
+ * Sends this page's kept writes and those of pages closed by now, before any write made after;
+ * those of pages still open wait for them to close.
+ */
+function replay(owner: Scope, stored: Entry[]): void | Promise<void> {
   if (owner !== scope) return;
   resend(
     owner,
     stored.filter((entry) => entry.tab === tabs.self),
   );
-  for (const entry of stored) watch(owner, tabOf(entry));
+  const checks = stored.flatMap((entry) => watch(owner, tabOf(entry)) ?? []);
+  if (checks.length > 0) return Promise.all(checks).then(() => undefined);
 }
 
 function leave(owner: Scope): void {
@@ -174,7 +180,7 @@ function switchTo(uid: string | null): void | Promise<void> {
   notify();
   if (!scope) return;
   const owner = scope;
-  owner.stopWatching = watchStored(owner.uid, (entry) => watch(owner, tabOf(entry)));
+  owner.stopWatching = watchStored(owner.uid, (entry) => void watch(owner, tabOf(entry)));
   const stored = storedEntries(uid as string);
   if (Array.isArray(stored)) return replay(owner, stored);
   return stored.then((entries) => replay(owner, entries));

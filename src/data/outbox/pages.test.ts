@@ -4,7 +4,7 @@
 import type { PendingWrite } from './writes';
 
 type OutboxModule = typeof import('./outbox');
-type LockCallback = () => unknown;
+type LockCallback = (lock: { name: string } | null) => unknown;
 
 /** One origin's Web Locks: exclusive, granted in the order asked, released when a page closes. */
 class LockRegistry {
@@ -15,24 +15,28 @@ class LockRegistry {
     return {
       request: (
         name: string,
-        second: LockCallback | { signal?: AbortSignal },
+        second: LockCallback | { signal?: AbortSignal; ifAvailable?: boolean },
         third?: LockCallback,
       ) => {
         const callback = (typeof second === 'function' ? second : third) as LockCallback;
-        const signal = typeof second === 'function' ? undefined : second.signal;
+        const options = typeof second === 'function' ? {} : second;
         return new Promise((resolve, reject) => {
+          if (options.ifAvailable && this.held.has(name)) {
+            Promise.resolve(null).then(callback).then(resolve, reject);
+            return;
+          }
           const ask = {
             name,
             page,
             grant: () => {
               this.held.set(name, page);
-              Promise.resolve()
+              Promise.resolve({ name })
                 .then(callback)
                 .then(resolve, reject)
                 .finally(() => this.release(name, page));
             },
           };
-          signal?.addEventListener('abort', () => {
+          options.signal?.addEventListener('abort', () => {
             this.queue = this.queue.filter((other) => other !== ask);
             reject(new Error('aborted'));
           });
@@ -220,6 +224,19 @@ describe('pages sharing one storage', () => {
     await settle();
     expect(ticks(pages, 'i1').sort()).toEqual([0, 1]);
     expect(ticks(pages, 'i2').sort()).toEqual([0, 1]);
+  });
+
+  it('send the writes of a page closed before, as a reload leaves them, ahead of any made after', async () => {
+    kept.set(
+      'corvanta.outbox.ann.0000000000000001',
+      JSON.stringify({ seq: 1, write: tick('i1'), tab: 'the-page-before-the-reload' }),
+    );
+    const page = openPage();
+    page.signIn('ann');
+    const untick: PendingWrite = { ...tick('i1'), values: { check: false } };
+    void page.outbox.submit(untick);
+    await settle();
+    expect(page.sent).toEqual([tick('i1'), untick]);
   });
 
   it("leave a closed page's writes to a page of their own account", async () => {
