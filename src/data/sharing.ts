@@ -91,7 +91,7 @@ async function invite(
   await invitationStored(email, invitation.listName);
 }
 
-/** Resolves once the list is known and the invitation is in the outbox; telling runs on. */
+/** Resolves once the list is known and the invitation handed to the outbox; telling runs on. */
 export async function addUserToSharedList(
   owner: string,
   listId: string,
