@@ -1,6 +1,7 @@
 // Signing out with writes the database client has not sent, over the real client and the shipped
 // rules: the next account on the same phone never sends them as its own, and their own account
 // sends them at its next sign-in. With nothing pending the client is kept as it is.
+import { testStack } from '../../jest/devices';
 import { ownerRest, polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
 import { startPhone, type Phone } from './test/phone';
@@ -125,5 +126,94 @@ describe('signing out with writes the client has not sent', () => {
     // Compared by identity: printing two clients apart would not end.
     expect(started.database() === client).toBe(true);
     expect(started.pending()).toBe(0);
+  });
+});
+
+describe('signing out while a read or an awaited write waits on the client', () => {
+  const services = testStack().emulators.servicesUrl;
+
+  async function registeredPushToken(): Promise<string> {
+    const answer = await fetch(`${services}/--/devices`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    return ((await answer.json()) as { token: string }).token;
+  }
+
+  async function pushesTo(token: string): Promise<Array<{ title: string; body: string }>> {
+    const answer = await fetch(`${services}/messages?to=${encodeURIComponent(token)}`);
+    const { messages } = (await answer.json()) as {
+      messages: Array<{ message: { title: string; body: string } }>;
+    };
+    return messages.map((entry) => entry.message);
+  }
+
+  /** How the call ended, once it has. */
+  function outcome(call: Promise<unknown>) {
+    const seen: { settled?: 'resolved' | 'rejected'; error?: unknown } = {};
+    call.then(
+      () => (seen.settled = 'resolved'),
+      (error: unknown) => Object.assign(seen, { settled: 'rejected', error }),
+    );
+    return seen;
+  }
+
+  it('ends them as signed out; the acceptance lands at the next sign-in, and then its invitation goes and the owner is told', async () => {
+    const listId = `${String(++lists).padStart(8, '0')}-3333-4000-8000-000000000000`;
+    const now = '2026-12-01 10:00:00';
+    const annToken = await registeredPushToken();
+    await rest('', 'PATCH', {
+      [`Lists/${annKey}/${listId}`]: {
+        name: 'Picnic',
+        owner: annKey,
+        createdDate: now,
+        lastUpdated: now,
+        lastUpdatedBy: annKey,
+        image: '',
+        shared: false,
+      },
+      [`Users/${annKey}/pushToken`]: annToken,
+      [`Invitations/${benKey}/${listId}`]: {
+        idList: listId,
+        listName: 'Picnic',
+        guestEmail: BEN,
+        invitationDate: now,
+        createdDate: now,
+        lastUpdated: now,
+        invitedBy: annKey,
+        owner: annKey,
+      },
+      [`ListInvitees/${annKey}/${listId}/${benKey}`]: true,
+    });
+    const ben = phone();
+    await ben.signIn(BEN);
+    ben.goOffline();
+    const accepting = outcome(ben.DataService.acceptInvitation(annKey, listId, 'Picnic', 'Ann'));
+    const reading = outcome(ben.DataService.getNotifications());
+    expect(ben.pending()).toBe(1);
+    await ben.signOut.signOutAsync();
+
+    await eventually(() => {
+      expect(accepting).toMatchObject({ settled: 'rejected', error: { code: 'signed-out' } });
+      expect(reading).toMatchObject({ settled: 'rejected', error: { code: 'signed-out' } });
+    });
+    expect(await rest(`Invitations/${benKey}/${listId}`)).not.toBeNull();
+
+    await ben.signIn(BEN);
+    await eventually(async () =>
+      expect(await rest(`Lists/${annKey}/${listId}/sharedUsers`)).toEqual({ [benKey]: benKey }),
+    );
+    await eventually(async () => expect(await rest(`Invitations/${benKey}/${listId}`)).toBeNull());
+    expect(await rest(`ListInvitees/${annKey}/${listId}`)).toBeNull();
+    await eventually(async () =>
+      expect(await pushesTo(annToken)).toEqual([
+        expect.objectContaining({
+          title: 'List invitation accepted',
+          body: expect.stringContaining('has accepted your invitation to the list Picnic'),
+        }),
+      ]),
+    );
+    await eventually(() => expect(ben.pending()).toBe(0));
   });
 });

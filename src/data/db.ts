@@ -1,6 +1,7 @@
 // Thin helpers over the database client: one-time reads, writes and equality queries. Every
-// failure comes out as a DataError: reads as 'read-failed', writes as 'write-failed'. Writes go
-// through the outbox, which keeps them on the device until the server has answered.
+// failure comes out as a DataError: reads as 'read-failed', writes as 'write-failed', and either
+// as 'signed-out' when a sign-out replaced the client before it answered. Writes go through the
+// outbox, which keeps them on the device until the server has answered.
 import {
   equalTo,
   get,
@@ -13,9 +14,9 @@ import {
 
 import { errorMessage } from '../core/errors';
 import { detach, log } from '../core/log';
-import { backendDatabase } from '../platform/backend';
-import { asDataError } from './errors';
-import { submit } from './outbox/outbox';
+import { backendDatabase, untilReplaced } from '../platform/backend';
+import { asDataError, signedOutError } from './errors';
+import { submit, type FollowUp } from './outbox/outbox';
 import type { PendingWrite } from './outbox/writes';
 import type { Pair } from './records';
 
@@ -23,16 +24,19 @@ export const nodeRef = (path: string) => ref(backendDatabase(), path);
 
 async function read(source: () => Query): Promise<DataSnapshot> {
   try {
-    return await get(source());
+    return await untilReplaced(get(source()), signedOutError);
   } catch (error) {
     throw asDataError('read-failed', error);
   }
 }
 
-/** Resolves with whether the write changed the node; a transaction may leave it as it was. */
-export async function write(pending: PendingWrite): Promise<boolean> {
+/**
+ * Resolves with whether the write changed the node; a transaction may leave it as it was.
+ * `then` is kept with the write for when it lands with nobody waiting (see the outbox).
+ */
+export async function write(pending: PendingWrite, then?: FollowUp): Promise<boolean> {
   try {
-    return await submit(pending);
+    return await submit(pending, then);
   } catch (error) {
     throw asDataError('write-failed', error);
   }
@@ -66,8 +70,8 @@ export async function queryEqual<T>(
   return pairsOf<T>(await read(() => query(nodeRef(path), orderByChild(child), equalTo(value))));
 }
 
-const done = async (pending: PendingWrite): Promise<void> => {
-  await write(pending);
+const done = async (pending: PendingWrite, then?: FollowUp): Promise<void> => {
+  await write(pending, then);
 };
 
 export const setAt = (path: string, value: unknown) => done({ kind: 'set', path, value });
@@ -75,8 +79,10 @@ export const updateAt = (path: string, values: object) =>
   done({ kind: 'update', path, values: values as Record<string, unknown> });
 export const removeAt = (path: string) => done({ kind: 'remove', path });
 /** Several paths in one write, as the database takes it: all of them land, or none. */
-export const updatePaths = (values: Record<string, unknown>) =>
-  done({ kind: 'update', path: '', values });
+export const updatePaths = (values: Record<string, unknown>, then?: FollowUp) =>
+  done({ kind: 'update', path: '', values }, then);
+
+export { onLanded, type FollowUp } from './outbox/outbox';
 
 export interface OutcomeTexts {
   /** Logged when the write has succeeded. */

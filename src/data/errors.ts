@@ -30,3 +30,7 @@ export class DataError extends Error {
 export function asDataError(code: DataErrorCode, error: unknown): DataError {
   return error instanceof DataError ? error : new DataError(code, errorMessage(error), error);
 }
+
+/** How a read or write ends that the client signed out with still held: it never answers now. */
+export const signedOutError = () =>
+  new DataError('signed-out', 'signed out before the database answered');

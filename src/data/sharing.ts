@@ -4,7 +4,16 @@ import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity'
 import { detach, log } from '../core/log';
 import { getObjectKeysArray } from '../core/objectKeys';
 import { childKeys } from './children';
-import { errorMessage, readOnce, readPairs, removeAt, updateAt, updatePaths } from './db';
+import {
+  errorMessage,
+  onLanded,
+  readOnce,
+  readPairs,
+  removeAt,
+  updateAt,
+  updatePaths,
+  type FollowUp,
+} from './db';
 import { asDataError, DataError } from './errors';
 import { getListByOwnerAndId } from './lists';
 import { sendEmail, sendPushNotification } from './messages';
@@ -44,9 +53,20 @@ async function notifyInvitee(email: string, listName: string): Promise<void> {
   }
 }
 
+/** The invitation has landed: the invitee hears of it, by push or e-mail as decided now. */
+async function invitationStored(email: string, listName: string): Promise<void> {
+  log.info('Invitation stored');
+  await notifyInvitee(email, listName);
+}
+
+const INVITED = 'sharing.invitationStored';
+onLanded(INVITED, ({ email, listName }) => invitationStored(String(email), String(listName)));
+
 /**
- * Stores the invitation unless one is pending, then tells the invitee. The list's invitee index
- * gets its entry in the same write, so that deleting the list finds every invitation for it.
+ * Stores the invitation unless one is pending, then tells the invitee. One write, kept on the
+ * device until it lands, also across a restart: the rules refuse it while an invitation is
+ * pending, so nobody is told twice. The list's invitee index gets its entry in the same write,
+ * so that deleting the list finds every invitation for it.
  */
 async function invite(
   owner: string,
@@ -55,25 +75,23 @@ async function invite(
   email: string,
 ): Promise<void> {
   const listId = invitation.idList;
-  const existing = await readOnce<InvitationRecord>(paths.invitation(invitee, listId));
-  if (existing !== undefined) return;
+  const told: FollowUp = { name: INVITED, args: { email, listName: invitation.listName } };
   try {
-    await updatePaths({
-      [paths.invitation(invitee, listId)]: invitation,
-      [paths.listInvitee(owner, listId, invitee)]: true,
-    });
+    await updatePaths(
+      {
+        [paths.invitation(invitee, listId)]: invitation,
+        [paths.listInvitee(owner, listId, invitee)]: true,
+      },
+      told,
+    );
   } catch (error) {
     log.info('Synchronization failed', errorMessage(error));
     return;
   }
-  log.info('Invitation stored');
-  await notifyInvitee(email, invitation.listName);
+  await invitationStored(email, invitation.listName);
 }
 
-/**
- * Resolves once the list is known and the check for a pending invitation has been started;
- * storing and telling run on.
- */
+/** Resolves once the list is known and the invitation handed to the outbox; telling runs on. */
 export async function addUserToSharedList(
   owner: string,
   listId: string,
@@ -133,36 +151,8 @@ async function dropOwnInvitation(owner: string, listId: string): Promise<void> {
   log.info('Invitation removed');
 }
 
-/**
- * Joins the list, then removes the invitation and tells the owner. Resolves once joined and the
- * invitation is gone; the message runs on. A join the database refuses for a list that is gone
- * removes the dead invitation and rejects with 'not-found'; any other failure rejects and leaves
- * the invitation, so that it can be accepted again (joining twice writes the same entries).
- */
-export async function acceptInvitation(
-  owner: string,
-  listId: string,
-  listName: string,
-  _ownerName?: string,
-): Promise<void> {
-  log.info(`acceptInvitation ${owner} ${listId}`);
-  const me = ownKey();
-  try {
-    // One write: the rules let a user join only with the owner's index entry beside the list's
-    // `sharedUsers` one, and the own index entry needs the list to name the user.
-    await updatePaths({
-      [paths.sharedUser(owner, listId, me)]: me,
-      [paths.listParticipant(owner, me, listId)]: true,
-      [paths.sharedList(me, listId)]: { owner },
-    });
-  } catch (error) {
-    log.info('Synchronization failed: ' + errorMessage(error));
-    if (await listIsGone(owner, listId)) {
-      await dropOwnInvitation(owner, listId).catch(() => undefined);
-      throw new DataError('not-found', `list ${listId} of ${owner} does not exist`, error);
-    }
-    throw asDataError('write-failed', error);
-  }
+/** The join has landed: the invitation goes, and the owner hears of it. */
+async function joined(owner: string, listId: string, listName: string): Promise<void> {
   log.info('Synchronization succeeded');
   await dropOwnInvitation(owner, listId);
   const name = getCurrentUser()?.displayName || 'UserName';
@@ -174,6 +164,51 @@ export async function acceptInvitation(
     ),
     'acceptInvitation',
   );
+}
+
+const JOINED = 'sharing.joined';
+onLanded(JOINED, ({ owner, listId, listName }) =>
+  joined(String(owner), String(listId), String(listName)),
+);
+
+/**
+ * Joins the list, then removes the invitation and tells the owner. Resolves once joined and the
+ * invitation is gone; the message runs on. A join the database refuses for a list that is gone
+ * removes the dead invitation and rejects with 'not-found'; any other failure rejects and leaves
+ * the invitation, so that it can be accepted again (joining twice writes the same entries). A
+ * sign-out before the join lands rejects with 'signed-out': the join waits on the device, and
+ * removing the invitation and telling the owner follow when it lands.
+ */
+export async function acceptInvitation(
+  owner: string,
+  listId: string,
+  listName: string,
+  _ownerName?: string,
+): Promise<void> {
+  log.info(`acceptInvitation ${owner} ${listId}`);
+  const me = ownKey();
+  const then: FollowUp = { name: JOINED, args: { owner, listId, listName } };
+  try {
+    // One write: the rules let a user join only with the owner's index entry beside the list's
+    // `sharedUsers` one, and the own index entry needs the list to name the user.
+    await updatePaths(
+      {
+        [paths.sharedUser(owner, listId, me)]: me,
+        [paths.listParticipant(owner, me, listId)]: true,
+        [paths.sharedList(me, listId)]: { owner },
+      },
+      then,
+    );
+  } catch (error) {
+    if (error instanceof DataError && error.code === 'signed-out') throw error;
+    log.info('Synchronization failed: ' + errorMessage(error));
+    if (await listIsGone(owner, listId)) {
+      await dropOwnInvitation(owner, listId).catch(() => undefined);
+      throw new DataError('not-found', `list ${listId} of ${owner} does not exist`, error);
+    }
+    throw asDataError('write-failed', error);
+  }
+  await joined(owner, listId, listName);
 }
 
 /** Whether the list is provably absent: a read that fails proves nothing. */

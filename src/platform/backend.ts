@@ -76,6 +76,29 @@ export function onDatabaseReplaced(listener: () => void): () => void {
   };
 }
 
+/**
+ * Settles as `work` does, or rejects with `gone()` once the client it was started on is
+ * replaced: a client thrown away never answers what it still holds.
+ */
+export function untilReplaced<T>(work: Promise<T>, gone: () => unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = onDatabaseReplaced(() => {
+      stop();
+      reject(gone());
+    });
+    work.then(
+      (value) => {
+        stop();
+        resolve(value);
+      },
+      (error: unknown) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+}
+
 /** Stops the database client from sending anything until `resumeDatabase`; returns that client. */
 export function pauseDatabase(): Database {
   const { database } = initBackend();

@@ -7,4 +7,6 @@ export interface OutboxStorage {
   remove(key: string): void | Promise<void>;
   /** Every entry whose key starts with `prefix`, in no particular order. */
   entries(prefix: string): Array<[string, string]> | Promise<Array<[string, string]>>;
+  /** Tells of each entry another page of the app puts, where pages share the storage. */
+  watch?(listener: (key: string, text: string) => void): () => void;
 }

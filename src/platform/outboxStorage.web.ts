@@ -37,4 +37,14 @@ export const outboxStorage: OutboxStorage = {
     });
     return found;
   },
+  watch(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    // Fired in every other page of the origin, never in the one that wrote.
+    const heard = (event: StorageEvent) => {
+      if (event.storageArea !== storage() || !event.key || event.newValue === null) return;
+      listener(event.key, event.newValue);
+    };
+    window.addEventListener('storage', heard);
+    return () => window.removeEventListener('storage', heard);
+  },
 };

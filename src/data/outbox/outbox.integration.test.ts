@@ -395,3 +395,73 @@ describe('the outbox, across a restart', () => {
     await eventually(() => expect(disk.outbox()).toEqual([]));
   });
 });
+
+describe('an invitation made offline', () => {
+  const services = testStack().emulators.servicesUrl;
+
+  async function registeredPushToken(): Promise<string> {
+    const answer = await fetch(`${services}/--/devices`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    return ((await answer.json()) as { token: string }).token;
+  }
+
+  async function pushesTo(token: string): Promise<Array<{ title: string }>> {
+    const answer = await fetch(`${services}/messages?to=${encodeURIComponent(token)}`);
+    const { messages } = (await answer.json()) as {
+      messages: Array<{ message: { title: string } }>;
+    };
+    return messages.map((entry) => entry.message);
+  }
+
+  async function mailsTo(address: string): Promise<unknown[]> {
+    const { mails } = (await (await fetch(`${services}/outbox`)).json()) as {
+      mails: Array<{ to: string }>;
+    };
+    return mails.filter((mail) => mail.to === address);
+  }
+
+  it('is kept on the device at once, lands after a restart, and tells the invitee as things are when it lands', async () => {
+    const LIST = newList();
+    await seedList(LIST);
+    const disk = new Disk();
+    const { run: first } = await offlineAnn(disk, LIST);
+    const list = stored(`Lists/${ANN}/${LIST}`) as ListRecord;
+    await first.DataService.addUserToSharedList(ANN, LIST, email(BOB), list);
+    await eventually(() => expect(disk.outbox()).toHaveLength(1));
+    await first.kill();
+
+    // Bob had no account when he was invited; by the time the invitation lands he has one, with
+    // a push path: he is told by push, not by e-mail.
+    const token = await registeredPushToken();
+    await emulator.namespace(NS).update(`Users/${BOB}`, { name: 'Bob', pushToken: token });
+    const second = start(disk);
+    second.DataService.startOutbox();
+    await second.signIn(email(ANN));
+
+    await eventually(() =>
+      expect(stored(`Invitations/${BOB}/${LIST}`)).toMatchObject({ owner: ANN, invitedBy: ANN }),
+    );
+    expect(stored(`ListInvitees/${ANN}/${LIST}`)).toEqual({ [BOB]: true });
+    await eventually(async () =>
+      expect(await pushesTo(token)).toEqual([
+        expect.objectContaining({ title: 'Join my list Groceries' }),
+      ]),
+    );
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    expect(await mailsTo(email(BOB))).toEqual([]);
+
+    // Sent once: a third run finds nothing to send, and a second invitation to Bob is refused
+    // while his is pending, telling nobody.
+    await second.kill();
+    const third = start(disk);
+    third.DataService.startOutbox();
+    await third.signIn(email(ANN));
+    await third.DataService.addUserToSharedList(ANN, LIST, email(BOB), list);
+    await third.DataService.setOnboardingUser(true);
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    expect(await pushesTo(token)).toHaveLength(1);
+  });
+});

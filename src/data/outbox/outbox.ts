@@ -1,20 +1,37 @@
 // Every write the app makes passes through here: it is kept on the device before the database
 // client gets it, and forgotten once the server has answered. Whatever is still kept at the next
-// start is handed to the client again, in order, as soon as its account is signed in.
+// start is handed to the client again, in order, as soon as its account is signed in. Where
+// several pages share the storage (browser tabs), each sends only its own writes, and one of
+// the pages still open takes over those of a page that closes.
 import { onAuthStateChanged } from 'firebase/auth';
 
 import { errorMessage } from '../../core/errors';
 import { getCurrentUser } from '../../core/identity';
 import { log } from '../../core/log';
-import { backendAuth, pauseDatabase, replaceDatabase } from '../../platform/backend';
+import { backendAuth, pauseDatabase, replaceDatabase, untilReplaced } from '../../platform/backend';
+import { tabs } from '../../platform/tabs';
+import { DataError, signedOutError } from '../errors';
 import { serialQueue } from './serial';
-import { forget, keep, newEntry, storedEntries, type Entry } from './store';
+import {
+  forget,
+  keep,
+  newEntry,
+  storedEntries,
+  watchStored,
+  type Entry,
+  type FollowUp,
+} from './store';
 import { describeWrite, run, supersedes, type PendingWrite } from './writes';
+
+export type { FollowUp };
 
 /** The signed-in account's pending writes, oldest first. A new object for every sign-in. */
 interface Scope {
   uid: string;
   entries: Entry[];
+  /** Other pages whose kept writes this one waits to take over, with the call that stops it. */
+  watched: Map<string, () => void>;
+  stopWatching?: () => void;
 }
 
 let scope: Scope | null = null;
@@ -23,6 +40,7 @@ let intended: string | null | undefined;
 let following = false;
 const serially = serialQueue();
 const listeners = new Set<(count: number) => void>();
+const followUps = new Map<string, (args: Record<string, unknown>) => void | Promise<void>>();
 
 const pendingCount = () => scope?.entries.length ?? 0;
 
@@ -44,14 +62,17 @@ function drop(owner: Scope, entry: Entry): void {
  * keeps a refused write for its own account's next sign-in, as another identity may have sent it.
  */
 function send(owner: Scope, entry: Entry): Promise<boolean> {
-  return run(entry.write).then(
+  return untilReplaced(run(entry.write), signedOutError).then(
     (changed) => {
       drop(owner, entry);
       void forget(entry.key);
       return changed;
     },
     (error: unknown) => {
-      if (owner === scope) {
+      if (error instanceof DataError && error.code === 'signed-out') {
+        // Its client went at a sign-out: it waits on the device for its account.
+        drop(owner, entry);
+      } else if (owner === scope) {
         log.info(
           `Outbox dropped a refused write (${describeWrite(entry.write)}): ${errorMessage(error)}`,
         );
@@ -63,8 +84,27 @@ function send(owner: Scope, entry: Entry): Promise<boolean> {
   );
 }
 
-/** Starts the account's kept writes, oldest first, leaving out any a later one decides whole. */
-function replay(owner: Scope, stored: Entry[]): void {
+/** Runs what the landed entry leaves to do, while its account is the one signed in. */
+function followUp(owner: Scope, entry: Entry): void {
+  const then = entry.then;
+  if (!then || owner !== scope) return;
+  const handler = followUps.get(then.name);
+  if (!handler) {
+    log.warn(`Outbox has no follow-up named ${then.name}`);
+    return;
+  }
+  Promise.resolve()
+    .then(() => handler(then.args))
+    .catch((error: unknown) =>
+      log.info(`Outbox follow-up ${then.name} failed: ${errorMessage(error)}`),
+    );
+}
+
+/** The page an entry belongs to; one kept before pages had marks belongs to none still open. */
+const tabOf = (entry: Entry) => entry.tab ?? 'earlier';
+
+/** Starts kept writes nobody waits for, oldest first, leaving out any a later one decides whole. */
+function resend(owner: Scope, stored: Entry[]): void {
   if (owner !== scope) return;
   const known = new Set(owner.entries.map((entry) => entry.key));
   const fresh = stored.filter((entry) => !known.has(entry.key));
@@ -77,14 +117,70 @@ function replay(owner: Scope, stored: Entry[]): void {
   log.info(`Outbox: replaying ${due.length} pending writes`);
   owner.entries.unshift(...due);
   notify();
-  for (const entry of due) send(owner, entry).catch(() => undefined);
+  for (const entry of due) {
+    send(owner, entry).then(
+      () => followUp(owner, entry),
+      () => undefined,
+    );
+  }
+}
+
+/** Takes over the writes the closed page `tab` kept for the account, and sends them. */
+function adopt(owner: Scope, tab: string): void | Promise<void> {
+  owner.watched.delete(tab);
+  if (owner !== scope) return;
+  const take = (stored: Entry[]) => {
+    if (owner !== scope) return;
+    const theirs = stored.filter((entry) => tabOf(entry) === tab);
+    // Marked as this page's before the lock goes, so that no other page takes them as well.
+    for (const entry of theirs) {
+      entry.tab = tabs.self;
+      void keep(entry);
+    }
+    resend(owner, theirs);
+  };
+  const stored = storedEntries(owner.uid);
+  return Array.isArray(stored) ? take(stored) : stored.then(take);
+}
+
+/**
+ * Waits for page `tab` to close, to take over its writes then; resolves once it is known whether
+ * it is still open, having taken over those of a page that was not.
+ */
+function watch(owner: Scope, tab: string): Promise<void> | undefined {
+  if (tab === tabs.self || owner.watched.has(tab) || owner !== scope) return undefined;
+  const watching = tabs.whenGone(tab, () => adopt(owner, tab));
+  owner.watched.set(tab, watching.stop);
+  return watching.checked;
+}
+
+/**
+ * Sends this page's kept writes and those of pages closed by now, before any write made after;
+ * those of pages still open wait for them to close.
+ */
+function replay(owner: Scope, stored: Entry[]): void | Promise<void> {
+  if (owner !== scope) return;
+  resend(
+    owner,
+    stored.filter((entry) => entry.tab === tabs.self),
+  );
+  const checks = stored.flatMap((entry) => watch(owner, tabOf(entry)) ?? []);
+  if (checks.length > 0) return Promise.all(checks).then(() => undefined);
+}
+
+function leave(owner: Scope): void {
+  owner.stopWatching?.();
+  for (const stop of owner.watched.values()) stop();
+  owner.watched.clear();
 }
 
 function switchTo(uid: string | null): void | Promise<void> {
-  scope = uid === null ? null : { uid, entries: [] };
+  if (scope) leave(scope);
+  scope = uid === null ? null : { uid, entries: [], watched: new Map() };
   notify();
   if (!scope) return;
   const owner = scope;
+  owner.stopWatching = watchStored(owner.uid, (entry) => void watch(owner, tabOf(entry)));
   const stored = storedEntries(uid as string);
   if (Array.isArray(stored)) return replay(owner, stored);
   return stored.then((entries) => replay(owner, entries));
@@ -115,17 +211,17 @@ function dropClient(): void {
  * after a sign-in, after the writes kept from an earlier run). Resolves or rejects as the
  * client's own call does. Signed out, nothing is kept: there is nobody to replay it for.
  */
-export function submit(write: PendingWrite): Promise<boolean> {
+export function submit(write: PendingWrite, then?: FollowUp): Promise<boolean> {
   const uid = getCurrentUser()?.uid ?? null;
   follow(uid);
   return new Promise<boolean>((resolve, reject) => {
     serially(() => {
       const owner = scope;
       if (!owner || owner.uid !== uid) {
-        run(write).then(resolve, reject);
+        untilReplaced(run(write), signedOutError).then(resolve, reject);
         return;
       }
-      const entry = newEntry(owner.uid, write);
+      const entry = newEntry(owner.uid, write, then);
       const decided = owner.entries.filter((earlier) => supersedes(write, earlier.write));
       for (const earlier of decided) drop(owner, earlier);
       owner.entries.push(entry);
@@ -138,6 +234,18 @@ export function submit(write: PendingWrite): Promise<boolean> {
       send(owner, entry).then(resolve, reject);
     });
   });
+}
+
+/**
+ * Names the handler of follow-ups called `name`. A caller waiting for its write does its follow-up
+ * itself; the outbox runs it for a write that lands with nobody waiting (sent again after a
+ * restart, or after the caller was told of a sign-out).
+ */
+export function onLanded(
+  name: string,
+  handler: (args: Record<string, unknown>) => void | Promise<void>,
+): void {
+  followUps.set(name, handler);
 }
 
 /** Follows the signed-in account from now on, replaying its kept writes at each sign-in. */

@@ -3,23 +3,37 @@
 import { errorMessage } from '../../core/errors';
 import { log } from '../../core/log';
 import { outboxStorage } from '../../platform/outboxStorage';
+import { tabs } from '../../platform/tabs';
 import type { PendingWrite } from './writes';
+
+/**
+ * What is done once the write has landed, named for the handler that does it, with plain values:
+ * it is kept with the write, and run also when the write lands after a restart.
+ */
+export interface FollowUp {
+  name: string;
+  args: Record<string, unknown>;
+}
 
 export interface Entry {
   key: string;
   /** Increases with every write made on this device, across restarts. */
   seq: number;
   write: PendingWrite;
+  /** The page that sends it (see platform/tabs); absent on entries kept before pages had one. */
+  tab?: string;
+  then?: FollowUp;
 }
 
 const prefixOf = (uid: string) => `corvanta.outbox.${uid}.`;
 
 let lastSeq = 0;
 
-export function newEntry(uid: string, write: PendingWrite): Entry {
+export function newEntry(uid: string, write: PendingWrite, then?: FollowUp): Entry {
   // Microseconds since the epoch, so a restart continues above what the last run used.
   lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
-  return { key: prefixOf(uid) + String(lastSeq).padStart(16, '0'), seq: lastSeq, write };
+  const key = prefixOf(uid) + String(lastSeq).padStart(16, '0');
+  return { key, seq: lastSeq, write, tab: tabs.self, ...(then ? { then } : {}) };
 }
 
 /** Runs a storage call; a failure is logged, and the write goes on without being kept. */
@@ -35,20 +49,35 @@ function attempt(what: string, call: () => void | Promise<void>): void | Promise
 
 export const keep = (entry: Entry) =>
   attempt('keep', () =>
-    outboxStorage.put(entry.key, JSON.stringify({ seq: entry.seq, write: entry.write })),
+    outboxStorage.put(
+      entry.key,
+      JSON.stringify({ seq: entry.seq, write: entry.write, tab: entry.tab, then: entry.then }),
+    ),
   );
 
 export const forget = (key: string) => attempt('forget', () => outboxStorage.remove(key));
 
-function parsed(key: string, text: string): Entry | undefined {
+/** The entry kept under `key`, or nothing when `text` is not one. */
+function readEntry(key: string, text: string): Entry | undefined {
   try {
-    const { seq, write } = JSON.parse(text) as { seq: unknown; write: PendingWrite };
+    const { seq, write, tab, then } = JSON.parse(text) as Partial<Entry>;
     if (typeof seq === 'number' && write && typeof write.path === 'string') {
-      return { key, seq, write };
+      const entry: Entry = { key, seq, write };
+      if (typeof tab === 'string') entry.tab = tab;
+      if (then && typeof then.name === 'string' && then.args && typeof then.args === 'object') {
+        entry.then = then;
+      }
+      return entry;
     }
   } catch {
-    // reported below
+    // not an entry
   }
+  return undefined;
+}
+
+function parsed(key: string, text: string): Entry | undefined {
+  const entry = readEntry(key, text);
+  if (entry) return entry;
   log.warn(`Outbox entry ${key} is unreadable; dropped`);
   void forget(key);
   return undefined;
@@ -73,4 +102,15 @@ export function storedEntries(uid: string): Entry[] | Promise<Entry[]> {
   } catch (error) {
     return failed(error);
   }
+}
+
+/** Tells of every entry for the account that another page of the app keeps from now on. */
+export function watchStored(uid: string, onEntry: (entry: Entry) => void): () => void {
+  const prefix = prefixOf(uid);
+  return (
+    outboxStorage.watch?.((key, text) => {
+      const entry = key.startsWith(prefix) ? readEntry(key, text) : undefined;
+      if (entry) onEntry(entry);
+    }) ?? (() => undefined)
+  );
 }
