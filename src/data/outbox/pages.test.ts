@@ -160,10 +160,10 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-const tick = (item: string): PendingWrite => ({
+const tick = (item: string, check = true): PendingWrite => ({
   kind: 'update',
   path: `Lists/ann/L1/items/${item}`,
-  values: { check: true },
+  values: { check },
 });
 const ticks = (pages: Page[], item: string) =>
   pages.map((page) => page.sent.filter((write) => write.path.endsWith(item)).length);
@@ -233,7 +233,7 @@ describe('pages sharing one storage', () => {
     );
     const page = openPage();
     page.signIn('ann');
-    const untick: PendingWrite = { ...tick('i1'), values: { check: false } };
+    const untick = tick('i1', false);
     void page.outbox.submit(untick);
     await settle();
     expect(page.sent).toEqual([tick('i1'), untick]);
