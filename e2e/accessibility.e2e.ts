@@ -22,8 +22,9 @@ interface Finding {
 /** The serious and critical violations axe-core finds on the page as it shows now. */
 async function seriousViolations(page: Page): Promise<Finding[]> {
   await stillness(page);
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's debugger rather than added as a script tag, which the page's
+  // security policy blocks, as it blocks every inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // A string, not a function: the test's compiler would turn an async function into helpers the
   // page does not have.
   return page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then(({ violations }) =>

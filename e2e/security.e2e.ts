@@ -103,7 +103,7 @@ describe.each([
     );
     await press(page.getByTestId(`home-card-${LIST}`));
     // A list of one's own with no items yet opens on its editor.
-    await page.waitForURL(new RegExp(`idList=${LIST}`), { timeout });
+    await page.waitForURL(new RegExp(`/list/[^/]+/${LIST}`), { timeout });
     await page
       .getByText('Market', { exact: true })
       .filter({ visible: true })
