@@ -15,6 +15,6 @@ export {
   addModID,
   getDevMode,
 } from '../platform/config';
-export { signInAnonymous } from './session';
+export { signInAnonymous } from './signIn/anonymous';
 export { cleanScreenFromStack } from './navigation';
 export { signOutAsync } from './signOut';

@@ -29,9 +29,8 @@ jest.mock('./screens', () => {
   return { screens: require('./test/gateStubs').everyScreen(FakeScreen) };
 });
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
-jest.mock('../account/AppUtils', () => require('./test/gateStubs').appUtilsStub);
 jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
-jest.mock('../platform/silentSignIn', () => require('./test/gateStubs').silentSignInStub);
+jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/notifications', () => ({
   notifications: {
     DEFAULT_ACTION_IDENTIFIER: 'default',

@@ -15,10 +15,8 @@ import { everyScreen, reportAuth } from './test/gateStubs';
 const mockEvents: string[] = [];
 
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
-jest.mock('../account/AppUtils', () => require('./test/gateStubs').appUtilsStub);
 jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
-jest.mock('../platform/signin/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/silentSignIn', () => require('./test/gateStubs').silentSignInStub);
+jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/notifications', () => ({
   notifications: {
     DEFAULT_ACTION_IDENTIFIER: 'default',

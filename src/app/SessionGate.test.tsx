@@ -6,7 +6,6 @@ import {
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { log } from '../core/log';
 import type { RouteName } from '../screens/routes';
 import { linking } from './linking';
 import { SessionGate } from './SessionGate';
@@ -16,10 +15,8 @@ let mockLinkEvent: (url: string) => void = () => undefined;
 let tapNotification: (response: object) => void = () => undefined;
 
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
-jest.mock('../account/AppUtils', () => require('./test/gateStubs').appUtilsStub);
 jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
-jest.mock('../platform/signin/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/silentSignIn', () => require('./test/gateStubs').silentSignInStub);
+jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/links', () => ({
   createAppLink: (path: string) => `corvanta://${path}`,
   isAppLink: (url: string) => url.startsWith('corvanta://'),
@@ -45,11 +42,8 @@ jest.mock('../platform/notifications', () => ({
   },
 }));
 
-const AppUtils = jest.requireMock('../account/AppUtils');
 const DataService = jest.requireMock('../data/DataService');
-const silent = jest.requireMock('../platform/silentSignIn');
-const session = jest.requireMock('../account/session');
-const { showAlert } = jest.requireMock('../platform/signin/alert');
+const restore = jest.requireMock('../account/signIn/restore');
 
 function FakeScreen({ route }: { route: { name: RouteName; params?: object } }) {
   const navigation = useNavigation();
@@ -124,69 +118,23 @@ describe('SessionGate screen sets', () => {
     expect(routeNames(navigation.getRootState())).toEqual(['Home']);
   });
 
-  it('restores earlier provider sign-ins outside developer mode', async () => {
-    silent.silentGoogleIdToken.mockResolvedValueOnce('google-id-token');
+  it('starts the silent restore once, and a restore before the first report ends loading', async () => {
     await renderGate();
-    await act(async () => undefined);
-    expect(silent.initGoogle).toHaveBeenCalled();
-    expect(silent.initFacebook).toHaveBeenCalledWith('123');
-    expect(session.signInWithGoogleIdToken).toHaveBeenCalledWith('google-id-token');
-    expect(session.signInWithFacebookAccessToken).not.toHaveBeenCalled();
-  });
-
-  it('signs in anonymously in developer mode and leaves the provider clients alone', async () => {
-    AppUtils.getDevMode.mockReturnValueOnce(true);
-    await renderGate();
-    await act(async () => undefined);
-    expect(AppUtils.signInAnonymous).toHaveBeenCalled();
-    expect(silent.initGoogle).not.toHaveBeenCalled();
-    expect(silent.silentGoogleIdToken).not.toHaveBeenCalled();
-  });
-});
-
-describe('SessionGate failed restores', () => {
-  const boom = new Error('boom');
-
-  beforeEach(() => {
-    jest.spyOn(log, 'info').mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.mocked(log.info).mockRestore());
-
-  it.each([
-    [
-      'the Google account cannot be read',
-      () => silent.silentGoogleIdToken.mockRejectedValueOnce(boom),
-      'Google get credentials error: boom',
-    ],
-    [
-      'the Google sign-in is refused',
-      () => {
-        silent.silentGoogleIdToken.mockResolvedValueOnce('google-id-token');
-        session.signInWithGoogleIdToken.mockRejectedValueOnce(boom);
-      },
-      'Error fb google signInWithCredential: boom',
-    ],
-    [
-      'the Facebook credential cannot be read',
-      () => silent.cachedFacebookAccessToken.mockRejectedValueOnce(boom),
-      'Facebook get credentials error: boom',
-    ],
-  ])('tells the user through the platform alert when %s', async (_case, arrange, text) => {
-    arrange();
-    await renderGate();
-    await act(async () => undefined);
-    expect(showAlert.mock.calls).toEqual([[text]]);
-    await act(async () => reportAuth(null));
+    expect(restore.restoreSession).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('session-loading')).toBeTruthy();
+    const [restored] = restore.restoreSession.mock.calls[0] as [() => void];
+    await act(async () => restored());
     expect(shown()).toEqual(['screen-Root']);
+    await signIn(true);
+    expect(shown()).toEqual(['screen-Home']);
   });
 
-  it('only logs a refused Facebook sign-in', async () => {
-    silent.cachedFacebookAccessToken.mockResolvedValueOnce('fb-token');
-    session.signInWithFacebookAccessToken.mockRejectedValueOnce(boom);
+  it('a restore after the first report changes nothing', async () => {
     await renderGate();
-    await act(async () => undefined);
-    expect(showAlert).not.toHaveBeenCalled();
-    expect(log.info).toHaveBeenCalledWith('Error fb facebook signInWithCredential: boom');
+    await signIn(false);
+    const [restored] = restore.restoreSession.mock.calls[0] as [() => void];
+    await act(async () => restored());
+    expect(shown()).toEqual(['screen-OnBoarding']);
   });
 });
 

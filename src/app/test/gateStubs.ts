@@ -1,5 +1,5 @@
 // Test support for the session gate, loaded by the tests' module mocks: the auth state a test
-// reports, and stand-ins for the silent sign-in, identity helpers and data the gate calls.
+// reports, and stand-ins for the silent restore and the data the gate calls.
 let authListener: (account: object | null) => void = () => undefined;
 
 /** Tells the gate the account is now this one (null: signed out), as the auth service does. */
@@ -10,14 +10,6 @@ export const sessionStub = {
     authListener = listener;
     return jest.fn();
   }),
-  signInWithGoogleIdToken: jest.fn(async () => ({})),
-  signInWithFacebookAccessToken: jest.fn(async () => ({})),
-};
-
-export const appUtilsStub = {
-  getDevMode: jest.fn(() => false),
-  signInAnonymous: jest.fn(async () => undefined),
-  facebookApp: { appId: '123' },
 };
 
 /** Onboarding done, and a sync status that never hears of anything. */
@@ -27,12 +19,9 @@ export const dataServiceStub = {
   subscribePendingWrites: jest.fn(() => () => undefined),
 };
 
-/** No earlier Google or Facebook sign-in to restore. */
-export const silentSignInStub = {
-  initGoogle: jest.fn(async () => undefined),
-  silentGoogleIdToken: jest.fn(async (): Promise<string | null> => null),
-  initFacebook: jest.fn(async () => undefined),
-  cachedFacebookAccessToken: jest.fn(async (): Promise<string | null> => null),
+/** No earlier sign-in to restore: the restore ends without getting through. */
+export const restoreStub = {
+  restoreSession: jest.fn(async (_restored: () => void) => undefined),
 };
 
 /** The same stand-in for every screen, as the gate's registry. */

@@ -2,7 +2,6 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 
 import { sha256Hex } from '../digest';
 import { appleSignIn, randomBase36 } from './apple.native';
-import { appleCredential } from './credentials';
 
 jest.mock('expo-apple-authentication', () => ({
   signInAsync: jest.fn(),
@@ -11,10 +10,8 @@ jest.mock('expo-apple-authentication', () => ({
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => new Uint8Array(require('node:crypto').randomBytes(count)),
 }));
-jest.mock('./credentials', () => ({ appleCredential: jest.fn(() => ({ signIn: jest.fn() })) }));
 
 const signInAsync = AppleAuthentication.signInAsync as jest.Mock;
-const makeCredential = appleCredential as jest.Mock;
 
 type Request = { state: string; nonce: string; requestedScopes: number[] };
 const lastRequest = (): Request => signInAsync.mock.calls[0][0];
@@ -36,7 +33,8 @@ describe('Sign in with Apple', () => {
     answerWith(() => ({}));
     const login = await appleSignIn();
     const request = lastRequest();
-    const [idToken, rawNonce] = makeCredential.mock.calls[0];
+    if (login?.credential.kind !== 'apple') throw new Error('no Apple credential');
+    const { idToken, rawNonce } = login.credential;
     expect(request.requestedScopes).toEqual([0, 1]);
     expect(request.state).toMatch(/^[0-9a-z]{13}$/);
     expect(rawNonce).toMatch(/^[0-9a-z]{32}$/);
@@ -57,10 +55,9 @@ describe('Sign in with Apple', () => {
   it.each<[string, (request: Request) => object]>([
     ['for another state', () => ({ state: 'forged' })],
     ['without a state', () => ({ state: null })],
-  ])('rejects an answer %s and makes no credential', async (_case, change) => {
+  ])('rejects an answer %s, so no credential comes of it', async (_case, change) => {
     answerWith(change);
     await expect(appleSignIn()).rejects.toThrow();
-    expect(makeCredential).not.toHaveBeenCalled();
   });
 
   it('gives nothing for an answer without identity token', async () => {

@@ -4,7 +4,6 @@ import { getRandomBytes } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import { sha256Hex } from '../digest';
-import { appleCredential } from './credentials';
 import type { AppleLogin } from './types';
 
 const base36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -44,7 +43,7 @@ export async function appleSignIn(): Promise<AppleLogin | null> {
   if (answer.state !== state) throw new Error('Sign in with Apple answered another request');
   if (!answer.identityToken) return null;
   return {
-    credential: appleCredential(answer.identityToken, rawNonce),
+    credential: { kind: 'apple', idToken: answer.identityToken, rawNonce },
     fullName: {
       givenName: answer.fullName?.givenName ?? null,
       middleName: answer.fullName?.middleName ?? null,

@@ -1,7 +1,6 @@
 // Facebook Login through the phone's Facebook SDK.
 import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 
-import { facebookCredential } from './credentials';
 import type { FacebookLogin, FacebookToken } from './types';
 
 export async function initFacebookClient(appId: string): Promise<void> {
@@ -17,7 +16,7 @@ export async function facebookLogin(): Promise<FacebookLogin> {
   if (!token?.accessToken) throw new Error('Facebook returned no access token');
   return {
     type: 'success',
-    credential: facebookCredential(token.accessToken),
+    credential: { kind: 'facebook', accessToken: token.accessToken },
     accessToken: token.accessToken,
   };
 }

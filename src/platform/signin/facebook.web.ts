@@ -3,7 +3,6 @@ import type { FirebaseError } from 'firebase/app';
 import { FacebookAuthProvider } from 'firebase/auth';
 
 import { settings } from '../config';
-import { facebookCredential } from './credentials';
 import { chooseLocalAccount } from './localRequests';
 import { localToken } from './localTokens';
 import { popupSignIn } from './popup';
@@ -19,7 +18,11 @@ async function localLogin(): Promise<FacebookLogin> {
   if (!account) return { type: 'cancelled' };
   const { token, subject } = localToken('facebook.com', account);
   lastToken = { accessToken: token, userID: subject };
-  return { type: 'success', credential: facebookCredential(token), accessToken: token };
+  return {
+    type: 'success',
+    credential: { kind: 'facebook', accessToken: token },
+    accessToken: token,
+  };
 }
 
 export async function facebookLogin(): Promise<FacebookLogin> {

@@ -1,7 +1,6 @@
 // Google Sign-In through the phone's Google client.
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import { googleCredential } from './credentials';
 import { configureGoogle } from './googleClient.native';
 import type { GoogleAccount, GoogleLogin } from './types';
 
@@ -17,7 +16,7 @@ export async function googleSignIn(): Promise<GoogleLogin> {
   if (response.type !== 'success') return { type: 'cancelled' };
   const { idToken } = response.data;
   if (!idToken) throw new Error('Google returned no id token');
-  return { type: 'success', credential: googleCredential(idToken) };
+  return { type: 'success', credential: { kind: 'google', idToken } };
 }
 
 export async function googleSignedInAccount(): Promise<GoogleAccount | null> {

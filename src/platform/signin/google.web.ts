@@ -2,7 +2,6 @@
 import { GoogleAuthProvider } from 'firebase/auth';
 
 import { googleConfig, settings } from '../config';
-import { googleCredential } from './credentials';
 import { chooseLocalAccount } from './localRequests';
 import { localToken } from './localTokens';
 import { popupSignIn } from './popup';
@@ -18,7 +17,7 @@ async function localSignIn(): Promise<GoogleLogin> {
   if (!account) return { type: 'cancelled' };
   const { token, subject, email, name } = localToken('google.com', account);
   lastAccount = { id: subject, email, name };
-  return { type: 'success', credential: googleCredential(token) };
+  return { type: 'success', credential: { kind: 'google', idToken: token } };
 }
 
 export async function googleSignIn(): Promise<GoogleLogin> {

@@ -1,17 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { facebookCredential, googleCredential } from './credentials';
 import { cachedFacebookCredential, facebookLogin } from './facebook.web';
 import { googleSignedInAccount, googleSignIn } from './google.web';
 import { LocalChooser } from './LocalChooser';
+import type { ProviderCredential } from './types';
 
 // The test build talks to the local stack, so the browser clients use the local chooser.
-jest.mock('./credentials', () => ({
-  googleCredential: jest.fn(() => ({ signIn: jest.fn() })),
-  facebookCredential: jest.fn(() => ({ signIn: jest.fn() })),
-}));
 
-const tokenOf = (make: unknown) => JSON.parse((make as jest.Mock).mock.calls.at(-1)[0]);
+/** The claims of the token a login hands on to sign in to the backend with. */
+function claimsOf(login: { type: string; credential?: ProviderCredential }) {
+  const credential = login.credential;
+  if (credential?.kind === 'google') return JSON.parse(credential.idToken);
+  if (credential?.kind === 'facebook') return JSON.parse(credential.accessToken);
+  throw new Error(`no token in ${JSON.stringify(login)}`);
+}
+
+/** Whether the login has ended, one way or the other. */
+function watch(pending: Promise<unknown>): () => boolean {
+  let ended = false;
+  pending.finally(() => (ended = true)).catch(() => undefined);
+  return () => ended;
+}
 
 /** Starts a login inside act, so the chooser it opens renders before the test goes on. */
 async function start<T>(login: () => Promise<T>): Promise<{ pending: Promise<T> }> {
@@ -38,7 +47,7 @@ describe('local chooser sign-in in the browser', () => {
     render(<LocalChooser />);
     const result = await choose(googleSignIn, 'ana@example.com', 'Ana Lopez');
     expect(result.type).toBe('success');
-    const claims = tokenOf(googleCredential);
+    const claims = claimsOf(result);
     expect(claims).toEqual({
       sub: expect.stringMatching(/^[0-9a-f]{21}$/),
       email: 'ana@example.com',
@@ -56,7 +65,7 @@ describe('local chooser sign-in in the browser', () => {
   it('makes the Facebook access token the emulator and the Graph stand-in accept', async () => {
     render(<LocalChooser />);
     const result = await choose(facebookLogin, 'ana@example.com', '');
-    const claims = tokenOf(facebookCredential);
+    const claims = claimsOf(result);
     expect(claims).toEqual({ sub: expect.any(String), email: 'ana@example.com' });
     expect(result).toMatchObject({ type: 'success', accessToken: JSON.stringify(claims) });
     await expect(cachedFacebookCredential()).resolves.toMatchObject({ userID: claims.sub });
@@ -64,20 +73,21 @@ describe('local chooser sign-in in the browser', () => {
 
   it('gives one address one subject, whatever its letter case and blanks', async () => {
     render(<LocalChooser />);
-    await choose(googleSignIn, 'Ana@Example.com ', 'Ana');
-    const first = tokenOf(googleCredential).sub;
-    await choose(googleSignIn, 'ana@example.com', 'Ana');
-    expect(tokenOf(googleCredential).sub).toBe(first);
+    const first = claimsOf(await choose(googleSignIn, 'Ana@Example.com ', 'Ana')).sub;
+    const second = claimsOf(await choose(googleSignIn, 'ana@example.com', 'Ana')).sub;
+    expect(second).toBe(first);
   });
 
   it('is cancelled by the cancel button and waits while the e-mail is empty', async () => {
     render(<LocalChooser />);
     const { pending } = await start(googleSignIn);
+    const ended = watch(pending);
     fireEvent.press(screen.getByTestId('local-chooser-submit'));
+    await act(async () => undefined);
     expect(screen.getByTestId('local-chooser')).toBeTruthy();
+    expect(ended()).toBe(false);
     fireEvent.press(screen.getByTestId('local-chooser-cancel'));
     await expect(pending).resolves.toEqual({ type: 'cancelled' });
-    expect(googleCredential).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -87,6 +97,7 @@ describe('local chooser sign-in in the browser', () => {
   ])('refuses an address with %s, says why, and sends nothing', async (_case, address) => {
     render(<LocalChooser />);
     const { pending } = await start(googleSignIn);
+    const ended = watch(pending);
     fireEvent.changeText(screen.getByTestId('local-chooser-email'), address);
     fireEvent.changeText(screen.getByTestId('local-chooser-name'), 'Ana');
     fireEvent.press(screen.getByTestId('local-chooser-submit'));
@@ -95,14 +106,16 @@ describe('local chooser sign-in in the browser', () => {
     expect(screen.getByTestId('local-chooser-error')).toHaveTextContent(
       'Enter a valid e-mail address',
     );
-    expect(googleCredential).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(ended()).toBe(false);
 
     // Corrected, the same dialog signs in, and the message goes with the mistake.
     fireEvent.changeText(screen.getByTestId('local-chooser-email'), 'ana@example.com');
     expect(screen.queryByTestId('local-chooser-error')).toBeNull();
     fireEvent.press(screen.getByTestId('local-chooser-submit'));
-    await expect(pending).resolves.toMatchObject({ type: 'success' });
-    expect(tokenOf(googleCredential)).toMatchObject({ email: 'ana@example.com', name: 'Ana' });
+    const login = await pending;
+    expect(login.type).toBe('success');
+    expect(claimsOf(login)).toMatchObject({ email: 'ana@example.com', name: 'Ana' });
   });
 
   it('cancels an open request when the chooser leaves the screen', async () => {

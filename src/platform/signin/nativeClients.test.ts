@@ -2,15 +2,9 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 
 import { googleConfig } from '../config';
-import { initGoogle, silentGoogleIdToken } from '../silentSignIn.native';
-import { facebookCredential, googleCredential } from './credentials';
 import { facebookLogin } from './facebook.native';
 import { ensureGoogleAvailable, googleSignIn } from './google.native';
-
-jest.mock('./credentials', () => ({
-  googleCredential: jest.fn(() => ({ signIn: jest.fn() })),
-  facebookCredential: jest.fn(() => ({ signIn: jest.fn() })),
-}));
+import { initGoogle, silentGoogleIdToken } from './silentSignIn.native';
 
 const googleUser = (idToken: string | null) => ({
   type: 'success' as const,
@@ -35,11 +29,13 @@ describe('Google client', () => {
   it('configures the web client id before signing in, so Google hands out an id token', async () => {
     const configure = jest.spyOn(GoogleSignin, 'configure');
     jest.spyOn(GoogleSignin, 'signIn').mockResolvedValue(googleUser('id-token'));
-    await expect(googleSignIn()).resolves.toMatchObject({ type: 'success' });
+    await expect(googleSignIn()).resolves.toEqual({
+      type: 'success',
+      credential: { kind: 'google', idToken: 'id-token' },
+    });
     expect(configure).toHaveBeenCalledWith(
       expect.objectContaining({ webClientId: googleConfig.clientId }),
     );
-    expect(googleCredential).toHaveBeenLastCalledWith('id-token');
   });
 
   it.each<[string, object, object | string]>([
@@ -86,15 +82,23 @@ describe('Facebook client', () => {
   it.each<[string, boolean, unknown, object | string]>([
     ['a cancelled login', true, null, { type: 'cancelled' }],
     ['a login without access token', false, null, 'no access token'],
-    ['a login', false, token('fb-token'), { type: 'success', accessToken: 'fb-token' }],
+    [
+      'a login',
+      false,
+      token('fb-token'),
+      {
+        type: 'success',
+        accessToken: 'fb-token',
+        credential: { kind: 'facebook', accessToken: 'fb-token' },
+      },
+    ],
   ])('%s ends in %j', async (_case, isCancelled, current, expected) => {
     const login = jest.spyOn(LoginManager, 'logInWithPermissions');
     login.mockResolvedValue({ isCancelled });
     jest.spyOn(AccessToken, 'getCurrentAccessToken').mockResolvedValue(current as never);
     const result = facebookLogin();
     if (typeof expected === 'string') await expect(result).rejects.toThrow(expected);
-    else await expect(result).resolves.toMatchObject(expected);
+    else await expect(result).resolves.toEqual(expected);
     expect(login).toHaveBeenCalledWith(['public_profile', 'email']);
-    if (!isCancelled && current) expect(facebookCredential).toHaveBeenLastCalledWith('fb-token');
   });
 });

@@ -22,9 +22,10 @@ describe('popup sign-in outcomes', () => {
     const error = failing('auth/account-exists-with-different-credential');
     popup.mockRejectedValue(error);
     const outcome = await popupSignIn(provider);
-    expect(outcome.type).toBe('accountExists');
-    if (outcome.type === 'cancelled') return;
-    await expect(outcome.credential.signIn()).rejects.toBe(error);
+    expect(outcome).toMatchObject({
+      type: 'accountExists',
+      credential: { kind: 'refused', error },
+    });
   });
 
   it.each(['auth/popup-blocked', 'auth/network-request-failed'])(

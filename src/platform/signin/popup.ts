@@ -2,7 +2,7 @@
 import { signInWithPopup, type AuthProvider, type UserCredential } from 'firebase/auth';
 
 import { backendAuth } from '../backend';
-import type { Cancelled, ProviderCredential } from './types';
+import type { Cancelled } from './types';
 
 const cancelCodes = [
   'auth/popup-closed-by-user',
@@ -12,8 +12,8 @@ const cancelCodes = [
 const accountExists = 'auth/account-exists-with-different-credential';
 
 export type PopupOutcome =
-  | { type: 'success'; credential: ProviderCredential; result: UserCredential }
-  | { type: 'accountExists'; credential: ProviderCredential; error: unknown }
+  | { type: 'success'; credential: { kind: 'signedIn' }; result: UserCredential }
+  | { type: 'accountExists'; credential: { kind: 'refused'; error: unknown }; error: unknown }
   | Cancelled;
 
 const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code;
@@ -25,11 +25,11 @@ const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code
 export async function popupSignIn(provider: AuthProvider): Promise<PopupOutcome> {
   try {
     const result = await signInWithPopup(backendAuth(), provider);
-    return { type: 'success', credential: { signIn: async () => undefined }, result };
+    return { type: 'success', credential: { kind: 'signedIn' }, result };
   } catch (error) {
     const code = errorCode(error);
     if (typeof code === 'string' && cancelCodes.includes(code)) return { type: 'cancelled' };
     if (code !== accountExists) throw error;
-    return { type: 'accountExists', credential: { signIn: () => Promise.reject(error) }, error };
+    return { type: 'accountExists', credential: { kind: 'refused', error }, error };
   }
 }

@@ -1,10 +1,17 @@
-// The shapes every provider client hands to the sign-in screen, the same on every platform.
+// The shapes every provider client hands to the sign-in (src/account/signIn), the same on every
+// platform. The clients only talk to the providers: the backend sign-in is the account's.
 
-/** A provider's proof of identity, ready to sign in to the backend with. */
-export interface ProviderCredential {
-  /** Signs in to the backend; rejects with the backend's error, whose `code` names the case. */
-  signIn(): Promise<void>;
-}
+/**
+ * A provider's proof of identity, to sign in to the backend with. The browser's popup signs in
+ * to the backend by itself: it hands on that it did, or the backend's refusal.
+ */
+export type ProviderCredential =
+  | { kind: 'google'; idToken: string }
+  | { kind: 'facebook'; accessToken: string }
+  | { kind: 'apple'; idToken: string; rawNonce: string }
+  | { kind: 'signedIn' }
+  /** Signing in fails with this error, whose `code` names the case. */
+  | { kind: 'refused'; error: unknown };
 
 export type Cancelled = { type: 'cancelled' };
 

@@ -6,6 +6,13 @@ import { ImageBackground, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getDevMode, signInAnonymous } from '../../account/AppUtils';
+import {
+  appleFlow,
+  facebookFlow,
+  googleFlow,
+  type KeepUser,
+} from '../../account/signIn/providerFlows';
+import { errorMessage } from '../../core/errors';
 import { log } from '../../core/log';
 import { logScreenView } from '../../platform/analytics';
 import { appleSignInAvailable } from '../../platform/signin/apple';
@@ -15,8 +22,6 @@ import { OrDivider, SignInIllustration, WordmarkSmall } from '../../ui/artwork';
 import { signInFonts } from '../../ui/fonts';
 import { SIGN_IN_BACKGROUND_IMAGE } from '../../ui/images';
 import { PhoneFrame } from '../../ui/PhoneFrame';
-import { errorMessage } from './errors';
-import { appleFlow, facebookFlow, googleFlow, type KeepUser } from './providerFlows';
 import { SignInButtons } from './SignInButtons';
 
 export function SignIn() {

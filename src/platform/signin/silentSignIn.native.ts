@@ -1,7 +1,7 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { AccessToken, Settings } from 'react-native-fbsdk-next';
 
-import { configureGoogle } from './signin/googleClient.native';
+import { configureGoogle } from './googleClient.native';
 
 export async function initGoogle(): Promise<void> {
   configureGoogle();

@@ -1,6 +1,7 @@
 // What each sign-in button does once the developer-mode guard let it through.
-import { facebookApp } from '../../account/AppUtils';
+import { errorMessage } from '../../core/errors';
 import { log } from '../../core/log';
+import { facebookApp } from '../../platform/config';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn } from '../../platform/signin/apple';
 import {
@@ -15,7 +16,6 @@ import {
 } from '../../platform/signin/google';
 import { facebookMe } from '../../platform/signin/graph';
 import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
-import { errorMessage } from './errors';
 import { composeFullName } from './fullName';
 import { signInWithCredentials } from './signInWithCredentials';
 

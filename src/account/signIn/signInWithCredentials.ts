@@ -1,11 +1,14 @@
 // Where every provider path ends: sign in to the backend, then write the user record.
-import { saveUserData } from '../../account/AppUtils';
+import { errorMessage } from '../../core/errors';
 import { log } from '../../core/log';
+import { saveUserData } from '../../data/userRecord';
 import { showAlert } from '../../platform/signin/alert';
 import type { ProviderCredential } from '../../platform/signin/types';
-import { errorCode, errorMessage } from './errors';
+import { signInToBackend } from './credentials';
 
 export const accountExistsText = 'Email already associated with another account.';
+
+const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
 /** Never fails: the one case the user hears of is an address taken by another provider. */
 export async function signInWithCredentials(
@@ -13,7 +16,7 @@ export async function signInWithCredentials(
   fullName?: string,
 ): Promise<void> {
   try {
-    await credential.signIn();
+    await signInToBackend(credential);
   } catch (error) {
     if (errorCode(error) === 'auth/account-exists-with-different-credential') {
       showAlert(accountExistsText);
