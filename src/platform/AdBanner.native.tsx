@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, View } from 'react-native';
 import { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
-import type { AdBannerProps } from './AdBanner.types';
+import type { AdBannerModule, AdBannerProps } from './AdBanner.types';
 import { addModID } from './config';
 
 /** One "banner"-size ad, personalised. */
@@ -20,3 +20,5 @@ export function AdBanner({ testID = 'ad-banner', onFailedToLoad }: AdBannerProps
 }
 
 const styles = StyleSheet.create({ slot: { alignItems: 'center' } });
+
+export const adBanner = { AdBanner } satisfies AdBannerModule;

@@ -7,6 +7,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 
+import type { AuthClient } from './auth-client.types';
 import { settings } from './config';
 
 /**
@@ -23,3 +24,5 @@ export function createAuth(app: FirebaseApp): Auth {
     ...(local ? {} : { popupRedirectResolver: browserPopupRedirectResolver }),
   });
 }
+
+export const authClient = { createAuth } satisfies AuthClient;

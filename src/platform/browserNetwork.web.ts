@@ -4,6 +4,7 @@
 import { goOffline, goOnline } from 'firebase/database';
 
 import { backendDatabase } from './backend';
+import type { BrowserNetwork } from './browserNetwork.types';
 
 export function followBrowserNetwork(): () => void {
   if (typeof window === 'undefined') return () => undefined;
@@ -17,3 +18,5 @@ export function followBrowserNetwork(): () => void {
     window.removeEventListener('online', online);
   };
 }
+
+export const browserNetwork = { followBrowserNetwork } satisfies BrowserNetwork;

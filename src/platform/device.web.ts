@@ -1,5 +1,6 @@
 // In a browser the device facts come from parsing the user agent, a library the first screen
 // has no use for: it loads when the user record is written.
+import type { DeviceFacts } from './device.types';
 
 /** The browser's device model, else its system's name, else "Web". */
 export async function deviceModelName(): Promise<string> {
@@ -11,3 +12,5 @@ export async function deviceModelName(): Promise<string> {
 export function isPhysicalDevice(): boolean {
   return true;
 }
+
+export const device = { deviceModelName, isPhysicalDevice } satisfies DeviceFacts;

@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 
 import { appLinkPath, isUnderPrefix } from './appLink';
+import type { AppLinks } from './links.types';
 
 /** The app's own link for `path`: corvanta://path. */
 export function createAppLink(path: string): string {
@@ -30,3 +31,12 @@ export function addLinkListener(listener: (url: string) => void): () => void {
   const subscription = Linking.addEventListener('url', (event) => listener(event.url));
   return () => subscription.remove();
 }
+
+export const links = {
+  createAppLink,
+  isAppLink,
+  ownLink,
+  openLink,
+  getLaunchLink,
+  addLinkListener,
+} satisfies AppLinks;

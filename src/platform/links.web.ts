@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 
 import { appLinkPath, isUnderPrefix } from './appLink';
+import type { AppLinks } from './links.types';
 
 export function createAppLink(path: string): string {
   return Linking.createURL(path);
@@ -49,3 +50,12 @@ export function addLinkListener(listener: (url: string) => void): () => void {
   const subscription = Linking.addEventListener('url', (event) => listener(event.url));
   return () => subscription.remove();
 }
+
+export const links = {
+  createAppLink,
+  isAppLink,
+  ownLink,
+  openLink,
+  getLaunchLink,
+  addLinkListener,
+} satisfies AppLinks;

@@ -31,7 +31,7 @@ function responseOf(response: Notifications.NotificationResponse): NotificationR
   };
 }
 
-export const notifications: NotificationService = {
+export const notifications = {
   DEFAULT_ACTION_IDENTIFIER,
   setForegroundPolicy() {
     Notifications.setNotificationHandler({
@@ -76,7 +76,7 @@ export const notifications: NotificationService = {
     );
     return () => subscription.remove();
   },
-};
+} satisfies NotificationService;
 
 export const {
   setForegroundPolicy,

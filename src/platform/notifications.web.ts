@@ -67,7 +67,7 @@ export function stopDeliveries(): void {
   relay?.stop();
 }
 
-export const notifications: NotificationService = {
+export const notifications = {
   DEFAULT_ACTION_IDENTIFIER,
   // Banners always show while the app is open, silently; there is nothing to set.
   setForegroundPolicy() {
@@ -99,7 +99,7 @@ export const notifications: NotificationService = {
       listeners.delete(entry);
     };
   },
-};
+} satisfies NotificationService;
 
 export const {
   setForegroundPolicy,

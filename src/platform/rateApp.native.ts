@@ -2,6 +2,7 @@
 import { Linking, Platform } from 'react-native';
 
 import { settings } from './config';
+import type { RateApp } from './rateApp.types';
 import type { StoreSettings } from './settings.types';
 
 export function rateLink(os: string, store: StoreSettings): string {
@@ -14,3 +15,5 @@ export function rateLink(os: string, store: StoreSettings): string {
 export async function openRateUs(): Promise<void> {
   await Linking.openURL(rateLink(Platform.OS, settings.store));
 }
+
+export const rateApp = { openRateUs } satisfies RateApp;

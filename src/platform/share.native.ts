@@ -1,7 +1,7 @@
 // The phone's share sheet.
 import { Share } from 'react-native';
 
-import type { ShareOutcome } from './share.types';
+import type { ShareOutcome, ShareSheet } from './share.types';
 
 export type { ShareOutcome };
 
@@ -10,3 +10,5 @@ export async function shareText(message: string): Promise<ShareOutcome> {
   const result = await Share.share({ message });
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }
+
+export const share = { shareText } satisfies ShareSheet;

@@ -3,3 +3,8 @@
  * sheet) the text went to the clipboard, which the caller should tell the user about.
  */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+export interface ShareSheet {
+  /** Shares the text; rejects when it can go nowhere. */
+  shareText: (message: string) => Promise<ShareOutcome>;
+}

@@ -1,6 +1,6 @@
 // Sharing in a browser: its share sheet where it has one (Web Share API), otherwise the
 // clipboard, so the text always goes somewhere the user can paste it from.
-import type { ShareOutcome } from './share.types';
+import type { ShareOutcome, ShareSheet } from './share.types';
 
 export type { ShareOutcome };
 
@@ -19,3 +19,5 @@ export async function shareText(message: string): Promise<ShareOutcome> {
   await navigator.clipboard.writeText(message);
   return 'copied';
 }
+
+export const share = { shareText } satisfies ShareSheet;

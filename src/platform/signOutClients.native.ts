@@ -2,6 +2,8 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { LoginManager } from 'react-native-fbsdk-next';
 
+import type { ProviderSignOut } from './signOutClients.types';
+
 export async function googleSignOut(): Promise<void> {
   await GoogleSignin.signOut();
 }
@@ -9,3 +11,5 @@ export async function googleSignOut(): Promise<void> {
 export async function facebookLogOut(): Promise<void> {
   LoginManager.logOut();
 }
+
+export const signOutClients = { googleSignOut, facebookLogOut } satisfies ProviderSignOut;

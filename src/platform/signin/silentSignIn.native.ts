@@ -2,6 +2,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { AccessToken, Settings } from 'react-native-fbsdk-next';
 
 import { configureGoogle } from './googleClient.native';
+import type { SilentSignIn } from './silentSignIn.types';
 
 export async function initGoogle(): Promise<void> {
   configureGoogle();
@@ -22,3 +23,10 @@ export async function cachedFacebookAccessToken(): Promise<string | null> {
   const token = await AccessToken.getCurrentAccessToken();
   return token?.accessToken ?? null;
 }
+
+export const silentSignIn = {
+  initGoogle,
+  silentGoogleIdToken,
+  initFacebook,
+  cachedFacebookAccessToken,
+} satisfies SilentSignIn;

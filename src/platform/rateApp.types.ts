@@ -1,0 +1,4 @@
+export interface RateApp {
+  /** Opens the store's review page of the app. */
+  openRateUs: () => Promise<void>;
+}
