@@ -6,15 +6,6 @@ import path from 'node:path';
 
 const here = __dirname;
 
-// Pairs being reshaped elsewhere; they get their contract when that work lands.
-const later = new Set([
-  'outboxStorage',
-  'signin/alert',
-  'signin/apple',
-  'signin/facebook',
-  'signin/google',
-]);
-
 const sourceFile = /^(?!.*\.(test|d)\.tsx?$).*\.tsx?$/;
 
 function sources(dir: string): string[] {
@@ -53,13 +44,13 @@ function contractOf(name: string, source: string): string | null {
   return names.includes(checked[1]) ? checked[1] : null;
 }
 
-const pairs = platformPairs();
-const checked = [...pairs].filter(([name]) => !later.has(name));
+const checked = [...platformPairs()];
 
 describe('platform pairs', () => {
-  it('are found, including the ones left for later', () => {
-    expect(checked.map(([name]) => name)).toEqual(expect.arrayContaining(['links', 'device']));
-    expect([...later].filter((name) => !pairs.has(name))).toEqual([]);
+  it('are found, in folders too', () => {
+    expect(checked.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['links', 'device', 'signin/google']),
+    );
   });
 
   it.each(checked)('%s has a contract that each of its sides satisfies', (name, files) => {

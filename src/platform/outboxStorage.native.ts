@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { OutboxStorage } from './outboxStorage.types';
 
-export const outboxStorage: OutboxStorage = {
+export const outboxStorage = {
   put: (key, text) => AsyncStorage.setItem(key, text),
   remove: (key) => AsyncStorage.removeItem(key),
   async entries(prefix) {
@@ -12,4 +12,6 @@ export const outboxStorage: OutboxStorage = {
     const pairs = await AsyncStorage.multiGet(keys);
     return pairs.flatMap(([key, text]) => (text === null ? [] : [[key, text] as [string, string]]));
   },
-};
+  // One app runs on a phone: no other page puts entries beside it.
+  watch: (_listener) => () => undefined,
+} satisfies OutboxStorage;

@@ -8,5 +8,5 @@ export interface OutboxStorage {
   /** Every entry whose key starts with `prefix`, in no particular order. */
   entries(prefix: string): Array<[string, string]> | Promise<Array<[string, string]>>;
   /** Tells of each entry another page of the app puts, where pages share the storage. */
-  watch?(listener: (key: string, text: string) => void): () => void;
+  watch(listener: (key: string, text: string) => void): () => void;
 }

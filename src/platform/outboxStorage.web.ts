@@ -23,7 +23,7 @@ function attempt(what: string, work: (store: Storage) => void): void {
   }
 }
 
-export const outboxStorage: OutboxStorage = {
+export const outboxStorage = {
   put: (key, text) => attempt('put', (store) => store.setItem(key, text)),
   remove: (key) => attempt('remove', (store) => store.removeItem(key)),
   entries(prefix) {
@@ -47,4 +47,4 @@ export const outboxStorage: OutboxStorage = {
     window.addEventListener('storage', heard);
     return () => window.removeEventListener('storage', heard);
   },
-};
+} satisfies OutboxStorage;

@@ -2,9 +2,13 @@
 // that another account signing in on the same device never sees, counts or replays it.
 import { errorMessage } from '../../core/errors';
 import { log } from '../../core/log';
-import { outboxStorage } from '../../platform/outboxStorage';
+import { outboxStorage as platformStorage } from '../../platform/outboxStorage';
+import type { OutboxStorage } from '../../platform/outboxStorage.types';
 import { tabs } from '../../platform/tabs';
 import type { PendingWrite } from './writes';
+
+// Read through the contract: a phone's storage answers at once or later, a browser's at once.
+const outboxStorage: OutboxStorage = platformStorage;
 
 /**
  * What is done once the write has landed, named for the handler that does it, with plain values:
@@ -107,10 +111,8 @@ export function storedEntries(uid: string): Entry[] | Promise<Entry[]> {
 /** Tells of every entry for the account that another page of the app keeps from now on. */
 export function watchStored(uid: string, onEntry: (entry: Entry) => void): () => void {
   const prefix = prefixOf(uid);
-  return (
-    outboxStorage.watch?.((key, text) => {
-      const entry = key.startsWith(prefix) ? readEntry(key, text) : undefined;
-      if (entry) onEntry(entry);
-    }) ?? (() => undefined)
-  );
+  return outboxStorage.watch((key, text) => {
+    const entry = key.startsWith(prefix) ? readEntry(key, text) : undefined;
+    if (entry) onEntry(entry);
+  });
 }

@@ -4,6 +4,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import { sha256Hex } from '../digest';
+import type { AppleClient } from './apple.types';
 import type { AppleLogin } from './types';
 
 const base36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -51,3 +52,5 @@ export async function appleSignIn(): Promise<AppleLogin | null> {
     },
   };
 }
+
+export const appleClient = { appleSignInAvailable, appleSignIn } satisfies AppleClient;

@@ -1,4 +1,5 @@
 // Sign in with Apple is offered on iOS only.
+import type { AppleClient } from './apple.types';
 import type { AppleLogin } from './types';
 
 export function appleSignInAvailable(): boolean {
@@ -8,3 +9,5 @@ export function appleSignInAvailable(): boolean {
 export async function appleSignIn(): Promise<AppleLogin | null> {
   throw new Error('Sign in with Apple is not available in the browser');
 }
+
+export const appleClient = { appleSignInAvailable, appleSignIn } satisfies AppleClient;

@@ -1,6 +1,7 @@
 // Facebook Login through the phone's Facebook SDK.
 import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
 
+import type { FacebookClient } from './facebook.types';
 import type { FacebookLogin, FacebookToken } from './types';
 
 export async function initFacebookClient(appId: string): Promise<void> {
@@ -25,3 +26,9 @@ export async function cachedFacebookCredential(): Promise<FacebookToken | null> 
   const token = await AccessToken.getCurrentAccessToken();
   return token ? { accessToken: token.accessToken, userID: token.userID } : null;
 }
+
+export const facebookClient = {
+  initFacebookClient,
+  facebookLogin,
+  cachedFacebookCredential,
+} satisfies FacebookClient;

@@ -3,6 +3,7 @@ import type { FirebaseError } from 'firebase/app';
 import { FacebookAuthProvider } from 'firebase/auth';
 
 import { settings } from '../config';
+import type { FacebookClient } from './facebook.types';
 import { chooseLocalAccount } from './localRequests';
 import { localToken } from './localTokens';
 import { popupSignIn } from './popup';
@@ -52,3 +53,9 @@ export async function facebookLogin(): Promise<FacebookLogin> {
 export async function cachedFacebookCredential(): Promise<FacebookToken | null> {
   return lastToken;
 }
+
+export const facebookClient = {
+  initFacebookClient,
+  facebookLogin,
+  cachedFacebookCredential,
+} satisfies FacebookClient;

@@ -1,6 +1,7 @@
 // Google Sign-In through the phone's Google client.
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
+import type { GoogleClient } from './google.types';
 import { configureGoogle } from './googleClient.native';
 import type { GoogleAccount, GoogleLogin } from './types';
 
@@ -26,3 +27,9 @@ export async function googleSignedInAccount(): Promise<GoogleAccount | null> {
   const { id, email, name } = response.data.user;
   return { id, email, name };
 }
+
+export const googleClient = {
+  ensureGoogleAvailable,
+  googleSignIn,
+  googleSignedInAccount,
+} satisfies GoogleClient;

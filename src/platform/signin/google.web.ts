@@ -2,6 +2,7 @@
 import { GoogleAuthProvider } from 'firebase/auth';
 
 import { googleConfig, settings } from '../config';
+import type { GoogleClient } from './google.types';
 import { chooseLocalAccount } from './localRequests';
 import { localToken } from './localTokens';
 import { popupSignIn } from './popup';
@@ -41,3 +42,9 @@ export async function googleSignIn(): Promise<GoogleLogin> {
 export async function googleSignedInAccount(): Promise<GoogleAccount | null> {
   return lastAccount;
 }
+
+export const googleClient = {
+  ensureGoogleAvailable,
+  googleSignIn,
+  googleSignedInAccount,
+} satisfies GoogleClient;
