@@ -1,4 +1,4 @@
-// Every database operation the screens call, by name.
+// Every database operation, subscription and record type the hooks and screens use, by name.
 //
 // How they fail:
 // - An operation that returns a promise rejects with a DataError (./errors) when its work
