@@ -25,6 +25,13 @@ const layerZones = [
     message: 'src/ui does no data access: take values as props or from src/hooks.',
   },
   {
+    // One front door: a behaviour moving between data modules moves no import above them.
+    target: ['src/hooks', 'src/screens'],
+    from: 'src/data',
+    except: ['./DataService.ts'],
+    message: 'src/hooks and src/screens reach the data layer through data/DataService only.',
+  },
+  {
     target: ['src/account', 'src/hooks', 'src/ui', 'src/screens', 'src/app'],
     from: ['src/data/paths.ts', 'src/data/db.ts'],
     message:

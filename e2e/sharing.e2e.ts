@@ -134,7 +134,11 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
 
   it('the owner invites a friend with an account: push banner and header dot', async () => {
     await openParticipants(anaPage);
-    expect(await rowNames(anaPage)).toEqual(['Me']);
+    // The rows come with the participants' read, after the screen.
+    await eventually(
+      () => rowNames(anaPage),
+      (names) => expect(names).toEqual(['Me']),
+    );
     await invite(anaPage, benEmail.toUpperCase());
 
     const banner = await bannerOn(
@@ -214,7 +218,10 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
   it('a friend invites an address without an account: the e-mail names the friend', async () => {
     await press(benPage.getByRole('button', { name: 'Participants' }));
     await benPage.getByTestId('participants-screen').waitFor({ timeout });
-    expect(await rowNames(benPage)).toEqual(['Ana Lima', 'Me']);
+    await eventually(
+      () => rowNames(benPage),
+      (names) => expect(names).toEqual(['Ana Lima', 'Me']),
+    );
     expect(await benPage.getByTestId('participant-remove').count()).toBe(0);
     expect(await benPage.getByTestId('participant-leave').count()).toBe(1);
     await benPage.getByTestId('notification-banner').waitFor({ state: 'detached', timeout });

@@ -1,4 +1,4 @@
-// Every database operation the screens call, by name.
+// Every database operation, subscription and record type the hooks and screens use, by name.
 //
 // How they fail:
 // - An operation that returns a promise rejects with a DataError (./errors) when its work
@@ -67,3 +67,19 @@ export { sendSimpleNotification } from './notices';
 export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
 export { DataError, type DataErrorCode } from './errors';
+
+// Live state: each subscription calls back on every change and hands back the function that
+// ends it; a refusal by the database reaches `onCancel` where one is given.
+export {
+  subscribeInvitations,
+  subscribeOwnLists,
+  subscribeSharedIndex,
+  subscribeList,
+  subscribeListRemoved,
+  subscribeSharedIndexRemoved,
+  subscribeParticipantRemoved,
+  type OnCancel,
+} from './subscriptions';
+export { currentUserName, currentUserPhoto } from './userRecord';
+export { hasChild } from './children';
+export type * from './records';

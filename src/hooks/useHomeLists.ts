@@ -2,7 +2,7 @@
 // nothing is shown after it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { OrderBy } from '../data/records';
+import type { OrderBy } from '../data/DataService';
 import { startHomeLists, type HomeLists, type HomeView } from './homeLists/homeLists';
 import { useUserKey } from './useUserKey';
 

@@ -1,163 +1,26 @@
-// The signed-in user's pending invitations, live, each with what its card shows.
+// The signed-in user's pending invitations as screen state; the effect's cleanup drops every
+// subscription, and nothing is shown after it.
 import { useEffect, useState } from 'react';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
-import { getUserNameById, invitationOwner, removeInvitationFromList } from '../data/DataService';
-import type { InvitationRecord, ListRecord } from '../data/records';
-import { subscribeInvitations, subscribeList } from '../data/subscriptions';
+import { startInbox, type Inbox } from './inbox/inbox';
 
-export interface InboxEntry {
-  /** The list's id, the invitation's key. */
-  id: string;
-  /** The key the list lives under: its owner, also when a participant sent the invitation. */
-  listOwner: string;
-  /** Who sent it, and their name (empty when they have no record). */
-  invitedBy: string;
-  listOwnerName: string;
-  /** The list's name when the invitation was sent. */
-  listName: string;
-  /** The list's name now. */
-  title: string;
+export type { Inbox, InboxEntry } from './inbox/inbox';
+
+const loadingInbox: Inbox = { loading: true, entries: [], pending: new Set() };
+
+/** What the inbox shows, and for whose key: another key loads afresh. */
+interface Shown {
+  ownKey: string;
+  inbox: Inbox;
 }
 
-export interface Inbox {
-  /** Until the invitations first come (or the database refuses them). */
-  loading: boolean;
-  /** In the order their lookups ended. */
-  entries: InboxEntry[];
-  /** The ids of every invitation stored now, shown or not. */
-  pending: ReadonlySet<string>;
-}
-
-/** One invitation as the inbox follows it: its list, live, and once known, its card. */
-interface Followed {
-  record: string;
-  drop: () => void;
-  entry?: InboxEntry;
-  naming: boolean;
-}
-
-/**
- * Each pending invitation's list is followed while the invitation waits. Its card joins once the
- * list and the sender's name are known, so cards appear in the order their lookups end. A list
- * that is gone, at the first look or later, takes its invitation along instead of leaving a card
- * that leads nowhere; a list that cannot be read leaves its invitation out, and stored.
- */
 export function useInbox(ownKey: string): Inbox {
-  const [entries, setEntries] = useState<InboxEntry[]>([]);
-  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
-  // The key whose invitations have come: another key loads afresh.
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
 
   useEffect(() => {
-    let live = true;
-    const followed = new Map<string, Followed>();
-    const order: string[] = [];
-    const dropped = new Set<string>();
-
-    const publish = () => {
-      if (!live) return;
-      const shown = order.map((id) => followed.get(id)?.entry);
-      setEntries(shown.filter((entry): entry is InboxEntry => entry !== undefined));
-    };
-    const unshow = (id: string) => {
-      const at = order.indexOf(id);
-      if (at >= 0) order.splice(at, 1);
-    };
-
-    const follow = (id: string, invitation: InvitationRecord): Followed => {
-      const listOwner = invitationOwner(invitation);
-      const current: Followed = {
-        record: JSON.stringify(invitation),
-        drop: () => {},
-        naming: false,
-      };
-      const isCurrent = () => live && followed.get(id) === current;
-
-      const onList = (list: ListRecord | null) => {
-        if (!isCurrent()) return;
-        if (!list) {
-          current.entry = undefined;
-          unshow(id);
-          publish();
-          // Deleted while the invitation waited: nothing is left to accept.
-          if (!dropped.has(id)) {
-            dropped.add(id);
-            void removeInvitationFromList(ownKey, id);
-          }
-          return;
-        }
-        if (current.entry) {
-          current.entry = { ...current.entry, title: list.name };
-          publish();
-          return;
-        }
-        if (current.naming) return;
-        current.naming = true;
-        getUserNameById(invitation.invitedBy)
-          .then((name) => {
-            if (!isCurrent()) return;
-            current.entry = {
-              id,
-              listOwner,
-              invitedBy: invitation.invitedBy,
-              listOwnerName: name ?? '',
-              listName: invitation.listName,
-              title: list.name,
-            };
-            order.push(id);
-            publish();
-          })
-          .catch((error: unknown) => {
-            current.naming = false;
-            log.info(`Reading the sender of ${id} failed: ` + errorMessage(error));
-          });
-      };
-      const onRefused = () => {
-        if (!isCurrent()) return;
-        current.entry = undefined;
-        unshow(id);
-        publish();
-      };
-
-      followed.set(id, current);
-      try {
-        current.drop = subscribeList(listOwner, id, onList, onRefused);
-      } catch (error) {
-        log.info(`Following the list of ${id} failed: ` + errorMessage(error));
-      }
-      return current;
-    };
-
-    const onInvitations = (pairs: Array<[string, InvitationRecord]>) => {
-      if (!live) return;
-      setLoadedFor(ownKey);
-      setPending(new Set(pairs.map(([id]) => id)));
-      const stored = new Map(pairs);
-      for (const [id, current] of [...followed]) {
-        const record = stored.get(id);
-        if (record && JSON.stringify(record) === current.record) continue;
-        current.drop();
-        followed.delete(id);
-        unshow(id);
-      }
-      for (const [id, invitation] of pairs) {
-        if (!followed.has(id)) follow(id, invitation);
-      }
-      publish();
-    };
-
-    const unsubscribe = subscribeInvitations(ownKey, onInvitations, () => {
-      if (live) setLoadedFor(ownKey);
-    });
-    return () => {
-      live = false;
-      unsubscribe();
-      followed.forEach((current) => current.drop());
-      followed.clear();
-    };
+    const inbox = startInbox(ownKey, (next) => setShown({ ownKey, inbox: next }));
+    return () => inbox.stop();
   }, [ownKey]);
 
-  return { loading: loadedFor !== ownKey, entries, pending };
+  return shown?.ownKey === ownKey ? shown.inbox : loadingInbox;
 }

@@ -2,8 +2,7 @@
 import { useEffect, useState } from 'react';
 
 import { log } from '../core/log';
-import { getNotifications } from '../data/DataService';
-import { subscribeInvitations } from '../data/subscriptions';
+import { getNotifications, subscribeInvitations } from '../data/DataService';
 import { useUserKey } from './useUserKey';
 
 /**

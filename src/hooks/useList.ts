@@ -1,8 +1,9 @@
 // One list followed live for the List screen, and the events that end the screen's stay on it.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import type { ListRecord } from '../data/records';
-import { subscribeList, subscribeSharedIndexRemoved } from '../data/subscriptions';
+import { subscribeList, type ListRecord } from '../data/DataService';
+import { useLatest } from './useLatest';
+import { useLeftList } from './useLeftList';
 
 export interface ListEvents {
   /** The list node is gone (deleted), or the database refused to follow it. */
@@ -24,44 +25,32 @@ export function useList(
   events: ListEvents,
 ): ListRecord | null | undefined {
   const [list, setList] = useState<ListRecord | null | undefined>(undefined);
-  const latest = useRef(events);
-
-  useEffect(() => {
-    latest.current = events;
-  }, [events]);
+  const latest = useLatest(events);
 
   useEffect(() => {
     let live = true;
-    const drops: Array<() => void> = [];
-    drops.push(
-      subscribeList(
-        owner,
-        idList,
-        (delivered) => {
-          if (!live) return;
-          setList(delivered ?? null);
-          if (!delivered) latest.current.gone();
-          else if (!delivered.items) latest.current.emptied(delivered);
-        },
-        () => {
-          if (!live) return;
-          setList(null);
-          latest.current.gone();
-        },
-      ),
+    const drop = subscribeList(
+      owner,
+      idList,
+      (delivered) => {
+        if (!live) return;
+        setList(delivered ?? null);
+        if (!delivered) latest.current.gone();
+        else if (!delivered.items) latest.current.emptied(delivered);
+      },
+      () => {
+        if (!live) return;
+        setList(null);
+        latest.current.gone();
+      },
     );
-    if (owner !== ownKey) {
-      drops.push(
-        subscribeSharedIndexRemoved(ownKey, (removed) => {
-          if (live && removed === idList) latest.current.left();
-        }),
-      );
-    }
     return () => {
       live = false;
-      drops.forEach((drop) => drop());
+      drop();
     };
-  }, [owner, idList, ownKey]);
+  }, [owner, idList, latest]);
+
+  useLeftList(owner, idList, ownKey, () => latest.current.left());
 
   return list;
 }

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { followCover, followUserPhoto } from '../data/DataService';
-import type { ListRecord } from '../data/records';
+import type { ListRecord } from '../data/DataService';
 import { photoKeysOf } from './homeLists/delivery';
 
 /** What a live text is while its first value has not come: shown as the default picture. */

@@ -1,20 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { log } from '../core/log';
-import { getNotifications } from '../data/DataService';
-import type { InvitationRecord, Pair } from '../data/records';
-import { subscribeInvitations } from '../data/subscriptions';
-import { currentUserName, currentUserPhoto } from '../data/userRecord';
+import {
+  currentUserName,
+  currentUserPhoto,
+  getNotifications,
+  subscribeInvitations,
+  type InvitationRecord,
+  type Pair,
+} from '../data/DataService';
 import { HeaderCustom, type HeaderCustomProps } from './HeaderCustom';
 import { DEFAULT_PROFILE_PHOTO } from './images';
 
 jest.mock('../core/identity', () => ({ ownKey: jest.fn(() => 'key-of-Ana@Example.com') }));
-jest.mock('../data/userRecord', () => ({
+jest.mock('../data/DataService', () => ({
   currentUserName: jest.fn(),
   currentUserPhoto: jest.fn(),
+  getNotifications: jest.fn(),
+  subscribeInvitations: jest.fn(),
 }));
-jest.mock('../data/DataService', () => ({ getNotifications: jest.fn() }));
-jest.mock('../data/subscriptions', () => ({ subscribeInvitations: jest.fn() }));
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({

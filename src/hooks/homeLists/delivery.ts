@@ -1,5 +1,5 @@
 // A list as Home shows it, and whose photos it shows.
-import type { ListRecord } from '../../data/records';
+import type { ListRecord } from '../../data/DataService';
 
 /** A list as Home holds it: the stored record and its participants' photos. */
 export type HomeList = ListRecord & { userSharedImages: Array<string | undefined> };

@@ -2,17 +2,22 @@
 // order. Runs outside React; the hook's effect starts it and stops it.
 import { errorMessage } from '../../core/errors';
 import { detach, log } from '../../core/log';
-import { hasChild } from '../../data/children';
-import { followUserPhoto, getSettingsUser, setSettingsUser } from '../../data/DataService';
-import type { ListRecord, OrderBy, Pair, SharedListEntry } from '../../data/records';
 import {
+  followUserPhoto,
+  getSettingsUser,
+  hasChild,
+  setSettingsUser,
   subscribeList,
   subscribeListRemoved,
   subscribeOwnLists,
   subscribeParticipantRemoved,
   subscribeSharedIndex,
   subscribeSharedIndexRemoved,
-} from '../../data/subscriptions';
+  type ListRecord,
+  type OrderBy,
+  type Pair,
+  type SharedListEntry,
+} from '../../data/DataService';
 import { photoKeysOf, type HomeList } from './delivery';
 import { ListCollection } from './listCollection';
 import { isOrderBy, orderTypeOf } from './orderLists';

@@ -1,7 +1,7 @@
 // Home's ordered collection of lists. Each event is stamped when it arrives and a store only
 // lands when no later event about the same list has landed, so that a delivery that waits for
 // anything can never undo a removal that came after it.
-import type { ListRecord, Pair } from '../../data/records';
+import type { ListRecord, Pair } from '../../data/DataService';
 import { DEFAULT_ORDER, orderLists } from './orderLists';
 
 type Sortable = Pick<ListRecord, 'name' | 'createdDate'>;

@@ -1,5 +1,5 @@
 // The four orders of Home's cards. Pure, so that the bench can use it outside the app.
-import type { OrderBy, Pair } from '../../data/records';
+import type { OrderBy, Pair } from '../../data/DataService';
 
 export const DEFAULT_ORDER: OrderBy = 'createdDateDesc';
 

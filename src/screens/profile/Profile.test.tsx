@@ -15,8 +15,6 @@ jest.mock('../../data/DataService', () => ({
   getNotifications: jest.fn(async () => []),
   sendFeedback: jest.fn(async () => undefined),
   FEEDBACK_MAX_LENGTH: 5000,
-}));
-jest.mock('../../data/subscriptions', () => ({
   subscribeInvitations: jest.fn((_key: string, onChange: () => void) => {
     mockInvitationsChanged = onChange;
     onChange();

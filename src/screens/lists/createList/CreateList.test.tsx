@@ -27,9 +27,7 @@ import {
 } from './test/createListTestKit';
 
 jest.mock('../../../data/DataService', () => require('./test/createListStubs').dataServiceStub);
-jest.mock('../../../data/subscriptions', () => require('./test/createListStubs').subscriptionsStub);
 jest.mock('../../../core/identity', () => require('./test/createListStubs').identityStub);
-jest.mock('../../../data/userRecord', () => require('./test/createListStubs').userRecordStub);
 jest.mock('../../../platform/analytics', () => require('./test/createListStubs').analyticsStub);
 jest.mock('expo-font', () => require('./test/createListStubs').fontStub);
 

@@ -24,10 +24,10 @@ import { log } from '../../../core/log';
 import {
   addUserToSharedList,
   createList as storeNewList,
-  getListTypeImages,
   type NewListRecord,
+  type Pair,
 } from '../../../data/DataService';
-import type { Pair } from '../../../data/records';
+import { useCoverCatalogue } from '../../../hooks/useCoverCatalogue';
 import { useUserKey } from '../../../hooks/useUserKey';
 import { logScreenView } from '../../../platform/analytics';
 import { AdBanner } from '../../../ui/AdBanner';
@@ -99,7 +99,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
   // The input shows what was typed; the name is its trimmed copy.
   const [nombre, setNombre] = useState('');
   const [image, setImage] = useState('');
-  const [listTypeImages, setListTypeImages] = useState<Pair<string>[]>([]);
+  const { covers: listTypeImages, settled } = useCoverCatalogue();
   const [addFriendModal, setAddFriendModal] = useState(false);
   const [friends, setFriends] = useState<string[]>([]);
   // One list per intent: a press while the write is pending creates nothing more.
@@ -109,18 +109,14 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
 
   useEffect(() => {
     mounted.current = true;
-    let live = true;
-    getListTypeImages()
-      .then((catalogue) => {
-        if (live) setListTypeImages(catalogue);
-      })
-      .catch((error: unknown) => log.info('Reading the covers failed: ' + errorMessage(error)))
-      .finally(() => logScreenView('CreateList'));
     return () => {
-      live = false;
       mounted.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (settled) logScreenView('CreateList');
+  }, [settled]);
 
   const imgSelect = (key: string) => setImage((chosen) => (chosen === key ? '' : key));
 

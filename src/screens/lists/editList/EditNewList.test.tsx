@@ -24,7 +24,6 @@ import { editScreenDataStub, resetEditorStubs } from './test/editorStubs';
 import { renderEditList } from './test/editTestKit';
 
 jest.mock('../../../data/DataService', () => require('./test/editorStubs').editScreenDataStub);
-jest.mock('../../../data/subscriptions', () => require('../list/test/listStubs').subscriptionsStub);
 jest.mock('../../../core/identity', () => require('../list/test/listStubs').identityStub);
 jest.mock('../../../platform/analytics', () => require('../list/test/listStubs').analyticsStub);
 

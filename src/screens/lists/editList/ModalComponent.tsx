@@ -3,7 +3,7 @@
 // list's name. It loads what it edits when it opens, writes when the user confirms, and asks its
 // caller to show a toast and to close it.
 import { Picker } from '@react-native-picker/picker';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -16,21 +16,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { errorMessage } from '../../../core/errors';
-import { log } from '../../../core/log';
 import {
   addItem,
   categoryName,
   editItem,
-  getItemByiID,
-  getUserCategories,
-  getUserCategory,
   renameCategory,
   renameList,
   startCreateCategory,
   UNCATEGORIZED_NAME,
   type ItemFields,
 } from '../../../data/DataService';
+import { useEditorSubject } from '../../../hooks/useEditorSubject';
 import {
   DialogClose,
   DialogSurface,
@@ -119,48 +115,26 @@ export function ModalComponent(props: ModalComponentProps) {
   // What the item held when the editor loaded it: an edit writes only what differs from it.
   const loaded = useRef<ItemFields>(EMPTY);
   const [itemDetails, setItemDetails] = useState(false);
-  const [listCategory, setListCategory] = useState<string[]>([]);
   // The category a rename moves the items from is what the section's items carry, known from
   // the start: the items without a category have none, whatever a category may be named.
   const oldCategory = idCat === 0 || idCat === UNCATEGORIZED ? '' : idCat;
 
   const set = (changes: Partial<ItemFields>) => setFields((before) => ({ ...before, ...changes }));
 
-  useEffect(() => {
-    if (mode === 'list') return;
-    let live = true;
-    const load = async () => {
-      const categories = await getUserCategories(listOwner);
-      if (!live) return;
-      setListCategory(categories.map(([, record]) => record.name));
-      if (idItem !== 0) {
-        const stored = await getItemByiID(listOwner, idList, idItem);
-        if (!live) return;
-        const filled: ItemFields = {
-          name: stored.name ?? '',
-          description: stored.description ?? '',
-          quantity: stored.quantity ?? '',
-          price: stored.price ?? '',
-          unit: stored.unit ?? '',
-          category: stored.category ?? '',
-        };
+  const listCategory = useEditorSubject(
+    listOwner,
+    idList,
+    { skip: mode === 'list', idItem, category: oldCategory },
+    {
+      item: (filled) => {
         loaded.current = filled;
         setFields(filled);
-      }
-      if (oldCategory !== '') {
-        const found = await getUserCategory(listOwner, categoryName(oldCategory));
-        if (!live || !found) return;
-        // The record's name fills the field, unless the user has begun a name meanwhile.
-        setFields((before) => (before.name === '' ? { ...before, name: found[1].name } : before));
-      }
-    };
-    load().catch((error: unknown) => log.info('Loading the editor failed: ' + errorMessage(error)));
-    return () => {
-      live = false;
-    };
-    // What the editor edits is fixed for its life; it loads once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      },
+      // The record's name fills the field, unless the user has begun a name meanwhile.
+      category: (stored) =>
+        setFields((before) => (before.name === '' ? { ...before, name: stored } : before)),
+    },
+  );
 
   const close = () => props.cerrar(false);
   const { name } = fields;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { OrderBy, Pair } from '../../../data/records';
+import type { OrderBy, Pair } from '../../../data/DataService';
 import { useHomeLists, type HomeList } from '../../../hooks/useHomeLists';
 import { logEvent, logScreenView } from '../../../platform/analytics';
 import { AdBanner } from '../../../ui/AdBanner';

@@ -1,7 +1,7 @@
 // The "Order by" choice over a dimmed backdrop. It never hides itself: it calls `close(false)`.
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { OrderBy } from '../../../data/records';
+import type { OrderBy } from '../../../data/DataService';
 import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
 import { colors, text } from '../../../ui/theme';
 

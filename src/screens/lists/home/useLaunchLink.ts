@@ -4,15 +4,12 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
 import { detach } from '../../../core/log';
+import { useLatest } from '../../../hooks/useLatest';
 import { getLaunchLink, openLink } from '../../../platform/links';
 
 export function useLaunchLink(openNotifications: () => void) {
   const initialised = useRef(false);
-  const open = useRef(openNotifications);
-
-  useEffect(() => {
-    open.current = openNotifications;
-  }, [openNotifications]);
+  const open = useLatest(openNotifications);
 
   useEffect(() => {
     let live = true;
@@ -33,5 +30,5 @@ export function useLaunchLink(openNotifications: () => void) {
       live = false;
       subscription.remove();
     };
-  }, []);
+  }, [open]);
 }

@@ -20,7 +20,6 @@ import {
 import { renderList } from './test/listTestKit';
 
 jest.mock('../../../data/DataService', () => require('./test/listStubs').dataServiceStub);
-jest.mock('../../../data/subscriptions', () => require('./test/listStubs').subscriptionsStub);
 jest.mock('../../../core/identity', () => require('./test/listStubs').identityStub);
 jest.mock('../../../platform/analytics', () => require('./test/listStubs').analyticsStub);
 

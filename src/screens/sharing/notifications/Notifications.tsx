@@ -5,8 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../../../core/errors';
 import { log } from '../../../core/log';
-import { acceptInvitation, rejectInvitation } from '../../../data/DataService';
-import { DataError } from '../../../data/errors';
+import { acceptInvitation, DataError, rejectInvitation } from '../../../data/DataService';
 import { useInbox, type InboxEntry } from '../../../hooks/useInbox';
 import { useUserKey } from '../../../hooks/useUserKey';
 import { logScreenView } from '../../../platform/analytics';

@@ -19,8 +19,6 @@ import {
 import { ListParticipants } from './ListParticipants';
 
 jest.mock('../../../data/DataService', () => require('../test/sharingStubs').dataServiceStub);
-jest.mock('../../../data/subscriptions', () => require('../test/sharingStubs').subscriptionsStub);
-jest.mock('../../../data/participants', () => require('../test/sharingStubs').participantsStub);
 jest.mock('../../../core/identity', () => require('../test/sharingStubs').identityStub);
 jest.mock('../../../account/AppUtils', () => require('../test/sharingStubs').appUtilsStub);
 // The toast's text is what counts here; its fade runs on timers of its own.

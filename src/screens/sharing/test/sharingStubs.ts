@@ -4,6 +4,7 @@
 import { act } from '@testing-library/react-native';
 
 import type { Participant } from '../../../data/DataService';
+import { DataError } from '../../../data/errors';
 import type { InvitationRecord, ListRecord, Pair } from '../../../data/records';
 
 export const deferred = <T = void>() => {
@@ -152,11 +153,19 @@ export function invitation(
   ];
 }
 
+export const userRecordStub = {
+  currentUserName: jest.fn(async () => 'Me'),
+  currentUserPhoto: jest.fn(async () => ''),
+};
+
 export const dataServiceStub = {
+  ...subscriptionsStub,
+  ...participantsStub,
+  ...userRecordStub,
+  DataError,
   getListSharedUsers: jest.fn(async (_owner: string, _id: string): Promise<Participant[]> => []),
   addUserToSharedList: jest.fn(async (..._args: unknown[]): Promise<void> => undefined),
   removeUserFromList: jest.fn(async (..._args: unknown[]): Promise<void> => undefined),
-  getUserTokenById: participantsStub.getUserTokenById,
   getListByOwnerAndId: jest.fn(async (owner: string, id: string): Promise<ListRecord | undefined> =>
     listRecord(`list ${id}`, owner),
   ),
@@ -171,11 +180,6 @@ export const dataServiceStub = {
   }),
   followCover: jest.fn(() => () => undefined),
   getNotifications: jest.fn(async () => []),
-};
-
-export const userRecordStub = {
-  currentUserName: jest.fn(async () => 'Me'),
-  currentUserPhoto: jest.fn(async () => ''),
 };
 
 /** Fresh stand-ins for each test; implementations a test replaced go back to the defaults. */

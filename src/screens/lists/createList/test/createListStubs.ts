@@ -3,6 +3,7 @@
 // that load at once unless a test says otherwise. The signed-in user is Home's "me".
 import type { NewListRecord } from '../../../../data/createList';
 import type { Pair } from '../../../../data/records';
+import { subscriptionsStub, userRecordStub } from '../../home/test/homeStubs';
 
 export {
   analyticsStub,
@@ -37,6 +38,8 @@ export const deferred = <T = void>() => {
 };
 
 export const dataServiceStub = {
+  ...subscriptionsStub,
+  ...userRecordStub,
   getListTypeImages: jest.fn(async (): Promise<Pair<string>[]> => CATALOGUE),
   createList: jest.fn(async (_listId: string, _record: NewListRecord): Promise<void> => undefined),
   addUserToSharedList: jest.fn(async (..._args: unknown[]): Promise<void> => undefined),

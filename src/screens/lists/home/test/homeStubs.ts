@@ -3,6 +3,7 @@
 // change or refuse.
 import { act } from '@testing-library/react-native';
 
+import { hasChild } from '../../../../data/children';
 import type { ListRecord } from '../../../../data/records';
 
 interface Listener {
@@ -147,7 +148,16 @@ export const photos = {
   },
 };
 
+export const userRecordStub = {
+  currentUserName: jest.fn(async () => 'Me'),
+  currentUserPhoto: jest.fn(async () => ''),
+};
+
 export const dataServiceStub = {
+  ...subscriptionsStub,
+  ...userRecordStub,
+  // A pure helper of the data layer: the real one.
+  hasChild,
   followUserPhoto: photos.follow,
   followCover: jest.fn((key: string | null | undefined, onChange: (url: string) => void) => {
     onChange(key ? `https://covers.test/${key}.png` : '');
@@ -169,11 +179,6 @@ export const identityStub = {
   md5: jest.fn(() => ME),
   currentUserEmail: jest.fn(() => 'me@example.com'),
   getCurrentUser: jest.fn(() => null),
-};
-
-export const userRecordStub = {
-  currentUserName: jest.fn(async () => 'Me'),
-  currentUserPhoto: jest.fn(async () => ''),
 };
 
 export const linksStub = {

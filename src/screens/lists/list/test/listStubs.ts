@@ -4,7 +4,7 @@
 import { act } from '@testing-library/react-native';
 
 import type { ItemRecord, ListRecord } from '../../../../data/records';
-import { db, ME } from '../../home/test/homeStubs';
+import { db, ME, subscriptionsStub, userRecordStub } from '../../home/test/homeStubs';
 
 export {
   analyticsStub,
@@ -80,6 +80,8 @@ export const liveProfilesStub = {
 };
 
 export const dataServiceStub = {
+  ...subscriptionsStub,
+  ...userRecordStub,
   ...liveProfilesStub,
   checkItem: jest.fn(),
   clearList: jest.fn(async () => undefined),

@@ -1,0 +1,35 @@
+// The list cover catalogue, read once when the screen opens.
+import { useEffect, useState } from 'react';
+
+import { errorMessage } from '../core/errors';
+import { log } from '../core/log';
+import { getListTypeImages, type Pair } from '../data/DataService';
+
+export interface CoverCatalogue {
+  /** Each cover's key and image address, in catalogue order; empty until read or when unread. */
+  covers: Pair<string>[];
+  /** The read has ended, read or not. */
+  settled: boolean;
+}
+
+export function useCoverCatalogue(): CoverCatalogue {
+  const [catalogue, setCatalogue] = useState<CoverCatalogue>({ covers: [], settled: false });
+
+  useEffect(() => {
+    let live = true;
+    getListTypeImages().then(
+      (covers) => {
+        if (live) setCatalogue({ covers, settled: true });
+      },
+      (error: unknown) => {
+        log.info('Reading the covers failed: ' + errorMessage(error));
+        if (live) setCatalogue((before) => ({ ...before, settled: true }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return catalogue;
+}
