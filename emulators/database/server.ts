@@ -3,7 +3,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { refuseForeignHost } from '../stack/hosts';
+import { refuseForeignHost } from '../shared/hosts';
 import { allowAll, type Authorize } from './auth';
 import type { TraceEvent } from './connection';
 import { shutdownFrame } from './frames';

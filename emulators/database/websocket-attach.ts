@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { refuseForeignUpgrade } from '../stack/hosts';
+import { refuseForeignUpgrade } from '../shared/hosts';
 import { Connection, type ServerContext } from './connection';
 import { Database } from './database';
 import { shutdownFrame } from './frames';

@@ -4,7 +4,7 @@ import { startDatabaseEmulator, type DatabaseEmulator } from '../database';
 import { startServicesEmulator, type ServicesEmulator } from '../services';
 import { analyticsCollector } from './analytics';
 import { consoleRoute } from './console';
-import type { TreeNode } from './consoleTree';
+import type { TreeNode } from './tree';
 
 let database: DatabaseEmulator;
 let services: ServicesEmulator;

@@ -3,7 +3,7 @@
 // the tree from the recipient's invitations, shared lists or own lists that carry that name.
 import { createHash } from 'node:crypto';
 
-import { readTimeoutMs, type TreeSource } from './consoleTree';
+import { readTimeoutMs, type TreeSource } from './tree';
 
 export type NoticeKind = 'invitation' | 'accepted' | 'declined' | 'left' | 'removed';
 

@@ -1,7 +1,7 @@
 // Collects the analytics events the app sends in emulator mode, for the console and tests.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { pageQuery, RecordLog } from '../services/paging';
+import { pageQuery, RecordLog } from '../shared/paging';
 
 export interface AnalyticsEvent {
   name: string;

@@ -1,13 +1,12 @@
 // Measures the developer console on a database of about 10,000 nodes in headless Chromium: time
 // to the first drawn tree, time from a click to the opened branch, and the bytes of each poll.
-// Run with `npx tsx emulators/stack/consoleBench.ts`.
+// Run with `npm run bench:console`.
 import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../../e2e/fixtures/chromium';
-import { startDatabaseEmulator } from '../database';
-import { startServicesEmulator, type ServicesEmulator } from '../services';
-import { analyticsCollector } from './analytics';
-import { consoleRoute } from './console';
+import { launchBrowser } from '../e2e/fixtures/chromium';
+import { analyticsCollector, consoleRoute } from '../emulators/console';
+import { startDatabaseEmulator } from '../emulators/database';
+import { startServicesEmulator, type ServicesEmulator } from '../emulators/services';
 
 const ns = 'console-bench';
 

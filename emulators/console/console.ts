@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { ListFinder, pushNotice } from './consoleLists';
-import { consolePage, consoleScript, consoleStyle } from './consolePage';
-import { defaultShown, maxShown, readTimeoutMs, readTree, type TreeView } from './consoleTree';
+import { ListFinder, pushNotice } from './lists';
+import { consolePage, consoleScript, consoleStyle } from './page';
+import { defaultShown, maxShown, readTimeoutMs, readTree, type TreeView } from './tree';
 
 export interface ConsoleSources {
   databaseUrl: string;
