@@ -148,6 +148,46 @@ function extend(
   return d;
 }
 
+interface JournalLine {
+  file: string;
+  offset: number;
+  line: Buffer;
+  ended: boolean;
+  /** In the journal written last, the one a crash can have cut short. */
+  last: boolean;
+}
+
+/**
+ * Reads journals in order, giving each line to `take`. A line it cannot take is the last write
+ * cut short when it ends the last journal without a newline (only the batch being written at a
+ * crash can be, and none of it was acknowledged); any other joins a damaged stretch, in both
+ * formats alike. Returns the cut-short write, if any.
+ */
+function walkJournals(
+  dir: string,
+  files: string[],
+  problem: string,
+  damage: Damage[],
+  take: (at: JournalLine) => boolean,
+  onStretch: (run: Damage) => void = () => {},
+): Torn | null {
+  for (const [i, file] of files.entries()) {
+    const buf = readOrRefuse(dir, file);
+    const last = i === files.length - 1;
+    let run: Damage | null = null;
+    for (const { offset, line, ended } of lines(buf)) {
+      if (take({ file, offset, line, ended, last })) {
+        run = null;
+        continue;
+      }
+      if (!ended && last) return { file, offset, bytes: line.length };
+      run = extend(run, file, offset, line.length + (ended ? 1 : 0), problem, damage);
+      if (run.lines === 1) onStretch(run);
+    }
+  }
+  return null;
+}
+
 export function load(dir: string, names: string[]): Loaded {
   const snaps = gensOf(names, SNAPSHOT);
   const wals = gensOf(names, WAL);
@@ -214,72 +254,52 @@ function loadCurrent(dir: string, snaps: number[], wals: number[]): Loaded {
   let root = base.root;
   let expected = base.seq + 1;
   let waiting: Damage[] = [];
-  let torn: Torn | null = null;
   let needsNewline = false;
-  for (let i = 0; i < live.length; i++) {
-    const name = walName(live[i]);
-    const buf = readOrRefuse(dir, name);
-    const last = i === live.length - 1;
-    let run: Damage | null = null;
-    for (const { offset, line, ended } of lines(buf)) {
-      const rec = decodeRecord(line);
-      if (!rec) {
-        // Only the batch being written at a crash can be cut short, and none of it was acknowledged.
-        if (!ended && last) {
-          torn = { file: name, offset, bytes: line.length };
-          break;
-        }
-        run = extend(
-          run,
-          name,
-          offset,
-          line.length + (ended ? 1 : 0),
-          'not an intact record',
-          damage,
-        );
-        if (run.lines === 1) waiting.push(run);
-        continue;
-      }
-      run = null;
-      const size = line.length + (ended ? 1 : 0);
-      if (rec.seq < expected) {
-        damage.push({
-          file: name,
-          offset,
-          bytes: size,
-          lines: 1,
-          problem: 'repeats an earlier record; skipped',
-          records: null,
-        });
-        continue;
-      }
-      if (waiting.length > 0) for (const d of waiting) d.records = [expected, rec.seq - 1];
-      else if (rec.seq > expected) {
-        damage.push({
-          file: name,
-          offset,
-          bytes: 0,
-          lines: 0,
-          problem: 'records missing before this offset',
-          records: [expected, rec.seq - 1],
-        });
-      }
-      waiting = [];
-      const next = tryApply(root, rec.payload);
-      if (next === undefined) {
-        damage.push({
-          file: name,
-          offset,
-          bytes: size,
-          lines: 1,
-          problem: 'record does not apply',
-          records: [rec.seq, rec.seq],
-        });
-      } else root = next;
-      expected = rec.seq + 1;
-      if (last && !ended) needsNewline = true;
+  const take = ({ file, offset, line, ended, last }: JournalLine): boolean => {
+    const rec = decodeRecord(line);
+    if (!rec) return false;
+    const size = line.length + (ended ? 1 : 0);
+    if (rec.seq < expected) {
+      damage.push({
+        file,
+        offset,
+        bytes: size,
+        lines: 1,
+        problem: 'repeats an earlier record; skipped',
+        records: null,
+      });
+      return true;
     }
-  }
+    if (waiting.length > 0) for (const d of waiting) d.records = [expected, rec.seq - 1];
+    else if (rec.seq > expected) {
+      damage.push({
+        file,
+        offset,
+        bytes: 0,
+        lines: 0,
+        problem: 'records missing before this offset',
+        records: [expected, rec.seq - 1],
+      });
+    }
+    waiting = [];
+    const next = tryApply(root, rec.payload);
+    if (next === undefined) {
+      damage.push({
+        file,
+        offset,
+        bytes: size,
+        lines: 1,
+        problem: 'record does not apply',
+        records: [rec.seq, rec.seq],
+      });
+    } else root = next;
+    expected = rec.seq + 1;
+    if (last && !ended) needsNewline = true;
+    return true;
+  };
+  const torn = walkJournals(dir, live.map(walName), 'not an intact record', damage, take, (run) =>
+    waiting.push(run),
+  );
   for (const d of waiting) d.records = [expected, null];
   const activeGen = live.length > 0 ? live[live.length - 1] : base.gen;
   return {
@@ -315,33 +335,14 @@ function loadLegacy(dir: string, hasSnapshot: boolean, journals: number[]): Load
   }
   const live = journals.filter((g) => g >= gen);
   const damage: Damage[] = [];
-  let torn: Torn | null = null;
-  for (let i = 0; i < live.length; i++) {
-    const name = `journal-${live[i]}.log`;
-    const buf = readOrRefuse(dir, name);
-    const last = i === live.length - 1;
-    let run: Damage | null = null;
-    for (const { offset, line, ended } of lines(buf)) {
-      const next = tryApply(root, line.toString('utf8'));
-      if (next !== undefined) {
-        root = next;
-        run = null;
-        continue;
-      }
-      if (!ended && last) {
-        torn = { file: name, offset, bytes: line.length };
-        break;
-      }
-      run = extend(
-        run,
-        name,
-        offset,
-        line.length + (ended ? 1 : 0),
-        'not a readable record',
-        damage,
-      );
-    }
-  }
+  const take = ({ line }: JournalLine): boolean => {
+    const next = tryApply(root, line.toString('utf8'));
+    if (next === undefined) return false;
+    root = next;
+    return true;
+  };
+  const files = live.map((g) => `journal-${g}.log`);
+  const torn = walkJournals(dir, files, 'not a readable record', damage, take);
   return {
     root,
     seq: 0,
