@@ -39,6 +39,29 @@ const layerZones = [
   },
 ];
 
+// The layers of emulators/, bottom first: what every server shares, the servers (side by side,
+// none importing another), the console that reads them, and the stack that runs them all.
+const emulatorLayers = [['shared'], ['database', 'auth', 'services'], ['console'], ['stack']];
+const emulatorOrder = emulatorLayers.map((names) => names.join(', ')).join(' < ');
+const emulatorZones = emulatorLayers
+  .flatMap((names, level) =>
+    names.map((name) => ({
+      target: `emulators/${name}`,
+      from: [
+        ...names.filter((other) => other !== name),
+        ...emulatorLayers.slice(level + 1).flat(),
+      ].map((other) => `emulators/${other}`),
+      message: `emulators/${name} imports only the layers below it (${emulatorOrder}).`,
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
+
+const emulatorsBelowScripts = {
+  target: 'emulators',
+  from: 'scripts',
+  message: 'emulators/ does not import scripts/: scripts start and deploy the stand-ins.',
+};
+
 const firebaseOnlyBehindServices = {
   patterns: [
     {
@@ -95,6 +118,25 @@ export default tseslint.config(
       ],
     },
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }] },
+  },
+  {
+    // The stand-ins know nothing of the scripts that start or deploy the app, tests included.
+    files: ['emulators/**/*.ts'],
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: [emulatorsBelowScripts] }],
+    },
+  },
+  {
+    // Tests and their support start neighbouring servers to check one against the others.
+    files: ['emulators/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: root, zones: [...emulatorZones, emulatorsBelowScripts] },
+      ],
+    },
   },
   {
     // Diagnostics go through the one logger, so a build can route or mute them in one place.

@@ -5,9 +5,13 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import {
+  contentSecurityPolicy,
+  hostedOrigins,
+  hostingConfig,
+} from '../emulators/stack/web-headers';
 import { appSettings } from './app-settings';
 import { distDir, ensureWebBuild, root } from './web-build';
-import { contentSecurityPolicy, hostedOrigins, hostingConfig } from './web-headers';
 
 type Env = Record<string, string | undefined>;
 

@@ -5,13 +5,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { spawnStackChild, stopStackChild } from '../emulators/stack/lifetime';
-import { freePort } from '../emulators/stack/ports';
+import { spawnStackChild, stopStackChild } from '../emulators/shared/lifetime';
+import { freePort } from '../emulators/shared/ports';
 import { serveStatic, type StaticServer } from '../emulators/stack/static';
+import {
+  contentSecurityPolicy,
+  hostedOrigins,
+  hostingConfig,
+} from '../emulators/stack/web-headers';
 import { appSettings } from './app-settings';
 import { deployConfig } from './deploy';
 import { distDir, ensureWebBuild, root } from './web-build';
-import { contentSecurityPolicy, hostedOrigins, hostingConfig } from './web-headers';
 
 jest.setTimeout(240_000);
 

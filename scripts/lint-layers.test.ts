@@ -1,4 +1,5 @@
-// The layer rule of src/, run through ESLint with the project's own config on one-line files.
+// The layer rules of src/ and emulators/, run through ESLint with the project's own config on
+// one-line files.
 // ESLint loads its config with a dynamic import, which Jest's module sandbox refuses, so the
 // lint runs in a child Node process and hands back the verdicts.
 import { execFile } from 'node:child_process';
@@ -93,6 +94,33 @@ const imports: Array<[string, string, boolean]> = [
   ['src/screens/lists/home/test/x.ts', '../../../../data/paths', false],
 ];
 
+// [importing file, imported module, refused]: the local stand-ins, shared < database, auth,
+// services < console < stack; servers stay apart, and nothing there reaches into scripts/.
+const emulatorImports: Array<[string, string, boolean]> = [
+  ['emulators/shared/x.ts', './hosts', false],
+  ['emulators/shared/x.ts', '../database', true],
+  ['emulators/shared/x.ts', '../stack', true],
+  ['emulators/database/x.ts', '../shared/hosts', false],
+  ['emulators/database/x.ts', '../auth', true],
+  ['emulators/database/x.ts', '../services', true],
+  ['emulators/database/x.ts', '../console', true],
+  ['emulators/auth/x.ts', '../shared/ports', false],
+  ['emulators/auth/x.ts', '../database', true],
+  ['emulators/services/x.ts', '../shared/paging', false],
+  ['emulators/services/x.ts', '../stack', true],
+  ['emulators/console/x.ts', '../shared/paging', false],
+  ['emulators/console/x.ts', '../database', false],
+  ['emulators/console/x.ts', '../stack', true],
+  ['emulators/stack/x.ts', '../console', false],
+  ['emulators/stack/x.ts', '../auth', false],
+  ['emulators/stack/x.ts', '../../scripts/app-settings', true],
+  ['emulators/database/x.ts', '../../scripts/app-settings', true],
+  // A test starts its neighbours, but leaves scripts/ alone too.
+  ['emulators/shared/x.test.ts', '../database', false],
+  ['emulators/stack/x.test.ts', '../../scripts/app-settings', true],
+  ['scripts/x.ts', '../emulators/stack', false],
+];
+
 // [importing file, refused]: only data, core, account and platform talk to Firebase.
 const firebase: Array<[string, boolean]> = [
   ['src/core/x.ts', false],
@@ -120,6 +148,7 @@ let verdicts: Verdict[];
 beforeAll(async () => {
   verdicts = await lint([
     ...imports.map(([file, source]) => ({ file, code: importOf(source) })),
+    ...emulatorImports.map(([file, source]) => ({ file, code: importOf(source) })),
     ...firebase.map(([file]) => ({ file, code: importOf('firebase/database') })),
     ...consoleCalls.map(([file]) => ({ file, code: consoleCall })),
   ]);
@@ -133,6 +162,12 @@ const rulesFor = (file: string, code: string) => {
 
 describe('layers of src/', () => {
   it.each(imports)('%s importing %s is refused: %s', (file, source, refused) => {
+    expect(rulesFor(file, importOf(source)).includes(layerRule)).toBe(refused);
+  });
+});
+
+describe('layers of emulators/', () => {
+  it.each(emulatorImports)('%s importing %s is refused: %s', (file, source, refused) => {
     expect(rulesFor(file, importOf(source)).includes(layerRule)).toBe(refused);
   });
 });

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../emulators/stack/ports';
+import { freePort } from '../emulators/shared/ports';
 
 jest.setTimeout(300_000);
 

@@ -1,7 +1,7 @@
 // `npm start`: the local stack and the web app configured for it, until Ctrl-C.
 import path from 'node:path';
 
-import { watchLaunchers } from '../emulators/stack/lifetime';
+import { watchLaunchers } from '../emulators/shared/lifetime';
 import { defaultPorts } from './app-settings';
 import { startAppStack } from './local-stack';
 

@@ -15,8 +15,8 @@ import {
   type Auth,
 } from 'firebase/auth';
 
-import { waitFor } from '../stack/ports';
-import { openToOthers } from '../stack/test/private';
+import { waitFor } from '../shared/ports';
+import { openToOthers } from '../shared/test/private';
 import { startAuthEmulator, type AuthEmulator } from './index';
 
 jest.setTimeout(60_000);

@@ -8,14 +8,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { spawnStackChild, stopStackChild } from '../stack/lifetime';
-import { freePort, waitFor } from '../stack/ports';
+import { spawnStackChild, stopStackChild } from '../shared/lifetime';
+import { freePort, waitFor } from '../shared/ports';
 import {
   makePrivateDir,
   PRIVATE_FILE_MODE,
   restrictTree,
   writePrivateFile,
-} from '../stack/private-files';
+} from '../shared/private-files';
 import { buildFunctions, functionsConfig } from './functions';
 
 export interface AuthEmulatorOptions {

@@ -2,17 +2,17 @@
 // on a busy machine: one taken in the meantime must not stop the start.
 import net from 'node:net';
 
-import * as ports from '../stack/ports';
+import * as ports from '../shared/ports';
 import { startAuthEmulator } from './index';
 
-jest.mock('../stack/ports', () => {
-  const actual = jest.requireActual<typeof ports>('../stack/ports');
+jest.mock('../shared/ports', () => {
+  const actual = jest.requireActual<typeof ports>('../shared/ports');
   return { ...actual, freePort: jest.fn(actual.freePort) };
 });
 
 jest.setTimeout(300_000);
 
-const { freePort } = jest.requireActual<typeof ports>('../stack/ports');
+const { freePort } = jest.requireActual<typeof ports>('../shared/ports');
 
 it('starts on other ports when one picked for it is taken before the CLI binds it', async () => {
   const taken = await freePort();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { startDatabaseEmulator, type DatabaseEmulatorOptions } from './server';
+import { startDatabaseEmulator, type DatabaseEmulatorOptions } from './index';
 
 const HELP = `Local Realtime Database emulator (WebSocket protocol v5 and REST on one port).
 

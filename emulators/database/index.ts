@@ -1,5 +1,5 @@
-export { startDatabaseEmulator } from './server';
-export type { DatabaseEmulator, DatabaseEmulatorOptions, NamespaceHandle } from './server';
-export type { AccessKind, AccessRequest, AuthContext, Authorize } from './auth';
-export type { TraceEvent } from './connection';
+export { startDatabaseEmulator } from './server/server';
+export type { DatabaseEmulator, DatabaseEmulatorOptions, NamespaceHandle } from './server/server';
+export type { AccessKind, AccessRequest, AuthContext, Authorize } from './rules/credentials';
+export type { TraceEvent } from './client/connection';
 export { loadRules, loadRulesFile, RulesError } from './rules/load';

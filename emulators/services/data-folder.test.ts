@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openToOthers } from '../stack/test/private';
+import { openToOthers } from '../shared/test/private';
 import { startServicesEmulator } from './index';
 
 describe('the services data folder', () => {

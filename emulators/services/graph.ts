@@ -2,7 +2,7 @@
 // user, and `/me` reads them back.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { allow, isPlainObject, sendJson } from './http';
+import { allow, isPlainObject, sendJson } from '../shared/http';
 
 // The hosted Graph API also answers under a version prefix such as /v19.0/me.
 const mePath = /^\/(v\d+\.\d+\/)?me\/?$/;

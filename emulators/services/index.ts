@@ -3,14 +3,14 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { refuseForeignHost, refuseForeignUpgrade } from '../stack/hosts';
-import { makePrivateDir, restrictTree } from '../stack/private-files';
+import { refuseForeignHost, refuseForeignUpgrade } from '../shared/hosts';
+import { corsHeaders, sendJson, type Route } from '../shared/http';
+import { makePrivateDir, restrictTree } from '../shared/private-files';
 import { graphRoute } from './graph';
-import { corsHeaders, sendJson, type Route } from './http';
 import { MailOutbox, type MailRecord } from './mail';
 import { PushRelay, type PushRecord } from './push';
 
-export type { Route } from './http';
+export type { Route } from '../shared/http';
 export type { MailRecord } from './mail';
 export type {
   DeviceNotification,

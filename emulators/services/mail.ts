@@ -5,9 +5,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { makePrivateDir, writePrivateFile } from '../stack/private-files';
-import { allow, sendJson } from './http';
-import { RecordLog, sendPage } from './paging';
+import { allow, sendJson } from '../shared/http';
+import { RecordLog, sendPage } from '../shared/paging';
+import { makePrivateDir, writePrivateFile } from '../shared/private-files';
 
 export const mailPaths = { send: '/sendMail', outbox: '/outbox' } as const;
 

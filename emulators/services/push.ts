@@ -9,9 +9,9 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { makePrivateDir, writePrivateFile } from '../stack/private-files';
-import { allow, isPlainObject, maxBodyBytes, readBody, readBytes, sendJson } from './http';
-import { RecordLog, sendPage } from './paging';
+import { allow, isPlainObject, maxBodyBytes, readBody, readBytes, sendJson } from '../shared/http';
+import { RecordLog, sendPage } from '../shared/paging';
+import { makePrivateDir, writePrivateFile } from '../shared/private-files';
 
 export const pushPaths = {
   send: '/--/api/v2/push/send',

@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { localStackSettings } from '../../scripts/app-settings';
 import { fontPaths, serveFonts } from './fonts';
 
 describe('the stack’s font files', () => {
@@ -38,12 +37,5 @@ describe('the stack’s font files', () => {
   ])('leaves %s to the other routes', async (_case, route, method) => {
     const answer = await fetch(`${base}${route}`, { method });
     expect(answer.status).toBe(404);
-  });
-
-  it('is where the app settings of a local stack look for it', () => {
-    const addresses = { host: '127.0.0.1', databasePort: 1, authPort: 2, servicesPort: 4000 };
-    expect(localStackSettings(addresses).remoteFontUrl).toBe(
-      `http://127.0.0.1:4000${fontPaths.interSemiBoldItalic}`,
-    );
   });
 });

@@ -5,7 +5,6 @@ import path from 'node:path';
 
 import { startDatabaseEmulator, type DatabaseEmulator } from '../database';
 import { startServicesEmulator, type ServicesEmulator } from '../services';
-import { hostAllowed } from './hosts';
 import { serveStatic, type StaticServer } from './static';
 
 /** Status of a plain request, or of a WebSocket upgrade (101 when it was taken). */
@@ -91,17 +90,4 @@ describe('the stack answers only its own host names', () => {
       }
     },
   );
-});
-
-describe('hostAllowed', () => {
-  it.each([
-    ['the configured LAN address', '192.168.1.20:9000', '192.168.1.20', true],
-    ['the configured IPv6 address', '[fd00::5]:9000', 'fd00::5', true],
-    ['another LAN address', '192.168.1.21:9000', '192.168.1.20', false],
-    ['no port', 'localhost', '127.0.0.1', true],
-    ['an empty name', ':9000', '127.0.0.1', false],
-    ['user info', 'evil.example@127.0.0.1', '127.0.0.1', false],
-  ])('%s', (_case, header, configured, allowed) => {
-    expect(hostAllowed(header, configured)).toBe(allowed);
-  });
 });

@@ -5,18 +5,17 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { localOrigins } from '../../scripts/web-headers';
 import { startAuthEmulator, type AuthEmulator } from '../auth';
+import { analyticsCollector, consoleRoute } from '../console';
 import { startServicesEmulator } from '../services';
-import { analyticsCollector } from './analytics';
-import { consoleRoute } from './console';
+import { spawnStackChild, stopStackChild } from '../shared/lifetime';
+import { assertPortFree } from '../shared/ports';
+import { makePrivateDir } from '../shared/private-files';
 import { databaseCapArgs } from './database-caps';
 import { serveFonts } from './fonts';
-import { spawnStackChild, stopStackChild } from './lifetime';
-import { assertPortFree } from './ports';
-import { makePrivateDir } from './private-files';
 import { seedCatalogue } from './seed';
 import { serveStatic, type StaticServer } from './static';
+import { localOrigins } from './web-headers';
 
 const root = path.resolve(__dirname, '..', '..');
 /** The security rules the database enforces, as deployed. */

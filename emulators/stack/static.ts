@@ -1,7 +1,7 @@
 // Serves a web export as a single-page app, to the stack's own host names only. Files are sent
 // compressed when the browser takes it; a file whose name carries its content hash is cached
 // for good, everything else (the page above all) is revalidated by its ETag on every load. The
-// rules and the security headers are the hosted page's (scripts/web-headers.ts).
+// rules and the security headers are the hosted page's (web-headers.ts).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { refuseForeignHost } from '../shared/hosts';
 import {
   cacheForever,
   contentSecurityPolicy,
@@ -17,8 +18,7 @@ import {
   revalidate,
   securityHeaders,
   type PolicyOrigins,
-} from '../../scripts/web-headers';
-import { refuseForeignHost } from './hosts';
+} from './web-headers';
 
 export { hashedName };
 

@@ -1,6 +1,6 @@
-import { allowAll, ANONYMOUS } from '../auth';
-import { Database } from '../database';
+import { Database } from '../namespace/database';
 import { AccessControl, MAX_UNINDEXED_WARNINGS } from './access';
+import { allowAll, ANONYMOUS } from './credentials';
 import { loadRules } from './load';
 
 test('the warning for queries without .indexOn remembers a bounded number of places', () => {

@@ -1,9 +1,9 @@
 // The one access check of the server: WebSocket and REST requests both come here. The owner
 // credential passes; anyone else needs the namespace's rules (when it has any) and then the
 // embedding code's authorize hook to agree. Each refusal is logged with the rule that refused.
-import { allowAll, type Authorize, type Identity } from '../auth';
-import type { Database } from '../database';
-import { DbError, pathText, toPlain, type Incoming, type Path } from '../tree';
+import type { Database } from '../namespace/database';
+import { DbError, pathText, toPlain, type Incoming, type Path } from '../tree/tree';
+import { allowAll, type Authorize, type Identity } from './credentials';
 import type { QueryVariable } from './evaluate';
 import type { Ruleset } from './ruleset';
 import { MergedView, StoredView } from './view';

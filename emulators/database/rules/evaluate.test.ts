@@ -1,5 +1,5 @@
-import type { AuthContext } from '../auth';
-import { parseData, resolve } from '../tree';
+import { parseData, resolve } from '../tree/tree';
+import type { AuthContext } from './credentials';
 import { compile, run, type Env } from './evaluate';
 import { parseExpression } from './expression';
 import { typeOf } from './typecheck';

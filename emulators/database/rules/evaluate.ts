@@ -1,8 +1,8 @@
 // Runs checked rule expressions. Each expression is compiled once into closures; an error while
 // running one (a property of null, a type that does not fit) makes the whole rule false, as the
 // hosted database does, and the reason is kept for the developer's log.
-import type { AuthContext } from '../auth';
-import { keyProblem, type Leaf, type Path, type Priority } from '../tree';
+import { keyProblem, type Leaf, type Path, type Priority } from '../tree/tree';
+import type { AuthContext } from './credentials';
 import type { BinaryOp, Expr } from './expression';
 
 /** What val() gives for a node with children: equal to nothing, not even itself. */

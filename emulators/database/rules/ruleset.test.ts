@@ -1,7 +1,7 @@
-import { allowAll, type Identity } from '../auth';
-import { Database } from '../database';
-import { DbError, parseData, parsePath } from '../tree';
+import { Database } from '../namespace/database';
+import { DbError, parseData, parsePath } from '../tree/tree';
 import { AccessControl, queryVariable } from './access';
+import { allowAll, type Identity } from './credentials';
 import { loadRules } from './load';
 
 // Each case runs the real access check against a stored tree and says whether it passed.

@@ -1,7 +1,7 @@
 // The rule tree and how it decides: .read and .write grant everything below a location where they
 // hold (a deeper rule cannot take a grant back), .validate holds at every written location whose
 // new value is not null, and rules are not filters.
-import { hasChildren, keyProblem, pathText, PRIORITY, type Maybe, type Path } from '../tree';
+import { hasChildren, keyProblem, pathText, PRIORITY, type Maybe, type Path } from '../tree/tree';
 import {
   compile,
   run,

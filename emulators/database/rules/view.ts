@@ -10,7 +10,7 @@ import {
   type Maybe,
   type Path,
   type Priority,
-} from '../tree';
+} from '../tree/tree';
 import { OBJECT_VALUE, type TreeView } from './evaluate';
 
 function isPrefix(prefix: Path, path: Path): boolean {

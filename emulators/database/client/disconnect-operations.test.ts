@@ -1,0 +1,70 @@
+import { get, goOffline, onDisconnect, ref } from 'firebase/database';
+
+import type { DatabaseEmulator } from '../index';
+import { freshNs, sdkClient, startQuiet } from '../test/helpers';
+import { parseData } from '../tree/tree';
+import { DISCONNECT_LIMITS, DisconnectOperations } from './disconnect-operations';
+
+const data = (raw: unknown) => parseData(raw, 1).value;
+
+describe('onDisconnect writes held per connection', () => {
+  test.each([
+    ['the count', { count: 2, bytes: 1 << 20 }, ['a', 'b', 'c']],
+    ['the bytes', { count: 100, bytes: 300 }, ['x'.repeat(120), 'y'.repeat(120), 'z'.repeat(120)]],
+  ])('past %s the next one is refused with too_big and nothing kept', (_, limits, values) => {
+    const held = new DisconnectOperations(limits);
+    held.add({ kind: 'set', path: ['p', '0'], data: data(values[0]) });
+    held.add({ kind: 'set', path: ['p', '1'], data: data(values[1]) });
+    expect(() => held.add({ kind: 'set', path: ['p', '2'], data: data(values[2]) })).toThrow(
+      expect.objectContaining({ status: 'too_big', message: expect.stringMatching(/its limit/) }),
+    );
+    // A cancel gives the room back.
+    held.cancel(['p', '0']);
+    held.add({ kind: 'set', path: ['p', '2'], data: data(values[2]) });
+  });
+
+  test('an update counts every value it carries', () => {
+    const held = new DisconnectOperations({ count: 100, bytes: 300 });
+    const entries: [string[], ReturnType<typeof data>][] = [
+      [['a'], data('x'.repeat(200))],
+      [['b'], data('y'.repeat(200))],
+    ];
+    expect(() => held.add({ kind: 'merge', path: ['p'], entries })).toThrow(
+      expect.objectContaining({ status: 'too_big' }),
+    );
+  });
+
+  describe('through the SDK', () => {
+    let emu: DatabaseEmulator;
+    beforeAll(async () => {
+      emu = await startQuiet();
+    });
+    afterAll(() => emu.stop());
+
+    test('the write past the limit rejects with TOO_BIG; the ones held still run', async () => {
+      const ns = freshNs('ondisconnect');
+      const c = sdkClient(emu, ns);
+      const watcher = sdkClient(emu, ns);
+      try {
+        const held = [];
+        for (let i = 0; i < DISCONNECT_LIMITS.count; i++) {
+          held.push(onDisconnect(ref(c.db, `gone/${i}`)).set(true));
+        }
+        await Promise.all(held);
+        await expect(onDisconnect(ref(c.db, 'gone/over')).set(true)).rejects.toMatchObject({
+          code: 'TOO_BIG',
+          message: expect.stringMatching(/1000 onDisconnect writes, its limit/),
+        });
+        goOffline(c.db);
+        let seen = 0;
+        while (seen < DISCONNECT_LIMITS.count) {
+          seen = (await get(ref(watcher.db, 'gone'))).size;
+        }
+        expect((await get(ref(watcher.db, 'gone/over'))).exists()).toBe(false);
+      } finally {
+        await c.close();
+        await watcher.close();
+      }
+    });
+  });
+});
