@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 
-import { deployConfigFile } from './deploy';
-import { distDir, root } from './web-build';
+import { buildingLine, deployConfigFile } from './deploy';
+import { root } from './web-build';
 
 jest.setTimeout(60_000);
 
@@ -11,8 +10,6 @@ describe('npm run deploy', () => {
   it('stops before building, naming every missing setting of the hosted services', async () => {
     const env = { ...process.env };
     for (const name of Object.keys(env)) if (name.startsWith('CORVANTA_')) delete env[name];
-    const index = path.join(distDir, 'index.html');
-    const builtBefore = fs.existsSync(index) ? fs.statSync(index).mtimeMs : undefined;
     const hadConfig = fs.existsSync(deployConfigFile);
     const child = spawn('npm', ['run', '--silent', 'deploy'], { cwd: root, env });
     let output = '';
@@ -29,7 +26,8 @@ describe('npm run deploy', () => {
     ]) {
       expect(output).toContain(name);
     }
-    expect(fs.existsSync(index) ? fs.statSync(index).mtimeMs : undefined).toBe(builtBefore);
+    // Said, not read off dist/: other tests may be building the local export meanwhile.
+    expect(output).not.toContain(buildingLine);
     expect(fs.existsSync(deployConfigFile)).toBe(hadConfig);
   });
 });

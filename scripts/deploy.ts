@@ -19,6 +19,9 @@ const firebaseCli = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bi
 /** The deployed configuration: firebase.json with the policy of the export it uploads. */
 export const deployConfigFile = path.join(root, 'firebase.deploy.json');
 
+/** Printed as the production build starts. */
+export const buildingLine = 'npm run deploy: building the production web export';
+
 /** Origins covers are served from besides Cloud Storage, space-separated. */
 const extraImages = (env: Env) => (env.CORVANTA_IMAGE_ORIGINS ?? '').split(/\s+/).filter(Boolean);
 
@@ -40,6 +43,7 @@ async function deploy(args: string[]): Promise<number> {
     console.error(`npm run deploy: ${(error as Error).message}`);
     return 1;
   }
+  console.log(buildingLine);
   await ensureWebBuild();
   fs.writeFileSync(deployConfigFile, `${JSON.stringify(deployConfig(process.env), null, 2)}\n`);
   const project = process.env.CORVANTA_FIREBASE_PROJECT_ID as string;
