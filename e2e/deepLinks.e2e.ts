@@ -9,7 +9,7 @@ import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium
 import { press, reload, typeInto } from './fixtures/person';
 import { listRecord } from './fixtures/records';
 import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
-import { rest, uniqueEmail, userKey } from './fixtures/stack';
+import { rest, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
 
 const LIST = 'dee91000-0000-4000-8000-000000000001';
 const ITEM = 'dee91000-0000-4000-8000-0000000000a1';
@@ -142,6 +142,36 @@ describe.each([
     await expectAt(page, 'profile-screen', '/profile');
     await reloadsTo(page, 'profile-screen', '/profile');
     await shot('profile');
+  });
+
+  it('a push tapped on the Profile opens Notifications, whose back leads Home at its own address', async () => {
+    await openApp(page, '/home');
+    await expectAt(page, 'home', '/home');
+    await press(page.getByTestId('header-user'));
+    await expectAt(page, 'profile-screen', '/profile');
+    // A push as another person's phone sends it, with the one app link form.
+    const token = await eventually(
+      () => rest<string | null>(`Users/${key}/pushToken`),
+      (stored) => expect(stored).toEqual(expect.any(String)),
+    );
+    const sent = await fetch(`${stackUrls().services}/--/api/v2/push/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        to: token,
+        title: 'Join my list Picnic',
+        body: 'You have been invited by Ana Lima',
+        data: '{"url": "corvanta:///notifications" }',
+      }),
+    });
+    expect(sent.status).toBe(200);
+    await press(page.getByTestId('notification-banner'));
+    await expectAt(page, 'notifications-screen', '/notifications');
+
+    await press(page.getByTestId('header-back'));
+    await expectAt(page, 'home', '/home');
+    await reloadsTo(page, 'home', '/home');
+    expect(await page.getByTestId('profile-screen').count()).toBe(0);
   });
 
   it.each([
