@@ -9,7 +9,7 @@ import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium
 import { press, reload, typeInto } from './fixtures/person';
 import { listRecord } from './fixtures/records';
 import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
-import { rest, uniqueEmail, userKey } from './fixtures/stack';
+import { rest, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
 
 const LIST = 'dee91000-0000-4000-8000-000000000001';
 const ITEM = 'dee91000-0000-4000-8000-0000000000a1';
@@ -93,6 +93,27 @@ describe.each([
 
   afterEach(() => expect(errors).toEqual([]));
 
+  /** A push as another person's phone sends it, with the one app link form, tapped. */
+  async function tapPushToNotifications() {
+    const token = await eventually(
+      () => rest<string | null>(`Users/${key}/pushToken`),
+      (stored) => expect(stored).toEqual(expect.any(String)),
+    );
+    const sent = await fetch(`${stackUrls().services}/--/api/v2/push/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        to: token,
+        title: 'Join my list Picnic',
+        body: 'You have been invited by Ana Lima',
+        data: '{"url": "corvanta:///notifications" }',
+      }),
+    });
+    expect(sent.status).toBe(200);
+    await press(page.getByTestId('notification-banner'));
+    await expectAt(page, 'notifications-screen', '/notifications');
+  }
+
   it('a reload of the List screen reopens the list', async () => {
     await press(page.getByTestId(`home-card-${LIST}`));
     await expectAt(page, 'list-screen', list);
@@ -142,6 +163,26 @@ describe.each([
     await expectAt(page, 'profile-screen', '/profile');
     await reloadsTo(page, 'profile-screen', '/profile');
     await shot('profile');
+  });
+
+  it('a push tapped opens Notifications, whose back and the browser’s lead Home at its own address', async () => {
+    await openApp(page, '/home');
+    await expectAt(page, 'home', '/home');
+    await press(page.getByTestId('header-user'));
+    await expectAt(page, 'profile-screen', '/profile');
+    await tapPushToNotifications();
+    await press(page.getByTestId('header-back'));
+    await expectAt(page, 'home', '/home');
+    await reloadsTo(page, 'home', '/home');
+    expect(await page.getByTestId('profile-screen').count()).toBe(0);
+
+    // Tapped on Home, opened from another page: the browser's back button leads Home too.
+    await page.goto('about:blank');
+    await openApp(page, '/home');
+    await expectAt(page, 'home', '/home');
+    await tapPushToNotifications();
+    await page.goBack();
+    await expectAt(page, 'home', '/home');
   });
 
   it.each([

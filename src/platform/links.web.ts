@@ -29,8 +29,11 @@ export function ownLink(url: string): string | null {
 
 /**
  * Opening one of the app's own addresses must not reload the page (a phone hands such a link
- * to the running app): the current address is already open, another one of this site moves
- * the history, which the navigator follows. Other addresses open in a new tab.
+ * to the running app): the current address is already open, another one of this site gets a
+ * history entry of its own, which the navigator follows. The entry carries no state: with a
+ * copy of the current entry's, the navigator takes it for that entry, and its back then lands
+ * at the address of the screen the link was opened from, not at the screen shown. Other
+ * addresses open in a new tab.
  */
 export async function openLink(url: string): Promise<true> {
   const target = new URL(url, window.location.href);
@@ -39,7 +42,7 @@ export async function openLink(url: string): Promise<true> {
     return true;
   }
   if (target.href === window.location.href) return true;
-  window.history.pushState(window.history.state, '', target.href);
+  window.history.pushState(null, '', target.href);
   window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   return true;
 }

@@ -17,6 +17,11 @@ describe('calculateListTotalPrice', () => {
     ['quantities with a leading point', { a: item('4', '.5'), b: item('.5', '3') }, 3.5],
     ['a quantity of a lone point counts once', { a: item('3', '.') }, 3],
     ['a price of a lone point adds 0', { a: item('.', '2') }, 0],
+    // What a person works out, not the binary rest of decimal arithmetic.
+    ['a decimal quantity of a whole price', { a: item('3', '0.7') }, 2.1],
+    ['a decimal price times a count', { a: item('1.1', '3') }, 3.3],
+    ['decimal prices that add up', { a: item('0.1', ''), b: item('0.2', '') }, 0.3],
+    ['a total with more decimals than cents stays as it is', { a: item('0.99', '1.5') }, 1.485],
   ])('%s', (_case, items, total) => {
     expect(
       calculateListTotalPrice({ items: items as Record<string, ItemRecord> | undefined }),
