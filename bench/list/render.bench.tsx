@@ -260,7 +260,13 @@ async function screenTicks(items: number, memo: boolean): Promise<Figures[]> {
 
   mockProbe.memo = memo;
   await emulator.namespace(NS).set(`Lists/${OWNER}/${LIST}`, listRecord(items));
-  const navigation = { navigate: jest.fn(), getState: () => ({ routeNames: ['Home', 'List'] }) };
+  // Shown once and never left: no focus event comes.
+  const navigation = {
+    navigate: jest.fn(),
+    getState: () => ({ routeNames: ['Home', 'List'] }),
+    isFocused: () => true,
+    addListener: () => () => undefined,
+  };
   const view = render(
     <NavigationContext.Provider value={navigation as never}>
       <List
