@@ -12,6 +12,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 
 import type { DatabaseEmulator } from '../../emulators/database';
+import { resultsFile } from '../lib/report';
+import { median } from '../lib/timing';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -26,8 +28,7 @@ const OWNER = 'a0'.repeat(16);
 const LIST = '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed';
 const NS = 'bench-list';
 const WINDOW = { width: 390, height: 844 };
-const OUT =
-  process.env.CORVANTA_BENCH_OUT ?? path.join(__dirname, '..', 'results', 'list.raw.json');
+const OUT = process.env.CORVANTA_BENCH_OUT ?? resultsFile('list.raw');
 
 // What the mocks below report.
 const mockProbe = {
@@ -198,8 +199,6 @@ async function quiet() {
     await sleep(60);
   }
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 interface Figures {
   ms: number;
