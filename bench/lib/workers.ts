@@ -11,7 +11,7 @@ export function workerTask<Task>(): Task | undefined {
 }
 
 /** The bench's side of one worker: the messages it sends and the commands it takes. */
-export class Worker<Message extends { type: string }, Command> {
+export class WorkerProcess<Message extends { type: string }, Command> {
   private handlers: ((message: Message) => void)[] = [];
   readonly exited: Promise<void>;
 
@@ -24,13 +24,13 @@ export class Worker<Message extends { type: string }, Command> {
   static async start<Message extends { type: string }, Command>(
     file: string,
     task: unknown,
-  ): Promise<Worker<Message, Command>> {
+  ): Promise<WorkerProcess<Message, Command>> {
     const proc = spawn(
       process.execPath,
       ['--import', 'tsx', file, '--worker', JSON.stringify(task)],
       { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
     );
-    const worker = new Worker<Message, Command>(proc);
+    const worker = new WorkerProcess<Message, Command>(proc);
     await worker.next((message) => message.type === 'ready');
     return worker;
   }
