@@ -7,7 +7,14 @@ import { unnamedControls } from './fixtures/controls';
 import { hands } from './fixtures/hands';
 import { people } from './fixtures/people';
 import { press, typeInto } from './fixtures/person';
-import { artifacts, eventually, phoneColumn, stillness, timeout } from './fixtures/session';
+import {
+  addFriend,
+  artifacts,
+  eventually,
+  phoneColumn,
+  stillness,
+  timeout,
+} from './fixtures/session';
 import { consoleState, rest, uniqueEmail, userKey } from './fixtures/stack';
 
 /** The screen's column and its "Create List" button, once the layout has caught up with `width`. */
@@ -19,13 +26,6 @@ async function layoutAt(page: Page, width: number) {
     }),
     ({ column }) => expect(column?.width).toBe(width),
   );
-}
-
-async function addFriend(page: Page, email: string): Promise<void> {
-  await press(page.getByRole('button', { name: 'Add Friend', exact: true }));
-  await typeInto(page.getByRole('textbox', { name: "Friend's e-mail address" }), email);
-  await press(page.getByRole('button', { name: 'Add friend', exact: true }));
-  await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
 }
 
 describe.each(hands)('creating a list ($name)', (hand) => {

@@ -4,9 +4,9 @@ import type { Page, Request } from 'playwright-core';
 
 import { hands } from './fixtures/hands';
 import { people } from './fixtures/people';
-import { press, typeInto } from './fixtures/person';
+import { press } from './fixtures/person';
 import { itemRecord, listRecord } from './fixtures/records';
-import { eventually, openList, timeout } from './fixtures/session';
+import { addFriend, eventually, openList, timeout } from './fixtures/session';
 import { consoleState, rest, uniqueEmail } from './fixtures/stack';
 
 const LIST = '5a1e0000-0000-4000-8000-0000000000ce';
@@ -25,13 +25,6 @@ function followMessages(page: Page) {
   page.on('requestfailed', (request) => ended.set(request, request.failure()?.errorText ?? '?'));
   return () =>
     started.map((request) => `${new URL(request.url()).pathname}: ${ended.get(request) ?? 'open'}`);
-}
-
-async function invite(page: Page, email: string): Promise<void> {
-  await press(page.getByRole('button', { name: 'Add Friend', exact: true }));
-  await typeInto(page.getByRole('textbox', { name: "Friend's e-mail address" }), email);
-  await press(page.getByRole('button', { name: 'Add friend', exact: true }));
-  await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
 }
 
 describe.each(hands)('messages sent from $device', (hand) => {
@@ -55,8 +48,8 @@ describe.each(hands)('messages sent from $device', (hand) => {
     await openList(ana.page, LIST);
     await press(ana.page.getByRole('button', { name: 'Participants' }));
     await ana.page.getByTestId('participants-screen').waitFor({ timeout });
-    await invite(ana.page, ben.email);
-    await invite(ana.page, cleoEmail);
+    await addFriend(ana.page, ben.email);
+    await addFriend(ana.page, cleoEmail);
 
     const token = await rest<string>(`Users/${ben.key}/pushToken`);
     const received = async () => {

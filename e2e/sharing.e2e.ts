@@ -6,9 +6,10 @@ import { openApp } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
 import { hands } from './fixtures/hands';
 import { people } from './fixtures/people';
-import { press, typeInto } from './fixtures/person';
+import { press } from './fixtures/person';
 import { itemRecord, listRecord } from './fixtures/records';
 import {
+  addFriend,
   artifacts,
   eventually,
   openList,
@@ -66,10 +67,7 @@ async function openParticipants(page: Page): Promise<void> {
 }
 
 async function invite(page: Page, email: string): Promise<void> {
-  await press(page.getByRole('button', { name: 'Add Friend', exact: true }));
-  await typeInto(page.getByRole('textbox', { name: "Friend's e-mail address" }), email);
-  await press(page.getByRole('button', { name: 'Add friend', exact: true }));
-  await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
+  await addFriend(page, email);
   expect(await page.getByTestId('alert-toast-message').innerText()).toBe('Invitation sent');
 }
 
