@@ -17,18 +17,18 @@ import { localProjectId, localStackSettings } from '../scripts/app-settings';
 import { exportWebApp } from '../scripts/web-build';
 import { buildEmptyApp, emptyAppScreen } from './bundle/emptyApp';
 import { launch, loadPage, type Browser, type Fetched, type Load } from './bundle/pageLoad';
+import { exitAfter } from './lib/processes';
+import { writeResults } from './lib/report';
+import { median } from './lib/timing';
 
 const BUDGET_KIB = 350;
 const RUNS = 5;
 const LISTS = 100;
 /** How long the sign-in page is watched after it shows, for what it fetches later. */
 const AFTER_MS = 4000;
-const RESULTS = path.join(__dirname, 'results', 'bundle.json');
 
 const kib = (bytes: number) => bytes / 1024;
 const fmt = (bytes: number) => `${kib(bytes).toFixed(1)} KiB`;
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Emitted {
   file: string;
@@ -286,9 +286,8 @@ async function main() {
         empty: emptyLoads.map((load) => load.shownAt),
       },
     };
-    fs.mkdirSync(path.dirname(RESULTS), { recursive: true });
-    fs.writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
-    console.log(`\nwrote bench/results/bundle.json; ${results.seconds.toFixed(1)} s`);
+    console.log('');
+    writeResults('bundle', results, results.seconds);
     if (!within) process.exitCode = 1;
   } finally {
     await emptyServer.close();
@@ -298,10 +297,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+exitAfter(main());

@@ -5,54 +5,22 @@
 // child process. The writing SDK client runs in this process; listening and
 // load-generating SDK clients run in worker processes, as on separate devices.
 // Event times come from the monotonic clock, which all processes share.
-import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  getDatabase,
-  goOffline,
-  increment,
-  onValue,
-  ref,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import { increment, onValue, ref, set, update } from 'firebase/database';
 import WebSocket from 'ws';
 
-const ROOT = path.join(__dirname, '..');
-const RESULTS = path.join(__dirname, 'results', 'database.json');
-
-const hr = () => process.hrtime.bigint();
-const msSince = (from: bigint, to: bigint) => Number(to - from) / 1e6;
-const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
-}
+import { exitAfter, rssBytes, startChild, startEmulator, stopChild } from './lib/processes';
+import { printTable, writeResults } from './lib/report';
+import { closeClients, emulatorURL, firebaseVersion, sdkClient, type SdkClient } from './lib/sdk';
+import { delay, hr, msSince, percentile, percentiles } from './lib/timing';
+import { workerTask, WorkerProcess } from './lib/workers';
 
 let appCount = 0;
-interface Client {
-  app: FirebaseApp;
-  db: Database;
-}
-
-function client(port: number, ns: string): Client {
-  const app = initializeApp(
-    { projectId: 'demo-corvanta', databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
-    `bench-${process.pid}-${++appCount}`,
-  );
-  return { app, db: getDatabase(app) };
-}
-
-async function closeAll(clients: Client[]): Promise<void> {
-  for (const c of clients) goOffline(c.db);
-  await Promise.all(clients.map((c) => deleteApp(c.app)));
-}
+const client = (port: number, ns: string): SdkClient =>
+  sdkClient(emulatorURL(port, ns), `bench-${process.pid}-${++appCount}`);
 
 // ---- worker processes ----
 
@@ -64,6 +32,11 @@ type WorkerMessage =
   | { type: 'ready' }
   | { type: 'value'; value: unknown; at: string }
   | { type: 'done'; acked: number[] };
+
+type Worker = WorkerProcess<WorkerMessage, { cmd: 'go' | 'stop' }>;
+
+const startWorker = (task: WorkerTask): Promise<Worker> => WorkerProcess.start(__filename, task);
+const stopWorker = (worker: Worker) => worker.stop({ cmd: 'stop' });
 
 async function runWorker(task: WorkerTask): Promise<void> {
   const send = (m: WorkerMessage) => process.send!(m);
@@ -133,103 +106,17 @@ async function runWorker(task: WorkerTask): Promise<void> {
     }),
   );
   await stop();
-  await closeAll(clients);
+  await closeClients(clients);
   process.disconnect();
 }
 
-class Worker {
-  private handlers: ((m: WorkerMessage) => void)[] = [];
-  readonly exited: Promise<void>;
-
-  constructor(private readonly proc: ChildProcess) {
-    proc.on('message', (m: WorkerMessage) => this.handlers.forEach((h) => h(m)));
-    this.exited = new Promise((r) => proc.once('exit', () => r()));
-  }
-
-  static async start(task: WorkerTask): Promise<Worker> {
-    const proc = spawn(
-      process.execPath,
-      ['--import', 'tsx', __filename, '--worker', JSON.stringify(task)],
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-    );
-    const w = new Worker(proc);
-    await w.next((m) => m.type === 'ready');
-    return w;
-  }
-
-  on(handler: (m: WorkerMessage) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== handler);
-    };
-  }
-
-  next(test: (m: WorkerMessage) => boolean): Promise<WorkerMessage> {
-    return new Promise((resolve) => {
-      const off = this.on((m) => {
-        if (test(m)) {
-          off();
-          resolve(m);
-        }
-      });
-    });
-  }
-
-  send(cmd: string): void {
-    this.proc.send({ cmd });
-  }
-
-  async stop(): Promise<void> {
-    this.send('stop');
-    await this.exited;
-  }
-}
-
 // ---- servers ----
-
-interface Child {
-  proc: ChildProcess;
-  port: number;
-}
-
-function startChild(args: string[], portPattern: RegExp): Promise<Child> {
-  const proc = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = portPattern.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]) });
-    });
-    proc.once('exit', (code) => reject(new Error(`child exited early (${code})`)));
-  });
-}
-
-const startEmulator = (storage: string[] = ['--memory']) =>
-  startChild(
-    ['--import', 'tsx', 'emulators/database/cli.ts', '--port', '0', '--quiet', ...storage],
-    /listening on ws:\/\/[^:]+:(\d+)/,
-  );
 
 const ECHO_SERVER = `
 const { WebSocketServer } = require('ws');
 const s = new WebSocketServer({ port: 0, host: '127.0.0.1' }, () => console.log('port ' + s.address().port));
 s.on('connection', (w) => w.on('message', (m) => w.send(String(m))));
 `;
-
-function stopChild(c: Child): Promise<void> {
-  return new Promise((resolve) => {
-    if (c.proc.exitCode !== null) return resolve();
-    c.proc.once('exit', () => resolve());
-    c.proc.kill('SIGTERM');
-  });
-}
-
-function rssBytes(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!m) throw new Error('no VmRSS');
-  return Number(m[1]) * 1024;
-}
 
 // ---- measurements ----
 
@@ -254,7 +141,7 @@ async function echoClient(port: number): Promise<{ trip(): Promise<number>; clos
 
 /** Writes `value` from `writer` and returns when `expected` listeners report it, with their times. */
 async function writeAndCollect(
-  writer: Client,
+  writer: SdkClient,
   p: string,
   value: number,
   workers: Worker[],
@@ -284,7 +171,7 @@ async function latencyPair(
 ): Promise<{ trip(): Promise<number>; close(): Promise<void> }> {
   const a = client(port, 'latency');
   await set(ref(a.db, 'bench/b/v'), -1);
-  const b = await Worker.start({
+  const b = await startWorker({
     role: 'listen',
     port,
     ns: 'latency',
@@ -298,8 +185,8 @@ async function latencyPair(
       return msSince(start, ats[0]);
     },
     async close() {
-      await b.stop();
-      await closeAll([a]);
+      await stopWorker(b);
+      await closeClients([a]);
     },
   };
 }
@@ -381,7 +268,7 @@ async function fanOut(port: number, rounds: number): Promise<number[]> {
   // Ten processes of ten clients: closer to a hundred devices than one busy event loop.
   const workers = await Promise.all(
     Array.from({ length: 10 }, () =>
-      Worker.start({ role: 'listen', port, ns: 'fanout', path: 'bench/fan', clients: 10 }),
+      startWorker({ role: 'listen', port, ns: 'fanout', path: 'bench/fan', clients: 10 }),
     ),
   );
   const times: number[] = [];
@@ -395,8 +282,8 @@ async function fanOut(port: number, rounds: number): Promise<number[]> {
     );
     await delay(20);
   }
-  await Promise.all(workers.map((w) => w.stop()));
-  await closeAll([writer]);
+  await Promise.all(workers.map(stopWorker));
+  await closeClients([writer]);
   return times;
 }
 
@@ -411,7 +298,7 @@ async function throughput(
   const firsts = split.map((_, i) => split.slice(0, i).reduce((x, y) => x + y, 0));
   const workers = await Promise.all(
     split.map((n, i) =>
-      Worker.start({
+      startWorker({
         role: 'write',
         port,
         ns: 'throughput',
@@ -422,11 +309,13 @@ async function throughput(
     ),
   );
   const start = hr();
-  workers.forEach((w) => w.send('go'));
+  workers.forEach((w) => w.send({ cmd: 'go' }));
   await delay(seconds * 1000);
-  const reports = workers.map((w) => w.next((m) => m.type === 'done'));
-  workers.forEach((w) => w.send('stop'));
-  const done = (await Promise.all(reports)) as Extract<WorkerMessage, { type: 'done' }>[];
+  const reports = workers.map((w) =>
+    w.next((m): m is Extract<WorkerMessage, { type: 'done' }> => m.type === 'done'),
+  );
+  workers.forEach((w) => w.send({ cmd: 'stop' }));
+  const done = await Promise.all(reports);
   const elapsed = msSince(start, hr()) / 1000;
   await Promise.all(workers.map((w) => w.exited));
   const acked = done.flatMap((d) => d.acked);
@@ -473,7 +362,7 @@ async function pushBytes(port: number): Promise<number> {
   await request(2, 's', {});
   const pushed = frames.slice(before, -1);
   ws.close();
-  await closeAll([writer]);
+  await closeClients([writer]);
   return pushed.reduce((n, f) => n + Buffer.byteLength(f), 0);
 }
 
@@ -521,22 +410,17 @@ interface Row {
   pass: boolean | null;
 }
 
-function printTable(rows: Row[]): void {
-  const cells = (r: Row) => [r.name, r.value, r.ratio, r.target];
-  const header = ['metric', 'value', 'vs (a)', 'target'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => cells(r)[i].length)));
-  const line = (cs: string[]) => cs.map((c, i) => c.padEnd(widths[i])).join('  ');
-  console.log(line(header) + '  result');
-  for (const r of rows) {
-    console.log(line(cells(r)) + '  ' + (r.pass === null ? '' : r.pass ? 'ok' : 'MISSED'));
-  }
+function printRows(rows: Row[]): void {
+  const verdict = (r: Row) => (r.pass === null ? '' : r.pass ? 'ok' : 'MISSED');
+  printTable(
+    ['metric', 'value', 'vs (a)', 'target', 'result'],
+    rows.map((r) => [r.name, r.value, r.ratio, r.target, verdict(r)]),
+  );
 }
 
 async function main(): Promise<void> {
   const started = hr();
-  const { version: sdk } = JSON.parse(
-    fs.readFileSync(require.resolve('firebase/package.json'), 'utf8'),
-  ) as { version: string };
+  const sdk = firebaseVersion();
   const setup =
     'emulator (tsx, in memory) and echo server in their own processes; the writer in the bench ' +
     `process; listeners and load clients in worker processes; firebase ${sdk} SDK; loopback`;
@@ -549,28 +433,16 @@ async function main(): Promise<void> {
       sdk: sdkTimes,
       raw: rawTimes,
     } = await echoAndLatency(echo.port, emu.port);
-    const bRaw = {
-      p50: percentile(rawTimes, 0.5),
-      p95: percentile(rawTimes, 0.95),
-      p99: percentile(rawTimes, 0.99),
-    };
-    const a = {
-      p50: percentile(echoTimes, 0.5),
-      p95: percentile(echoTimes, 0.95),
-      p99: percentile(echoTimes, 0.99),
-    };
-    const b = {
-      p50: percentile(sdkTimes, 0.5),
-      p95: percentile(sdkTimes, 0.95),
-      p99: percentile(sdkTimes, 0.99),
-    };
+    const bRaw = percentiles(rawTimes);
+    const a = percentiles(echoTimes);
+    const b = percentiles(sdkTimes);
     const e = await pushBytes(emu.port);
     const fan = await fanOut(emu.port, 7);
     const c = { median: percentile(fan, 0.5), runs: fan };
     const d = await throughput(emu.port, 4);
     // The same load against a data folder: every acknowledgement waits for an fsync.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
-    const durable = await startEmulator(['--data', dataDir]);
+    const durable = await startEmulator(0, ['--data', dataDir]);
     let dDisk: Awaited<ReturnType<typeof throughput>>;
     try {
       dDisk = await throughput(durable.port, 4);
@@ -640,7 +512,7 @@ async function main(): Promise<void> {
         pass: null,
       },
     ];
-    printTable(rows);
+    printRows(rows);
     const seconds = msSince(started, hr()) / 1000;
     const results = {
       setup,
@@ -659,9 +531,7 @@ async function main(): Promise<void> {
         .filter((r) => r.pass !== null)
         .map((r) => ({ metric: r.name, target: r.target, pass: r.pass })),
     };
-    fs.mkdirSync(path.dirname(RESULTS), { recursive: true });
-    fs.writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
-    console.log(`wrote ${path.relative(ROOT, RESULTS)}; ${seconds.toFixed(1)} s`);
+    writeResults('database', results, seconds);
     if (rows.some((r) => r.pass === false)) process.exitCode = 1;
   } finally {
     await stopChild(emu);
@@ -669,12 +539,5 @@ async function main(): Promise<void> {
   }
 }
 
-const workerArg = process.argv.indexOf('--worker');
-const run = workerArg >= 0 ? runWorker(JSON.parse(process.argv[workerArg + 1])) : main();
-run.then(
-  () => process.exit(),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+const task = workerTask<WorkerTask>();
+exitAfter(task ? runWorker(task) : main());

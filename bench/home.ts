@@ -7,11 +7,7 @@
 // pool of as many friends as lists, each friend in three lists, so batching also removes repeats.
 // Fails when the reading ways stop growing linearly with the lists, when the live way reads
 // anything on a tick, or when it is not 10 times faster than one by one at 100 lists.
-import fs from 'node:fs';
-import path from 'node:path';
-
-import { deleteApp, initializeApp } from 'firebase/app';
-import { get, getDatabase, goOffline, onValue, ref, type Database } from 'firebase/database';
+import { get, onValue, ref, type Database } from 'firebase/database';
 
 import { startDatabaseEmulator, type DatabaseEmulator } from '../emulators/database';
 import { LiveShare } from '../src/data/liveShare';
@@ -21,13 +17,16 @@ import { ListCollection } from '../src/hooks/homeLists/listCollection';
 import { orderLists } from '../src/hooks/homeLists/orderLists';
 import { PhotoBook } from '../src/hooks/homeLists/photoBook';
 import { buildDelivery, type PhotoReader } from './home/batchedReads';
+import { exitAfter } from './lib/processes';
+import { printChecks, printTable, writeResults, type Check } from './lib/report';
+import { closeClients, sdkClient } from './lib/sdk';
+import { median } from './lib/timing';
 
 const SIZES = [25, 100, 400];
 const ITEMS = 30;
 const PARTICIPANTS = 3;
 const RUNS = 11;
 const OWNER = 'owner0000000000000000000000000000';
-const RESULTS = path.join(__dirname, 'results', 'home.json');
 
 // Linear: reads per list may drift this much across sizes, time per list may grow this much.
 // The cost of each added list, from the middle size to the largest against from the smallest to
@@ -153,8 +152,6 @@ function livePhotos(db: Database) {
   return { share, book, counter };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
 type Way = 'oneByOne' | 'batched' | 'live';
 
 interface Row {
@@ -203,11 +200,8 @@ async function measure(emulator: DatabaseEmulator, lists: number): Promise<Row> 
   await emulator.namespace(ns).set('Users', users);
   await emulator.namespace(ns).set(`Lists/${OWNER}`, own);
 
-  const app = initializeApp(
-    { projectId: 'demo-corvanta', databaseURL: emulator.databaseURL(ns) },
-    `bench-home-${lists}`,
-  );
-  const db = getDatabase(app);
+  const client = sdkClient(emulator.databaseURL(ns), `bench-home-${lists}`);
+  const { db } = client;
   try {
     const delivery = await deliveryAfterTick(emulator, ns, db);
     const reader = photoReader(db);
@@ -255,16 +249,8 @@ async function measure(emulator: DatabaseEmulator, lists: number): Promise<Row> 
       ratioLive: ms('oneByOne') / ms('live'),
     };
   } finally {
-    goOffline(db);
-    await deleteApp(app);
+    await closeClients([client]);
   }
-}
-
-interface Check {
-  what: string;
-  value: number;
-  limit: number;
-  pass: boolean;
 }
 
 const LIVE_SPEEDUP_AT = 100;
@@ -310,7 +296,7 @@ function checksOf(rows: Row[]): Check[] {
   return checks;
 }
 
-function printTable(rows: Row[], checks: Check[]) {
+function printRows(rows: Row[]) {
   const header = [
     'lists',
     'reads one-by-one',
@@ -333,17 +319,7 @@ function printTable(rows: Row[], checks: Check[]) {
     row.ratio.toFixed(1) + '×',
     row.ratioLive.toFixed(0) + '×',
   ];
-  const widths = header.map((title, i) =>
-    Math.max(title.length, ...rows.map((r) => cells(r)[i].length)),
-  );
-  const line = (values: string[]) => values.map((v, i) => v.padStart(widths[i])).join('  ');
-  console.log(line(header));
-  for (const row of rows) console.log(line(cells(row)));
-  console.log('');
-  for (const check of checks) {
-    const verdict = check.pass ? 'ok' : 'FAILED';
-    console.log(`${check.what}: ${check.value.toFixed(2)} (limit ${check.limit})  ${verdict}`);
-  }
+  printTable(header, rows.map(cells), 'right');
 }
 
 async function main() {
@@ -360,8 +336,9 @@ async function main() {
     `Home: one delivery after a single tick; ${ITEMS} items and ${PARTICIPANTS} participants ` +
       `per list; median of ${RUNS} runs; firebase Node SDK against the in-process emulator`,
   );
-  printTable(rows, checks);
-  fs.mkdirSync(path.dirname(RESULTS), { recursive: true });
+  printRows(rows);
+  console.log('');
+  printChecks(checks);
   const results = {
     setup: `one own-lists delivery after a tick, ${ITEMS} items and ${PARTICIPANTS} participants per list, participants from a pool of as many friends as lists; median of ${RUNS} runs`,
     node: process.version,
@@ -369,15 +346,8 @@ async function main() {
     rows,
     checks,
   };
-  fs.writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
-  console.log(`wrote bench/results/home.json; ${results.seconds.toFixed(1)} s`);
+  writeResults('home', results, results.seconds);
   if (checks.some((check) => !check.pass)) process.exitCode = 1;
 }
 
-main().then(
-  () => process.exit(),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+exitAfter(main());

@@ -9,6 +9,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { ROOT } from './lib/processes';
+import { printChecks, printTable, resultsFile, writeResults, type Check } from './lib/report';
+
 interface Figures {
   ms: number;
   rows: number;
@@ -21,9 +24,7 @@ interface Row {
   former: Figures;
 }
 
-const ROOT = path.join(__dirname, '..');
-const RAW = path.join(__dirname, 'results', 'list.raw.json');
-const RESULTS = path.join(__dirname, 'results', 'list.json');
+const RAW = resultsFile('list.raw');
 
 // At the largest size: this many times fewer rows rendered with memoisation than without, and
 // the tick at most this many times slower than on the smallest list.
@@ -45,13 +46,6 @@ function run(): { ticks: number; participants: number; rows: Row[] } {
   }
   console.log(`(screen runs: ${((performance.now() - began) / 1000).toFixed(1)} s)`);
   return JSON.parse(fs.readFileSync(RAW, 'utf8'));
-}
-
-interface Check {
-  what: string;
-  value: number;
-  limit: string;
-  pass: boolean;
 }
 
 function checksOf(rows: Row[]): Check[] {
@@ -90,7 +84,7 @@ function checksOf(rows: Row[]): Check[] {
   return checks;
 }
 
-function printTable(rows: Row[]) {
+function printRows(rows: Row[]) {
   const header = [
     'items',
     'ms memo',
@@ -115,12 +109,7 @@ function printTable(rows: Row[]) {
     String(row.former.reads),
     row.former.ms.toFixed(2),
   ];
-  const widths = header.map((title, i) =>
-    Math.max(title.length, ...rows.map((row) => cells(row)[i].length)),
-  );
-  const line = (values: string[]) => values.map((v, i) => v.padStart(widths[i])).join('  ');
-  console.log(line(header));
-  for (const row of rows) console.log(line(cells(row)));
+  printTable(header, rows.map(cells), 'right');
 }
 
 function main() {
@@ -129,16 +118,12 @@ function main() {
     `List: one remote tick, delivered to the screen; median of ${ticks} ticks; ${participants} ` +
       'participants and a cover; React Native renderer under Jest, firebase client against the emulator',
   );
-  printTable(rows);
+  printRows(rows);
   console.log('');
   const checks = checksOf(rows);
-  for (const check of checks) {
-    const verdict = check.pass ? 'ok' : 'FAILED';
-    console.log(`${check.what}: ${check.value.toFixed(2)} (${check.limit})  ${verdict}`);
-  }
-  fs.writeFileSync(RESULTS, JSON.stringify({ ticks, participants, rows, checks }, null, 2) + '\n');
+  printChecks(checks);
+  writeResults('list', { ticks, participants, rows, checks });
   fs.rmSync(RAW, { force: true });
-  console.log('wrote bench/results/list.json');
   if (checks.some((check) => !check.pass)) process.exitCode = 1;
 }
 

@@ -15,26 +15,18 @@
 // Layout: the emulator runs as a child process (so it can be killed), the
 // clients in five worker processes of 40, as on separate devices. Times come
 // from the monotonic clock, which all processes share.
-import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  getDatabase,
-  goOffline,
-  goOnline,
-  increment,
-  onValue,
-  push,
-  ref,
-  update,
-  type Database,
-} from 'firebase/database';
+import { goOffline, goOnline, increment, onValue, push, ref, update } from 'firebase/database';
 
-const ROOT = path.join(__dirname, '..');
-const RESULTS = path.join(__dirname, 'results', 'load.json');
+import { exitAfter, peakRssBytes, startEmulator, stopChild } from './lib/processes';
+import { printTable, writeResults } from './lib/report';
+import { closeClients, emulatorURL, firebaseVersion, sdkClient, type SdkClient } from './lib/sdk';
+import { delay, hr, msSince } from './lib/timing';
+import { workerTask, WorkerProcess } from './lib/workers';
+
 const NS = 'load';
 const CLIENTS = 200;
 const LISTS = 20;
@@ -44,10 +36,6 @@ const WORKERS = 5;
 const OFFLINE_MS = 10_000;
 /** Longest wait for any one step; the bench fails rather than hang. */
 const STEP_LIMIT_MS = 120_000;
-
-const hr = () => process.hrtime.bigint();
-const msBetween = (from: bigint, to: bigint) => Number(to - from) / 1e6;
-const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** JSON with object keys sorted: two views of the same tree give the same text. */
 function canonical(value: unknown): string {
@@ -94,11 +82,9 @@ type WorkerMessage =
     }
   | { type: 'converged'; at: string; behind: number[] };
 
-interface Client {
+interface Client extends SdkClient {
   id: number;
   list: number;
-  app: FirebaseApp;
-  db: Database;
   view: string | null;
   /** When the view last changed. */
   changedAt: bigint;
@@ -110,15 +96,10 @@ async function runWorker(task: WorkerTask): Promise<void> {
   const clients: Client[] = [];
   for (let i = 0; i < task.count; i++) {
     const id = task.first + i;
-    const app = initializeApp(
-      { projectId: 'demo-corvanta', databaseURL: `http://127.0.0.1:${task.port}?ns=${NS}` },
-      `load-${id}`,
-    );
     clients.push({
+      ...sdkClient(emulatorURL(task.port, NS), `load-${id}`),
       id,
       list: listOf(id),
-      app,
-      db: getDatabase(app),
       view: null,
       changedAt: 0n,
       onView: null,
@@ -214,60 +195,25 @@ async function runWorker(task: WorkerTask): Promise<void> {
       } else if (m.cmd === 'stop') resolve();
     });
   });
-  for (const c of clients) goOffline(c.db);
-  await Promise.all(clients.map((c) => deleteApp(c.app)));
+  await closeClients(clients);
   process.disconnect();
 }
 
-class Worker {
-  private handlers: ((m: WorkerMessage) => void)[] = [];
-  readonly exited: Promise<void>;
-  acked = 0;
+type Worker = WorkerProcess<WorkerMessage, Command>;
 
-  constructor(private readonly proc: ChildProcess) {
-    proc.on('message', (m: WorkerMessage) => {
-      if (m.type === 'progress') {
-        this.acked = m.acked;
-      }
-      this.handlers.forEach((h) => h(m));
-    });
-    this.exited = new Promise((r) => proc.once('exit', () => r()));
-  }
+async function startWorker(task: WorkerTask): Promise<Worker> {
+  return withLimit(WorkerProcess.start(__filename, task), 'worker message ready');
+}
 
-  static async start(task: WorkerTask): Promise<Worker> {
-    const proc = spawn(
-      process.execPath,
-      ['--import', 'tsx', __filename, '--worker', JSON.stringify(task)],
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-    );
-    const w = new Worker(proc);
-    await w.next('ready');
-    return w;
-  }
-
-  next<T extends WorkerMessage['type']>(type: T): Promise<Extract<WorkerMessage, { type: T }>> {
-    return withLimit(
-      new Promise((resolve) => {
-        const h = (m: WorkerMessage) => {
-          if (m.type !== type) return;
-          this.handlers = this.handlers.filter((x) => x !== h);
-          resolve(m as Extract<WorkerMessage, { type: T }>);
-        };
-        this.handlers.push(h);
-      }),
-      `worker message ${type}`,
-    );
-  }
-
-  send(c: Command): void {
-    this.proc.send(c);
-  }
-
-  async stop(): Promise<void> {
-    if (this.proc.exitCode !== null) return;
-    this.send({ cmd: 'stop' });
-    await this.exited;
-  }
+/** The next message of this type from the worker, within the step's limit. */
+function next<T extends WorkerMessage['type']>(
+  worker: Worker,
+  type: T,
+): Promise<Extract<WorkerMessage, { type: T }>> {
+  return withLimit(
+    worker.next((m): m is Extract<WorkerMessage, { type: T }> => m.type === type),
+    `worker message ${type}`,
+  );
 }
 
 function withLimit<T>(p: Promise<T>, what: string): Promise<T> {
@@ -288,53 +234,8 @@ function withLimit<T>(p: Promise<T>, what: string): Promise<T> {
 
 // ---- the emulator ----
 
-interface Emulator {
-  proc: ChildProcess;
-  port: number;
-  exited: Promise<void>;
-}
-
-function startEmulator(dataDir: string, port: number): Promise<Emulator> {
-  const proc = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'emulators/database/cli.ts',
-      '--port',
-      String(port),
-      '--quiet',
-      '--data',
-      dataDir,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
-  return withLimit(
-    new Promise((resolve, reject) => {
-      let out = '';
-      proc.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on ws:\/\/[^:]+:(\d+)/.exec(out);
-        if (m) resolve({ proc, port: Number(m[1]), exited });
-      });
-      void exited.then(() => reject(new Error('emulator exited early')));
-    }),
-    'the emulator to start',
-  );
-}
-
-/** Peak resident memory of a live process (VmHWM), in bytes. */
-function peakRss(pid: number): number {
-  const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : 0;
-}
-
-async function stopEmulator(e: Emulator): Promise<void> {
-  if (e.proc.exitCode !== null || e.proc.signalCode !== null) return;
-  e.proc.kill('SIGTERM');
-  await e.exited;
-}
+const startEmulatorOn = (dataDir: string, port: number) =>
+  withLimit(startEmulator(port, ['--data', dataDir]), 'the emulator to start');
 
 // ---- one run ----
 
@@ -368,10 +269,12 @@ function seedLists(): Record<string, unknown> {
 
 async function run(kind: Kind): Promise<Result> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-load-'));
-  let emu = await startEmulator(dataDir, 0);
+  let emu = await startEmulatorOn(dataDir, 0);
   const port = emu.port;
   let peak = 0;
   const workers: Worker[] = [];
+  /** Each worker's acknowledged writes so far, as it last reported them. */
+  const acks: number[] = [];
   try {
     const seeded = await fetch(`http://127.0.0.1:${port}/lists.json?ns=${NS}`, {
       method: 'PUT',
@@ -382,11 +285,17 @@ async function run(kind: Kind): Promise<Result> {
     workers.push(
       ...(await Promise.all(
         Array.from({ length: WORKERS }, (_, w) =>
-          Worker.start({ port, first: w * per, count: per }),
+          startWorker({ port, first: w * per, count: per }),
         ),
       )),
     );
-    const settled = workers.map((w) => w.next('settled'));
+    workers.forEach((w, i) => {
+      acks[i] = 0;
+      w.on((m) => {
+        if (m.type === 'progress') acks[i] = m.acked;
+      });
+    });
+    const settled = workers.map((w) => next(w, 'settled'));
     // The cut-off client is 0, in worker 0.
     const cutOff = 0;
     let note = '';
@@ -402,19 +311,19 @@ async function run(kind: Kind): Promise<Result> {
       const half = (CLIENTS * EDITS) / 2;
       await withLimit(
         (async () => {
-          while (workers.reduce((n, w) => n + w.acked, 0) < half) await delay(10);
+          while (acks.reduce((n, acked) => n + acked, 0) < half) await delay(10);
         })(),
         'half of the writes',
       );
-      peak = Math.max(peak, peakRss(emu.proc.pid!));
+      peak = Math.max(peak, peakRssBytes(emu.proc.pid!));
       emu.proc.kill('SIGKILL');
       await emu.exited;
       killedAt = hr();
-      emu = await startEmulator(dataDir, port);
+      emu = await startEmulatorOn(dataDir, port);
       restartedAt = hr();
     }
     if (kind === 'offline') {
-      await delay(OFFLINE_MS - msBetween(started, hr()));
+      await delay(OFFLINE_MS - msSince(started, hr()));
       onlineAt = hr();
       workers[0].send({ cmd: 'online', id: cutOff });
     }
@@ -430,8 +339,8 @@ async function run(kind: Kind): Promise<Result> {
       const meanwhile = times.filter(([made]) => made >= killedAt && made < restartedAt).length;
       note =
         `SIGKILL after ${before} acks with ${open} unacknowledged; listening again in ` +
-        `${msBetween(killedAt, restartedAt).toFixed(0)} ms, ${meanwhile} writes made meanwhile; ` +
-        `all acknowledged ${msBetween(restartedAt, lastAck).toFixed(0)} ms after the restart`;
+        `${msSince(killedAt, restartedAt).toFixed(0)} ms, ${meanwhile} writes made meanwhile; ` +
+        `all acknowledged ${msSince(restartedAt, lastAck).toFixed(0)} ms after the restart`;
     }
 
     const res = await fetch(`http://127.0.0.1:${port}/lists.json?ns=${NS}`);
@@ -458,25 +367,25 @@ async function run(kind: Kind): Promise<Result> {
     const lists = Array.from({ length: LISTS }, (_, l) => canonical(stored[`l${l}`]));
     const converged = await Promise.all(
       workers.map(async (w) => {
-        const done = w.next('converged');
+        const done = next(w, 'converged');
         w.send({ cmd: 'converge', lists, ids: null });
         return done;
       }),
     );
     const behind = converged.flatMap((c) => c.behind);
     const equalAt = converged.map((c) => BigInt(c.at)).reduce((a, b) => (b > a ? b : a));
-    const convergeMs = behind.length > 0 ? NaN : Math.max(0, msBetween(lastAck, equalAt));
+    const convergeMs = behind.length > 0 ? NaN : Math.max(0, msSince(lastAck, equalAt));
     if (kind === 'offline' && behind.length === 0) {
       const back = await (async () => {
-        const done = workers[0].next('converged');
+        const done = next(workers[0], 'converged');
         workers[0].send({ cmd: 'converge', lists, ids: [cutOff] });
         return done;
       })();
-      note = `client ${cutOff} in sync ${msBetween(onlineAt, BigInt(back.at)).toFixed(0)} ms after going online`;
+      note = `client ${cutOff} in sync ${msSince(onlineAt, BigInt(back.at)).toFixed(0)} ms after going online`;
     }
     if (behind.length > 0)
       note = `${behind.length} client(s) never caught up: ${behind.join(', ')}`;
-    peak = Math.max(peak, peakRss(emu.proc.pid!));
+    peak = Math.max(peak, peakRssBytes(emu.proc.pid!));
     return {
       run: kind,
       issued: CLIENTS * EDITS,
@@ -492,15 +401,15 @@ async function run(kind: Kind): Promise<Result> {
       note,
     };
   } finally {
-    await Promise.all(workers.map((w) => w.stop()));
-    await stopEmulator(emu);
+    await Promise.all(workers.map((w) => w.stop({ cmd: 'stop' })));
+    await stopChild(emu);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 // ---- report ----
 
-function printTable(results: Result[]): void {
+function printRows(results: Result[]): void {
   const header = [
     'run',
     'writes',
@@ -527,14 +436,7 @@ function printTable(results: Result[]): void {
     `${(r.peakRssBytes / 1024 / 1024).toFixed(1)} MiB`,
     r.note,
   ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cs: string[]) =>
-    cs
-      .map((c, i) => c.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd();
-  console.log(line(header));
-  for (const r of rows) console.log(line(r));
+  printTable(header, rows);
 }
 
 const passed = (r: Result) =>
@@ -547,38 +449,22 @@ const passed = (r: Result) =>
 
 async function main(): Promise<void> {
   const started = hr();
-  const sdk = (
-    JSON.parse(
-      fs.readFileSync(path.join(ROOT, 'node_modules', 'firebase', 'package.json'), 'utf8'),
-    ) as { version: string }
-  ).version;
+  const sdk = firebaseVersion();
   const setup =
     `${CLIENTS} firebase ${sdk} SDK clients (${WORKERS} worker processes, one app each) on ` +
     `${LISTS} lists, ${EDITS} ticks and edits each; emulator (tsx, --data) in a child process; loopback`;
   console.log(setup);
   const results: Result[] = [];
   for (const kind of ['steady', 'kill', 'offline'] as const) results.push(await run(kind));
-  printTable(results);
-  const seconds = msBetween(started, hr()) / 1000;
-  fs.mkdirSync(path.dirname(RESULTS), { recursive: true });
-  fs.writeFileSync(
-    RESULTS,
-    JSON.stringify(
-      { setup, node: process.version, cpus: os.cpus().length, seconds, results },
-      null,
-      2,
-    ) + '\n',
+  printRows(results);
+  const seconds = msSince(started, hr()) / 1000;
+  writeResults(
+    'load',
+    { setup, node: process.version, cpus: os.cpus().length, seconds, results },
+    seconds,
   );
-  console.log(`wrote ${path.relative(ROOT, RESULTS)}; ${seconds.toFixed(1)} s`);
   if (!results.every(passed)) process.exitCode = 1;
 }
 
-const workerArg = process.argv.indexOf('--worker');
-const main_ = workerArg >= 0 ? runWorker(JSON.parse(process.argv[workerArg + 1])) : main();
-main_.then(
-  () => process.exit(),
-  (err: unknown) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+const task = workerTask<WorkerTask>();
+exitAfter(task ? runWorker(task) : main());

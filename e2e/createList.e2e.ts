@@ -1,18 +1,17 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, type BrowserSession } from './fixtures/chromium';
+import { openApp } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
-import { hands, launchFor } from './fixtures/hands';
+import { hands } from './fixtures/hands';
+import { people } from './fixtures/people';
 import { press, typeInto } from './fixtures/person';
 import {
+  addFriend,
   artifacts,
   eventually,
-  pagesAt,
   phoneColumn,
-  signUpToHome,
   stillness,
   timeout,
 } from './fixtures/session';
@@ -29,119 +28,92 @@ async function layoutAt(page: Page, width: number) {
   );
 }
 
-async function addFriend(page: Page, email: string): Promise<void> {
-  await press(page.getByRole('button', { name: 'Add Friend', exact: true }));
-  await typeInto(page.getByRole('textbox', { name: "Friend's e-mail address" }), email);
-  await press(page.getByRole('button', { name: 'Add friend', exact: true }));
-  await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
-}
-
 describe.each(hands)('creating a list ($name)', (hand) => {
-  let ana: BrowserSession;
-  let ben: BrowserSession;
-  let anaPage: Page;
-  let benPage: Page;
-  const anaEmail = uniqueEmail('ana');
-  const benEmail = uniqueEmail('ben');
+  const [ana, ben] = people(hand, ['Ana Lima', 'Ben Ito']);
   // Nobody signs up with this one: the invitation goes out by e-mail.
   const cleoEmail = uniqueEmail('cleo');
-  const anaKey = userKey(anaEmail);
-  const benKey = userKey(benEmail);
   const cleoKey = userKey(cleoEmail);
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    fs.mkdirSync(artifacts, { recursive: true });
-    [ana, ben] = await launchFor(hand, 2);
-    [anaPage, benPage] = await pagesAt([ana, ben], hand.size, errors);
-    await signUpToHome(benPage, benEmail, 'Ben Ito');
-    await signUpToHome(anaPage, anaEmail, 'Ana Lima');
-  }, 60_000);
-
-  afterAll(async () => {
-    await Promise.all([ana?.close(), ben?.close()]);
-  });
 
   it("opens from Home's add button and loads its remote font from the local stack", async () => {
-    const font = anaPage.waitForResponse((answer) =>
+    const font = ana.page.waitForResponse((answer) =>
       answer.url().endsWith('/assets/fonts/Inter-SemiBoldItalic.ttf'),
     );
-    await press(anaPage.getByRole('button', { name: 'Create a list' }));
-    await anaPage.getByTestId('create-list-screen').waitFor({ timeout });
+    await press(ana.page.getByRole('button', { name: 'Create a list' }));
+    await ana.page.getByTestId('create-list-screen').waitFor({ timeout });
     expect((await font).status()).toBe(200);
-    expect(await anaPage.getByTestId('create-list-submit').getAttribute('aria-disabled')).toBe(
+    expect(await ana.page.getByTestId('create-list-submit').getAttribute('aria-disabled')).toBe(
       'true',
     );
   });
 
   it('collects a name, a cover and two addresses; the dialog refuses a malformed one', async () => {
-    await typeInto(anaPage.getByRole('textbox', { name: 'List name' }), '  Weekend  ');
-    await press(anaPage.getByRole('button', { name: 'Cover PARTY' }));
+    await typeInto(ana.page.getByRole('textbox', { name: 'List name' }), '  Weekend  ');
+    await press(ana.page.getByRole('button', { name: 'Cover PARTY' }));
 
-    await press(anaPage.getByRole('button', { name: 'Add Friend', exact: true }));
+    await press(ana.page.getByRole('button', { name: 'Add Friend', exact: true }));
     await typeInto(
-      anaPage.getByRole('textbox', { name: "Friend's e-mail address" }),
+      ana.page.getByRole('textbox', { name: "Friend's e-mail address" }),
       'ben@nowhere',
     );
-    await press(anaPage.getByRole('button', { name: 'Add friend', exact: true }));
-    expect(await anaPage.getByTestId('add-friend-error').innerText()).toBe(
+    await press(ana.page.getByRole('button', { name: 'Add friend', exact: true }));
+    expect(await ana.page.getByTestId('add-friend-error').innerText()).toBe(
       'Oops! That\u2019s not a valid mail',
     );
-    await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, `add-friend-${hand.name}.png`) });
-    expect(await unnamedControls(anaPage)).toEqual([]);
-    await press(anaPage.getByRole('button', { name: 'Close' }));
-    await anaPage.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
+    await stillness(ana.page);
+    await ana.page.screenshot({ path: path.join(artifacts, `add-friend-${hand.name}.png`) });
+    expect(await unnamedControls(ana.page)).toEqual([]);
+    await press(ana.page.getByRole('button', { name: 'Close' }));
+    await ana.page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
 
     // Capitals as a user might type them; the screen invites the lower-case address.
-    await addFriend(anaPage, benEmail.replace(/^b/, 'B'));
-    await addFriend(anaPage, cleoEmail);
-    await addFriend(anaPage, anaEmail);
-    expect(await anaPage.getByTestId('invited-friend-mail').allInnerTexts()).toEqual([
-      benEmail,
+    await addFriend(ana.page, ben.email.replace(/^b/, 'B'));
+    await addFriend(ana.page, cleoEmail);
+    await addFriend(ana.page, ana.email);
+    expect(await ana.page.getByTestId('invited-friend-mail').allInnerTexts()).toEqual([
+      ben.email,
       cleoEmail,
     ]);
 
     // A phone's window, or a phone-wide column in the middle of a desktop browser; the button
     // spans it less 16 on each side.
     const width = Math.min(hand.size.width, phoneColumn);
-    const { column, button } = await layoutAt(anaPage, width);
+    const { column, button } = await layoutAt(ana.page, width);
     expect(column?.x).toBe((hand.size.width - width) / 2);
     expect(button).toMatchObject({ x: column!.x + 16, width: width - 32 });
-    await anaPage.screenshot({ path: path.join(artifacts, `create-list-${hand.name}.png`) });
-    expect(await unnamedControls(anaPage)).toEqual([]);
+    await ana.page.screenshot({ path: path.join(artifacts, `create-list-${hand.name}.png`) });
+    expect(await unnamedControls(ana.page)).toEqual([]);
   });
 
   it('writes the list, invites by push and by e-mail, and the list shows on Home', async () => {
-    await press(anaPage.getByRole('button', { name: 'Create List' }));
+    await press(ana.page.getByRole('button', { name: 'Create List' }));
     // The editor opens the new list; a build without it goes back to Home.
-    const editor = anaPage.getByTestId('edit-list-screen');
-    const cards = anaPage.getByTestId('list-card').filter({ visible: true });
+    const editor = ana.page.getByTestId('edit-list-screen');
+    const cards = ana.page.getByTestId('list-card').filter({ visible: true });
     await editor.or(cards).first().waitFor({ timeout });
     if (await editor.isVisible()) {
-      expect(await anaPage.getByTestId('edit-name-text').innerText()).toBe('Weekend');
-      await press(anaPage.getByRole('button', { name: 'Back' }));
+      expect(await ana.page.getByTestId('edit-name-text').innerText()).toBe('Weekend');
+      await press(ana.page.getByRole('button', { name: 'Back' }));
     }
     await cards.filter({ hasText: 'Weekend' }).waitFor({ timeout });
     expect(await cards.count()).toBe(1);
 
-    const lists = await rest<Record<string, Record<string, unknown>>>(`Lists/${anaKey}`);
+    const lists = await rest<Record<string, Record<string, unknown>>>(`Lists/${ana.key}`);
     const ids = Object.keys(lists);
     expect(ids).toHaveLength(1);
     const [listId] = ids;
     expect(listId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(lists[listId]).toEqual({
       name: 'Weekend',
-      owner: anaKey,
+      owner: ana.key,
       createdDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       lastUpdated: lists[listId].createdDate,
       image: 'PARTY',
-      lastUpdatedBy: anaKey,
+      lastUpdatedBy: ana.key,
       shared: true,
     });
 
     for (const [key, email] of [
-      [benKey, benEmail],
+      [ben.key, ben.email],
       [cleoKey, cleoEmail],
     ]) {
       const invitation = await eventually(
@@ -152,12 +124,12 @@ describe.each(hands)('creating a list ($name)', (hand) => {
         idList: listId,
         listName: 'Weekend',
         guestEmail: email,
-        invitedBy: anaKey,
+        invitedBy: ana.key,
       });
     }
 
     // Ben has an account: a push, shown as a banner in his open app.
-    const banner = benPage.getByTestId('notification-banner');
+    const banner = ben.page.getByTestId('notification-banner');
     await banner.waitFor({ timeout });
     expect(await banner.getByTestId('notification-banner-title').innerText()).toBe(
       'Join my list Weekend',
@@ -165,7 +137,7 @@ describe.each(hands)('creating a list ($name)', (hand) => {
     expect(await banner.getByTestId('notification-banner-body').innerText()).toBe(
       'You have been invited by Ana Lima',
     );
-    const benToken = await rest<string>(`Users/${benKey}/pushToken`);
+    const benToken = await rest<string>(`Users/${ben.key}/pushToken`);
     const state = await eventually(consoleState, (value) =>
       expect(value.outbox.some((mail) => mail.to === cleoEmail)).toBe(true),
     );
@@ -179,14 +151,14 @@ describe.each(hands)('creating a list ($name)', (hand) => {
     expect(state.outbox.filter((mail) => mail.to === cleoEmail)).toEqual([
       expect.objectContaining({ inviter: 'Ana Lima', list: 'Weekend' }),
     ]);
-    expect(state.outbox.some((mail) => mail.to === benEmail)).toBe(false);
+    expect(state.outbox.some((mail) => mail.to === ben.email)).toBe(false);
 
-    await anaPage.screenshot({ path: path.join(artifacts, `create-list-home-${hand.name}.png`) });
+    await ana.page.screenshot({ path: path.join(artifacts, `create-list-home-${hand.name}.png`) });
   });
 
   it('draws without the remote font when its server never answers', async () => {
-    const page = await ana.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await ana.browser.newPage();
+    page.on('pageerror', (error) => ana.errors.push(error.message));
     // Held for ever: neither an answer nor a failure.
     await page.route('**/assets/fonts/Inter-SemiBoldItalic.ttf', () => undefined);
     await openApp(page);
@@ -198,6 +170,6 @@ describe.each(hands)('creating a list ($name)', (hand) => {
   });
 
   it('raised no page errors', () => {
-    expect(errors).toEqual([]);
+    expect([ana, ben].flatMap((person) => person.errors)).toEqual([]);
   });
 });

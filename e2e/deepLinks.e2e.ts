@@ -1,32 +1,21 @@
 // Addresses of the signed-in screens: a reload reopens the screen where it was, with what it
 // shows, and an address opened signed out opens once the person has signed in.
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
+import { openApp } from './fixtures/chromium';
+import { hands, launchFor } from './fixtures/hands';
+import { people } from './fixtures/people';
 import { press, reload, typeInto } from './fixtures/person';
-import { listRecord } from './fixtures/records';
-import { artifacts, desktop, eventually, phone, signUpToHome, timeout } from './fixtures/session';
-import { rest, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
+import { itemRecord, listRecord } from './fixtures/records';
+import { artifacts, eventually, pagesAt, timeout } from './fixtures/session';
+import { rest, stackUrls } from './fixtures/stack';
 
 const LIST = 'dee91000-0000-4000-8000-000000000001';
 const ITEM = 'dee91000-0000-4000-8000-0000000000a1';
 
-const item = {
-  name: 'apples',
-  owner: 'x',
-  createdDate: '2026-12-01 10:00:00',
-  lastUpdated: '2026-12-01 10:00:00',
-  lastUpdatedBy: 'x',
-  quantity: '2',
-  price: '1.50',
-  description: '',
-  category: 'FRUIT',
-  unit: 'kg',
-  check: false,
-};
+const item = itemRecord('x', 'apples', { category: 'FRUIT' });
 
 const pathOf = (page: Page) => {
   const url = new URL(page.url());
@@ -57,46 +46,25 @@ async function signInHere(page: Page, email: string, name: string) {
   await press(page.getByTestId('local-chooser-submit'));
 }
 
-describe.each([
-  ['a phone', { touch: true }, phone],
-  ['a desktop browser', { touch: false }, desktop],
-])('on %s, every signed-in screen has an address', (device, options, size) => {
-  let session: BrowserSession;
-  let page: Page;
-  const email = uniqueEmail('dee');
-  const key = userKey(email);
-  const list = `/list/${key}/${LIST}`;
-  const errors: string[] = [];
+describe.each(hands)('on $device, every signed-in screen has an address', (hand) => {
+  const [dee] = people(hand, ['Dee Ray'], {
+    async seed() {
+      await rest(
+        `Lists/${dee.key}/${LIST}`,
+        'PUT',
+        listRecord(dee.key, 'Groceries', { items: { [ITEM]: item } }),
+      );
+      await dee.page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
+    },
+  });
+  const list = `/list/${dee.key}/${LIST}`;
   const shot = (name: string) =>
-    page.screenshot({
-      path: path.join(artifacts, `deepLinks-${options.touch ? 'phone' : 'desktop'}-${name}.png`),
-    });
-
-  beforeAll(async () => {
-    fs.mkdirSync(artifacts, { recursive: true });
-    session = await launchBrowser(options);
-    page = await session.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize(size);
-    await signUpToHome(page, email, 'Dee Ray');
-    await rest(
-      `Lists/${key}/${LIST}`,
-      'PUT',
-      listRecord(key, 'Groceries', { items: { [ITEM]: item } }),
-    );
-    await page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
-  });
-
-  afterAll(async () => {
-    await session?.close();
-  });
-
-  afterEach(() => expect(errors).toEqual([]));
+    dee.page.screenshot({ path: path.join(artifacts, `deepLinks-${hand.name}-${name}.png`) });
 
   /** A push as another person's phone sends it, with the one app link form, tapped. */
   async function tapPushToNotifications() {
     const token = await eventually(
-      () => rest<string | null>(`Users/${key}/pushToken`),
+      () => rest<string | null>(`Users/${dee.key}/pushToken`),
       (stored) => expect(stored).toEqual(expect.any(String)),
     );
     const sent = await fetch(`${stackUrls().services}/--/api/v2/push/send`, {
@@ -110,79 +78,79 @@ describe.each([
       }),
     });
     expect(sent.status).toBe(200);
-    await press(page.getByTestId('notification-banner'));
-    await expectAt(page, 'notifications-screen', '/notifications');
+    await press(dee.page.getByTestId('notification-banner'));
+    await expectAt(dee.page, 'notifications-screen', '/notifications');
   }
 
   it('a reload of the List screen reopens the list', async () => {
-    await press(page.getByTestId(`home-card-${LIST}`));
-    await expectAt(page, 'list-screen', list);
-    await reloadsTo(page, 'list-screen', list);
-    expect(await page.getByTestId('list-name').innerText()).toBe('Groceries');
-    await page.getByTestId(`list-item-${ITEM}`).waitFor({ timeout });
-    expect(await page.getByTestId(/^list-item-/).count()).toBe(1);
+    await press(dee.page.getByTestId(`home-card-${LIST}`));
+    await expectAt(dee.page, 'list-screen', list);
+    await reloadsTo(dee.page, 'list-screen', list);
+    expect(await dee.page.getByTestId('list-name').innerText()).toBe('Groceries');
+    await dee.page.getByTestId(`list-item-${ITEM}`).waitFor({ timeout });
+    expect(await dee.page.getByTestId(/^list-item-/).count()).toBe(1);
     await shot('list');
   });
 
   it('a reload of the editor reopens it on the list', async () => {
-    await press(page.getByTestId('list-edit'));
-    await expectAt(page, 'edit-list-screen', `${list}/edit`);
-    await reloadsTo(page, 'edit-list-screen', `${list}/edit`);
+    await press(dee.page.getByTestId('list-edit'));
+    await expectAt(dee.page, 'edit-list-screen', `${list}/edit`);
+    await reloadsTo(dee.page, 'edit-list-screen', `${list}/edit`);
     await eventually(
-      () => page.getByTestId('edit-name-text').innerText(),
+      () => dee.page.getByTestId('edit-name-text').innerText(),
       (name) => expect(name).toBe('Groceries'),
     );
   });
 
   it('a reload of the participants reopens them with the list’s name, and "Done" goes back where they came from', async () => {
     const participants = `${list}/participants?returnScreen=EditNewList`;
-    await press(page.getByTestId('edit-add-friends'));
-    await expectAt(page, 'participants-screen', participants);
-    await reloadsTo(page, 'participants-screen', participants);
+    await press(dee.page.getByTestId('edit-add-friends'));
+    await expectAt(dee.page, 'participants-screen', participants);
+    await reloadsTo(dee.page, 'participants-screen', participants);
     await eventually(
-      () => page.getByTestId('participants-list-name').innerText(),
+      () => dee.page.getByTestId('participants-list-name').innerText(),
       (name) => expect(name).toBe('Groceries'),
     );
     await shot('participants');
-    await press(page.getByTestId('participants-done'));
-    await expectAt(page, 'edit-list-screen', `${list}/edit`);
+    await press(dee.page.getByTestId('participants-done'));
+    await expectAt(dee.page, 'edit-list-screen', `${list}/edit`);
   });
 
   it('a reload of Notifications and of the Profile reopens them', async () => {
-    await press(page.getByTestId('edit-back'));
-    await expectAt(page, 'list-screen', list);
-    await press(page.getByTestId('list-back'));
-    await expectAt(page, 'home', '/home');
-    await press(page.getByTestId('header-notifications'));
-    await expectAt(page, 'notifications-screen', '/notifications');
-    await reloadsTo(page, 'notifications-screen', '/notifications');
+    await press(dee.page.getByTestId('edit-back'));
+    await expectAt(dee.page, 'list-screen', list);
+    await press(dee.page.getByTestId('list-back'));
+    await expectAt(dee.page, 'home', '/home');
+    await press(dee.page.getByTestId('header-notifications'));
+    await expectAt(dee.page, 'notifications-screen', '/notifications');
+    await reloadsTo(dee.page, 'notifications-screen', '/notifications');
 
-    await press(page.getByTestId('header-back'));
-    await expectAt(page, 'home', '/home');
-    await press(page.getByTestId('header-user'));
-    await expectAt(page, 'profile-screen', '/profile');
-    await reloadsTo(page, 'profile-screen', '/profile');
+    await press(dee.page.getByTestId('header-back'));
+    await expectAt(dee.page, 'home', '/home');
+    await press(dee.page.getByTestId('header-user'));
+    await expectAt(dee.page, 'profile-screen', '/profile');
+    await reloadsTo(dee.page, 'profile-screen', '/profile');
     await shot('profile');
   });
 
   it('a push tapped opens Notifications, whose back and the browser’s lead Home at its own address', async () => {
-    await openApp(page, '/home');
-    await expectAt(page, 'home', '/home');
-    await press(page.getByTestId('header-user'));
-    await expectAt(page, 'profile-screen', '/profile');
+    await openApp(dee.page, '/home');
+    await expectAt(dee.page, 'home', '/home');
+    await press(dee.page.getByTestId('header-user'));
+    await expectAt(dee.page, 'profile-screen', '/profile');
     await tapPushToNotifications();
-    await press(page.getByTestId('header-back'));
-    await expectAt(page, 'home', '/home');
-    await reloadsTo(page, 'home', '/home');
-    expect(await page.getByTestId('profile-screen').count()).toBe(0);
+    await press(dee.page.getByTestId('header-back'));
+    await expectAt(dee.page, 'home', '/home');
+    await reloadsTo(dee.page, 'home', '/home');
+    expect(await dee.page.getByTestId('profile-screen').count()).toBe(0);
 
-    // Tapped on Home, opened from another page: the browser's back button leads Home too.
-    await page.goto('about:blank');
-    await openApp(page, '/home');
-    await expectAt(page, 'home', '/home');
+    // Tapped on Home, opened from another dee.page: the browser's back button leads Home too.
+    await dee.page.goto('about:blank');
+    await openApp(dee.page, '/home');
+    await expectAt(dee.page, 'home', '/home');
     await tapPushToNotifications();
-    await page.goBack();
-    await expectAt(page, 'home', '/home');
+    await dee.page.goBack();
+    await expectAt(dee.page, 'home', '/home');
   });
 
   it.each([
@@ -192,21 +160,19 @@ describe.each([
   ])(
     'the %s address of a list under a key the app never writes leads Home, which shows the others',
     async (_screen, screen) => {
-      await openApp(page, `/list/${key}/groceries${screen}`);
-      await expectAt(page, 'home', '/home');
-      await page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
-      expect(await page.getByTestId(/^home-card-/).count()).toBe(1);
+      await openApp(dee.page, `/list/${dee.key}/groceries${screen}`);
+      await expectAt(dee.page, 'home', '/home');
+      await dee.page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
+      expect(await dee.page.getByTestId(/^home-card-/).count()).toBe(1);
     },
   );
 
-  it(`signed out, a shared address shows the sign-in screen and opens once signed in (${device})`, async () => {
-    const other = await launchBrowser(options);
+  it(`signed out, a shared address shows the sign-in screen and opens once signed in (${hand.device})`, async () => {
+    const [other] = await launchFor(hand, 1);
     try {
-      const fresh = await other.newPage();
-      fresh.on('pageerror', (error) => errors.push(error.message));
-      await fresh.setViewportSize(size);
+      const [fresh] = await pagesAt([other], hand.size, dee.errors);
       await openApp(fresh, `${list}/edit`);
-      await signInHere(fresh, email, 'Dee Ray');
+      await signInHere(fresh, dee.email, dee.name);
       await expectAt(fresh, 'edit-list-screen', `${list}/edit`);
       await eventually(
         () => fresh.getByTestId('edit-name-text').innerText(),

@@ -1,22 +1,14 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
-import { hands, launchFor } from './fixtures/hands';
+import { hands } from './fixtures/hands';
+import { people } from './fixtures/people';
 import { press, retype, typeInto } from './fixtures/person';
 import { listRecord, sharedListWrites } from './fixtures/records';
-import {
-  artifacts,
-  eventuallyEqual,
-  pagesAt,
-  signUpToHome,
-  stillness,
-  timeout,
-} from './fixtures/session';
-import { rest, uniqueEmail, userKey } from './fixtures/stack';
+import { artifacts, eventuallyEqual, stillness, timeout } from './fixtures/session';
+import { rest } from './fixtures/stack';
 
 const LIST = 'ed170000-0000-4000-8000-000000000001';
 
@@ -61,52 +53,32 @@ async function save(
 }
 
 describe.each(hands)('the edit-list screen, two people on one list ($name)', (hand) => {
-  let ana: BrowserSession;
-  let ben: BrowserSession;
-  let anaPage: Page;
-  let benPage: Page;
-  const anaEmail = uniqueEmail('ana');
-  const benEmail = uniqueEmail('ben');
-  const anaKey = userKey(anaEmail);
-  const benKey = userKey(benEmail);
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    fs.mkdirSync(artifacts, { recursive: true });
-    [ana, ben] = await launchFor(hand, 2);
-    [anaPage, benPage] = await pagesAt([ana, ben], hand.size, errors);
-    await Promise.all([
-      signUpToHome(anaPage, anaEmail, 'Ana Lima'),
-      signUpToHome(benPage, benEmail, 'Ben Ito'),
-    ]);
-    // What creating the list and Ben accepting its invitation write: still without items.
-    await rest('', 'PATCH', sharedListWrites(anaKey, benKey, LIST, listRecord(anaKey, 'Party')));
+  const [ana, ben] = people(hand, ['Ana Lima', 'Ben Ito'], {
+    async seed() {
+      // What creating the list and Ben accepting its invitation write: still without items.
+      const party = listRecord(ana.key, 'Party');
+      await rest('', 'PATCH', sharedListWrites(ana.key, ben.key, LIST, party));
+    },
   });
-
-  afterAll(async () => {
-    await Promise.all([ana?.close(), ben?.close()]);
-  });
-
-  afterEach(() => expect(errors).toEqual([]));
 
   it('opens a list without items in the editor from Home, the delete button for its owner only', async () => {
-    await press(anaPage.getByTestId(`home-card-${LIST}`));
-    await anaPage.getByTestId('edit-list-screen').waitFor({ timeout });
-    await anaPage.getByText('No items around here').waitFor({ timeout });
-    expect(await anaPage.getByTestId('edit-name-text').innerText()).toBe('Party');
-    await anaPage.getByTestId('edit-delete-list').waitFor({ timeout });
-    await anaPage.screenshot({ path: path.join(artifacts, `edit-list-empty-${hand.name}.png`) });
+    await press(ana.page.getByTestId(`home-card-${LIST}`));
+    await ana.page.getByTestId('edit-list-screen').waitFor({ timeout });
+    await ana.page.getByText('No items around here').waitFor({ timeout });
+    expect(await ana.page.getByTestId('edit-name-text').innerText()).toBe('Party');
+    await ana.page.getByTestId('edit-delete-list').waitFor({ timeout });
+    await ana.page.screenshot({ path: path.join(artifacts, `edit-list-empty-${hand.name}.png`) });
 
-    await press(benPage.getByTestId(`home-card-${LIST}`));
-    await benPage.getByTestId('edit-list-screen').waitFor({ timeout });
-    await benPage.getByTestId('edit-name-text').getByText('Party').waitFor({ timeout });
-    expect(await benPage.getByTestId('edit-delete-list').count()).toBe(0);
+    await press(ben.page.getByTestId(`home-card-${LIST}`));
+    await ben.page.getByTestId('edit-list-screen').waitFor({ timeout });
+    await ben.page.getByTestId('edit-name-text').getByText('Party').waitFor({ timeout });
+    expect(await ben.page.getByTestId('edit-delete-list').count()).toBe(0);
   });
 
   it('adds a category and an item in it, once, with the toast', async () => {
-    await save(anaPage, 'edit-add-category', ' drinks ');
-    await anaPage.getByText('DRINKS created!!').waitFor({ timeout });
-    await save(anaPage, 'edit-add-item', 'Cola', async (page) => {
+    await save(ana.page, 'edit-add-category', ' drinks ');
+    await ana.page.getByText('DRINKS created!!').waitFor({ timeout });
+    await save(ana.page, 'edit-add-item', 'Cola', async (page) => {
       await typeInto(page.getByRole('textbox', { name: 'Quantity' }), '2.5');
       expect(await page.getByTestId('editor-quantity').inputValue()).toBe('2.5');
       await page.getByTestId('editor-unit').selectOption('bottle');
@@ -118,13 +90,13 @@ describe.each(hands)('the edit-list screen, two people on one list ($name)', (ha
         path: path.join(artifacts, `edit-list-item-editor-${hand.name}.png`),
       });
     });
-    await anaPage.getByText('Cola created!!').waitFor({ timeout });
-    await eventuallyEqual(() => sectionsOf(anaPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
+    await ana.page.getByText('Cola created!!').waitFor({ timeout });
+    await eventuallyEqual(() => sectionsOf(ana.page, 'edit-list-screen'), { DRINKS: ['Cola'] });
 
-    const categories = await rest<Record<string, { name: string }>>(`Categories/${anaKey}`);
+    const categories = await rest<Record<string, { name: string }>>(`Categories/${ana.key}`);
     expect(Object.values(categories).map((record) => record.name)).toEqual(['DRINKS']);
     const items = Object.values(
-      await rest<Record<string, Record<string, unknown>>>(`Lists/${anaKey}/${LIST}/items`),
+      await rest<Record<string, Record<string, unknown>>>(`Lists/${ana.key}/${LIST}/items`),
     );
     expect(items).toEqual([
       expect.objectContaining({
@@ -140,99 +112,99 @@ describe.each(hands)('the edit-list screen, two people on one list ($name)', (ha
 
   it("shows Ana's items live in Ben's List screen, and follows a category rename", async () => {
     // The participant's editor follows the list too; back leads to the List screen now.
-    await eventuallyEqual(() => sectionsOf(benPage, 'edit-list-screen'), { DRINKS: ['Cola'] });
-    await press(benPage.getByRole('button', { name: 'Back' }));
-    await benPage.getByTestId('list-screen').waitFor({ timeout });
-    await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), { DRINKS: ['Cola'] });
+    await eventuallyEqual(() => sectionsOf(ben.page, 'edit-list-screen'), { DRINKS: ['Cola'] });
+    await press(ben.page.getByRole('button', { name: 'Back' }));
+    await ben.page.getByTestId('list-screen').waitFor({ timeout });
+    await eventuallyEqual(() => sectionsOf(ben.page, 'list-screen'), { DRINKS: ['Cola'] });
 
-    await save(anaPage, 'edit-add-item', 'Chips');
-    await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), {
+    await save(ana.page, 'edit-add-item', 'Chips');
+    await eventuallyEqual(() => sectionsOf(ben.page, 'list-screen'), {
       DRINKS: ['Cola'],
       Uncategorized: ['Chips'],
     });
 
-    await press(anaPage.getByRole('button', { name: 'Edit category DRINKS' }));
-    await eventuallyEqual(() => anaPage.getByTestId('editor-name').inputValue(), 'DRINKS');
-    await retype(anaPage.getByTestId('editor-name'), 'soda');
-    await press(anaPage.getByTestId('editor-primary'));
-    await anaPage.getByText('SODA edited!!').waitFor({ timeout });
+    await press(ana.page.getByRole('button', { name: 'Edit category DRINKS' }));
+    await eventuallyEqual(() => ana.page.getByTestId('editor-name').inputValue(), 'DRINKS');
+    await retype(ana.page.getByTestId('editor-name'), 'soda');
+    await press(ana.page.getByTestId('editor-primary'));
+    await ana.page.getByText('SODA edited!!').waitFor({ timeout });
     const renamed = { SODA: ['Cola'], Uncategorized: ['Chips'] };
-    await eventuallyEqual(() => sectionsOf(benPage, 'list-screen'), renamed);
-    await eventuallyEqual(() => sectionsOf(anaPage, 'edit-list-screen'), renamed);
+    await eventuallyEqual(() => sectionsOf(ben.page, 'list-screen'), renamed);
+    await eventuallyEqual(() => sectionsOf(ana.page, 'edit-list-screen'), renamed);
     // The old record stays, beside the new one.
-    const categories = await rest<Record<string, { name: string }>>(`Categories/${anaKey}`);
+    const categories = await rest<Record<string, { name: string }>>(`Categories/${ana.key}`);
     expect(
       Object.values(categories)
         .map((record) => record.name)
         .sort(),
     ).toEqual(['DRINKS', 'SODA']);
-    await benPage.screenshot({
+    await ben.page.screenshot({
       path: path.join(artifacts, `edit-list-friend-list-${hand.name}.png`),
     });
   });
 
   it("renames the list through its dialog; the friend's List screen follows", async () => {
-    await press(anaPage.getByTestId('edit-name'));
-    expect(await anaPage.getByTestId('editor-title').innerText()).toBe('Change List Name');
-    await eventuallyEqual(() => anaPage.getByTestId('editor-name').inputValue(), 'Party');
-    await retype(anaPage.getByTestId('editor-name'), 'Garden party');
-    await press(anaPage.getByRole('button', { name: 'Update' }));
-    await anaPage.getByTestId('editor').waitFor({ state: 'detached', timeout });
-    await eventuallyEqual(() => anaPage.getByTestId('edit-name-text').innerText(), 'Garden party');
-    await eventuallyEqual(() => benPage.getByTestId('list-name').innerText(), 'Garden party');
-    expect(await rest(`Lists/${anaKey}/${LIST}/name`)).toBe('Garden party');
+    await press(ana.page.getByTestId('edit-name'));
+    expect(await ana.page.getByTestId('editor-title').innerText()).toBe('Change List Name');
+    await eventuallyEqual(() => ana.page.getByTestId('editor-name').inputValue(), 'Party');
+    await retype(ana.page.getByTestId('editor-name'), 'Garden party');
+    await press(ana.page.getByRole('button', { name: 'Update' }));
+    await ana.page.getByTestId('editor').waitFor({ state: 'detached', timeout });
+    await eventuallyEqual(() => ana.page.getByTestId('edit-name-text').innerText(), 'Garden party');
+    await eventuallyEqual(() => ben.page.getByTestId('list-name').innerText(), 'Garden party');
+    expect(await rest(`Lists/${ana.key}/${LIST}/name`)).toBe('Garden party');
   });
 
   it('opens the editor from the List screen for the friend, without the delete button', async () => {
-    await press(benPage.getByRole('button', { name: 'Edit list' }));
-    await benPage.getByTestId('edit-list-screen').waitFor({ timeout });
-    await eventuallyEqual(() => sectionsOf(benPage, 'edit-list-screen'), {
+    await press(ben.page.getByRole('button', { name: 'Edit list' }));
+    await ben.page.getByTestId('edit-list-screen').waitFor({ timeout });
+    await eventuallyEqual(() => sectionsOf(ben.page, 'edit-list-screen'), {
       SODA: ['Cola'],
       Uncategorized: ['Chips'],
     });
-    expect(await benPage.getByTestId('edit-delete-list').count()).toBe(0);
-    await benPage.screenshot({ path: path.join(artifacts, `edit-list-friend-${hand.name}.png`) });
+    expect(await ben.page.getByTestId('edit-delete-list').count()).toBe(0);
+    await ben.page.screenshot({ path: path.join(artifacts, `edit-list-friend-${hand.name}.png`) });
   });
 
   it('reads as a phone screen in the window, the editor with what was typed', async () => {
-    await anaPage.getByTestId('edit-banner').waitFor({ timeout });
+    await ana.page.getByTestId('edit-banner').waitFor({ timeout });
     await eventuallyEqual(async () => {
-      const banner = await anaPage.getByTestId('edit-banner').boundingBox();
+      const banner = await ana.page.getByTestId('edit-banner').boundingBox();
       const middle = hand.size.width / 2;
       return !!banner && banner.width <= 430 && Math.abs(banner.x + banner.width / 2 - middle) < 1;
     }, true);
-    await press(anaPage.getByTestId('edit-add-item'));
-    await typeInto(anaPage.getByTestId('editor-name'), 'Bread');
-    await press(anaPage.getByTestId('editor-details'));
-    await typeInto(anaPage.getByTestId('editor-description'), 'wholegrain, sliced');
-    expect(await anaPage.getByTestId('editor-name').inputValue()).toBe('Bread');
-    expect(await anaPage.getByTestId('editor-primary').getAttribute('aria-disabled')).not.toBe(
+    await press(ana.page.getByTestId('edit-add-item'));
+    await typeInto(ana.page.getByTestId('editor-name'), 'Bread');
+    await press(ana.page.getByTestId('editor-details'));
+    await typeInto(ana.page.getByTestId('editor-description'), 'wholegrain, sliced');
+    expect(await ana.page.getByTestId('editor-name').inputValue()).toBe('Bread');
+    expect(await ana.page.getByTestId('editor-primary').getAttribute('aria-disabled')).not.toBe(
       'true',
     );
-    await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, `edit-list-editor-${hand.name}.png`) });
-    expect(await unnamedControls(anaPage)).toEqual([]);
-    await press(anaPage.getByRole('button', { name: 'Close' }));
-    await anaPage.getByTestId('editor').waitFor({ state: 'detached', timeout });
-    await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, `edit-list-${hand.name}.png`) });
-    expect(await unnamedControls(anaPage)).toEqual([]);
+    await stillness(ana.page);
+    await ana.page.screenshot({ path: path.join(artifacts, `edit-list-editor-${hand.name}.png`) });
+    expect(await unnamedControls(ana.page)).toEqual([]);
+    await press(ana.page.getByRole('button', { name: 'Close' }));
+    await ana.page.getByTestId('editor').waitFor({ state: 'detached', timeout });
+    await stillness(ana.page);
+    await ana.page.screenshot({ path: path.join(artifacts, `edit-list-${hand.name}.png`) });
+    expect(await unnamedControls(ana.page)).toEqual([]);
   });
 
   it('deletes the list after the question: both land on Home, the categories stay', async () => {
-    await press(anaPage.getByRole('button', { name: 'Delete the list' }));
-    await anaPage.getByText('Are you sure you wish to delete this list?').waitFor({ timeout });
-    await stillness(anaPage);
-    await anaPage.screenshot({ path: path.join(artifacts, `edit-list-delete-${hand.name}.png`) });
-    expect(await unnamedControls(anaPage)).toEqual([]);
-    await press(anaPage.getByRole('button', { name: 'Delete', exact: true }));
+    await press(ana.page.getByRole('button', { name: 'Delete the list' }));
+    await ana.page.getByText('Are you sure you wish to delete this list?').waitFor({ timeout });
+    await stillness(ana.page);
+    await ana.page.screenshot({ path: path.join(artifacts, `edit-list-delete-${hand.name}.png`) });
+    expect(await unnamedControls(ana.page)).toEqual([]);
+    await press(ana.page.getByRole('button', { name: 'Delete', exact: true }));
 
-    await anaPage.getByTestId('home').waitFor({ timeout });
-    await benPage.getByTestId('home').waitFor({ timeout });
-    expect(await benPage.getByTestId('edit-list-screen').count()).toBe(0);
-    expect(await benPage.getByTestId('list-screen').count()).toBe(0);
-    await eventuallyEqual(() => rest(`Lists/${anaKey}/${LIST}`), null);
-    await eventuallyEqual(() => rest(`SharedList/${benKey}/${LIST}`), null);
-    expect(Object.keys((await rest(`Categories/${anaKey}`)) as object)).toHaveLength(2);
+    await ana.page.getByTestId('home').waitFor({ timeout });
+    await ben.page.getByTestId('home').waitFor({ timeout });
+    expect(await ben.page.getByTestId('edit-list-screen').count()).toBe(0);
+    expect(await ben.page.getByTestId('list-screen').count()).toBe(0);
+    await eventuallyEqual(() => rest(`Lists/${ana.key}/${LIST}`), null);
+    await eventuallyEqual(() => rest(`SharedList/${ben.key}/${LIST}`), null);
+    expect(Object.keys((await rest(`Categories/${ana.key}`)) as object)).toHaveLength(2);
   });
 });

@@ -2,11 +2,12 @@
 // not held open until the page goes.
 import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, type BrowserSession } from './fixtures/chromium';
-import { press, typeInto } from './fixtures/person';
-import { listRecord } from './fixtures/records';
-import { desktop, eventually, openList, phone, signUpToHome, timeout } from './fixtures/session';
-import { consoleState, rest, uniqueEmail, userKey } from './fixtures/stack';
+import { hands } from './fixtures/hands';
+import { people } from './fixtures/people';
+import { press } from './fixtures/person';
+import { itemRecord, listRecord } from './fixtures/records';
+import { addFriend, eventually, openList, timeout } from './fixtures/session';
+import { consoleState, rest, uniqueEmail } from './fixtures/stack';
 
 const LIST = '5a1e0000-0000-4000-8000-0000000000ce';
 const ITEM = '00000000-0000-4000-8000-0000000000c1';
@@ -26,70 +27,31 @@ function followMessages(page: Page) {
     started.map((request) => `${new URL(request.url()).pathname}: ${ended.get(request) ?? 'open'}`);
 }
 
-async function invite(page: Page, email: string): Promise<void> {
-  await press(page.getByRole('button', { name: 'Add Friend', exact: true }));
-  await typeInto(page.getByRole('textbox', { name: "Friend's e-mail address" }), email);
-  await press(page.getByRole('button', { name: 'Add friend', exact: true }));
-  await page.getByTestId('add-friend-modal').waitFor({ state: 'detached', timeout });
-}
-
-describe.each([
-  ['a phone', { touch: true }, phone],
-  ['a desktop browser', { touch: false }, desktop],
-])('messages sent from %s', (_name, options, size) => {
-  let ana: BrowserSession;
-  let ben: BrowserSession;
-  let anaPage: Page;
-  const anaEmail = uniqueEmail('ana');
-  const benEmail = uniqueEmail('ben');
+describe.each(hands)('messages sent from $device', (hand) => {
+  const [ana, ben] = people(hand, ['Ana Lima', 'Ben Ito'], {
+    async seed() {
+      // With an item: an empty list opens its editor instead of the List screen.
+      const item = itemRecord(ana.key, 'apple', { category: 'FRUIT' });
+      await rest(
+        `Lists/${ana.key}/${LIST}`,
+        'PUT',
+        listRecord(ana.key, 'Picnic', { items: { [ITEM]: item } }),
+      );
+      await ana.page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
+    },
+  });
   // No account: the invitation goes by e-mail.
   const cleoEmail = uniqueEmail('cleo');
-  const anaKey = userKey(anaEmail);
-
-  beforeAll(async () => {
-    [ana, ben] = await Promise.all([launchBrowser(options), launchBrowser(options)]);
-    const [first, second] = await Promise.all([ana.newPage(), ben.newPage()]);
-    anaPage = first;
-    await Promise.all([first.setViewportSize(size), second.setViewportSize(size)]);
-    await Promise.all([
-      signUpToHome(first, anaEmail, 'Ana Lima'),
-      signUpToHome(second, benEmail, 'Ben Ito'),
-    ]);
-    // With an item: an empty list opens its editor instead of the List screen.
-    const item = {
-      name: 'apple',
-      owner: anaKey,
-      createdDate: '2026-12-01 10:00:00',
-      lastUpdated: '2026-12-01 10:00:00',
-      lastUpdatedBy: anaKey,
-      quantity: '2',
-      price: '1.50',
-      description: '',
-      category: 'FRUIT',
-      unit: 'kg',
-      check: false,
-    };
-    await rest(
-      `Lists/${anaKey}/${LIST}`,
-      'PUT',
-      listRecord(anaKey, 'Picnic', { items: { [ITEM]: item } }),
-    );
-    await anaPage.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
-  }, 90_000);
-
-  afterAll(async () => {
-    await Promise.all([ana?.close(), ben?.close()]);
-  });
 
   it('end with their answers read, while the page stays open', async () => {
-    const requests = followMessages(anaPage);
-    await openList(anaPage, LIST);
-    await press(anaPage.getByRole('button', { name: 'Participants' }));
-    await anaPage.getByTestId('participants-screen').waitFor({ timeout });
-    await invite(anaPage, benEmail);
-    await invite(anaPage, cleoEmail);
+    const requests = followMessages(ana.page);
+    await openList(ana.page, LIST);
+    await press(ana.page.getByRole('button', { name: 'Participants' }));
+    await ana.page.getByTestId('participants-screen').waitFor({ timeout });
+    await addFriend(ana.page, ben.email);
+    await addFriend(ana.page, cleoEmail);
 
-    const token = await rest<string>(`Users/${userKey(benEmail)}/pushToken`);
+    const token = await rest<string>(`Users/${ben.key}/pushToken`);
     const received = async () => {
       const { outbox, messages } = await consoleState();
       return {

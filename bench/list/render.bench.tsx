@@ -12,6 +12,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 
 import type { DatabaseEmulator } from '../../emulators/database';
+import { resultsFile } from '../lib/report';
+import { median } from '../lib/timing';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -26,8 +28,7 @@ const OWNER = 'a0'.repeat(16);
 const LIST = '1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed';
 const NS = 'bench-list';
 const WINDOW = { width: 390, height: 844 };
-const OUT =
-  process.env.CORVANTA_BENCH_OUT ?? path.join(__dirname, '..', 'results', 'list.raw.json');
+const OUT = process.env.CORVANTA_BENCH_OUT ?? resultsFile('list.raw');
 
 // What the mocks below report.
 const mockProbe = {
@@ -199,8 +200,6 @@ async function quiet() {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-
 interface Figures {
   ms: number;
   rows: number;
@@ -260,7 +259,13 @@ async function screenTicks(items: number, memo: boolean): Promise<Figures[]> {
 
   mockProbe.memo = memo;
   await emulator.namespace(NS).set(`Lists/${OWNER}/${LIST}`, listRecord(items));
-  const navigation = { navigate: jest.fn(), getState: () => ({ routeNames: ['Home', 'List'] }) };
+  // Shown once and never left: no focus event comes.
+  const navigation = {
+    navigate: jest.fn(),
+    getState: () => ({ routeNames: ['Home', 'List'] }),
+    isFocused: () => true,
+    addListener: () => () => undefined,
+  };
   const view = render(
     <NavigationContext.Provider value={navigation as never}>
       <List
