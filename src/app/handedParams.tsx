@@ -10,6 +10,7 @@ import { log } from '../core/log';
 import { getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
 import { currentUserPhoto } from '../data/userRecord';
 import type { RootStackParamList, ScreenProps } from '../screens/routes';
+import { colors } from '../ui/theme';
 import { handedParams } from './linking';
 
 type Handed = 'ListParticipants' | 'Profile';
@@ -69,5 +70,10 @@ export function withHandedParams<R extends Handed>(route: R, Screen: ComponentTy
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
 });

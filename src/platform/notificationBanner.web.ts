@@ -2,6 +2,7 @@
 // few seconds, when tapped (which follows it), or when swiped aside or closed (which does not).
 // It stands at the foot of the app's column: at the top it would hide the header's controls.
 import type { NotificationContent } from './notifications.types';
+import { platformColors as colors } from './palette';
 
 const bannerMs = 6000;
 /** The app's phone column in a wide window; the banner keeps inside it. */
@@ -43,8 +44,8 @@ function closeControl(): HTMLButtonElement {
     padding: '0',
     border: 'none',
     borderRadius: '16px',
-    background: 'rgba(255, 255, 255, 0.12)',
-    color: '#ffffff',
+    background: colors.noticeControl,
+    color: colors.white,
     cursor: 'pointer',
     display: 'flex',
     alignItems: 'center',
@@ -89,9 +90,9 @@ export function showBanner(
     boxSizing: 'border-box',
     padding: '12px 48px 12px 16px',
     borderRadius: '12px',
-    background: '#1f2937',
-    color: '#ffffff',
-    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
+    background: colors.noticeGround,
+    color: colors.white,
+    boxShadow: `0 8px 24px ${colors.shadow25}`,
     fontFamily: 'system-ui, -apple-system, sans-serif',
     fontSize: '14px',
     lineHeight: '1.4',

@@ -31,7 +31,7 @@ describe('AlertToast', () => {
     expect(screen.getByTestId('ToastCheckIcon')).toHaveProp('width', 30);
     expect(screen.getByTestId('alert-toast-message')).toHaveTextContent('Item deleted');
     expect(screen.getByTestId('alert-toast-message')).toHaveStyle({
-      color: 'white',
+      color: colors.white,
       fontWeight: 'bold',
     });
   });

@@ -79,11 +79,11 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     paddingHorizontal: 16,
     borderRadius: 16,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.16)',
+    boxShadow: `0px 4px 12px ${colors.shadow16}`,
   },
   success: { backgroundColor: colors.primaryGreen },
   // Without success (a failure to report): a neutral dark bar keeps the white text readable.
   plain: { backgroundColor: colors.black },
-  message: { fontWeight: 'bold', color: 'white', flexShrink: 1 },
+  message: { fontWeight: 'bold', color: colors.white, flexShrink: 1 },
   besideIcon: { marginLeft: 10 },
 });

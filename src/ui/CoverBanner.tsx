@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowWhite } from './artwork';
 import { DEFAULT_LIST_TYPE_IMAGE } from './images';
+import { colors } from './theme';
 
 export interface CoverBannerProps {
   height: number;
@@ -62,17 +63,17 @@ export const bannerStyles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: colors.coverControl,
   },
   nameShadow: {
-    textShadowColor: 'rgba(0, 0, 0, 0.35)',
+    textShadowColor: colors.coverNameShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
   },
 });
 
 const styles = StyleSheet.create({
-  banner: { backgroundColor: '#121212', overflow: 'hidden' },
+  banner: { backgroundColor: colors.coverGround, overflow: 'hidden' },
   cover: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.4 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 20 },
 });

@@ -77,13 +77,13 @@ const styles = StyleSheet.create({
   raised: {
     alignSelf: 'center',
     backgroundColor: colors.primaryWhite,
-    boxShadow: '0px 0px 24px rgba(0, 0, 0, 0.12)',
+    boxShadow: `0px 0px 24px ${colors.shadow12}`,
   },
 });
 
-const strips: Record<Backdrop, string> = { light: colors.primaryWhite, dark: '#0F101C' };
+const strips: Record<Backdrop, string> = { light: colors.primaryWhite, dark: colors.darkGround };
 
 const backdrops = StyleSheet.create({
-  light: { backgroundColor: '#E9ECF2' },
-  dark: { backgroundColor: '#1B1C2B' },
+  light: { backgroundColor: colors.backdropLight },
+  dark: { backgroundColor: colors.backdropDark },
 });

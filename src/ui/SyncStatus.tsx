@@ -5,12 +5,11 @@ import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SyncState } from '../hooks/useSyncStatus';
 import { colors } from './theme';
 
-export type SyncStatusState = 'inSync' | 'syncing' | 'offline';
-
 export interface SyncStatusProps {
-  state: SyncStatusState;
+  state: SyncState;
   /** Changes made here that have not reached the server yet. */
   pending: number;
 }
@@ -29,10 +28,10 @@ export function syncStatusText({ state, pending }: SyncStatusProps): string {
 }
 
 // Bright marks, not the palette's text shades: they stand on the dark pill too.
-const dotColor: Record<SyncStatusState, string> = {
-  inSync: '#1EC388',
+const dotColor: Record<SyncState, string> = {
+  inSync: colors.brightGreen,
   syncing: colors.primaryBlue,
-  offline: '#FFC107',
+  offline: colors.brightYellow,
 };
 
 const TOP_GAP = 2;
@@ -100,9 +99,9 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 10,
   },
-  loud: { backgroundColor: 'rgba(22, 22, 22, 0.85)' },
-  quiet: { backgroundColor: 'rgba(242, 245, 249, 0.9)' },
+  loud: { backgroundColor: colors.syncPillLoud },
+  quiet: { backgroundColor: colors.syncPillQuiet },
   dot: { width: 7, height: 7, borderRadius: 4, marginRight: 5 },
-  text: { fontSize: 11, color: 'white', letterSpacing: 0.3 },
+  text: { fontSize: 11, color: colors.white, letterSpacing: 0.3 },
   quietText: { color: colors.secondaryText },
 });

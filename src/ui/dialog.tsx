@@ -15,7 +15,7 @@ import { CLOSE_IMAGE } from './images';
 import { PHONE_WIDTH } from './PhoneFrame';
 import { colors } from './theme';
 
-export const dialogBackdrop = { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' } as const;
+export const dialogBackdrop = { flex: 1, backgroundColor: colors.scrim50 } as const;
 
 /** Holds the card in the middle, clear of the window's edges. */
 export const dialogCentring = { justifyContent: 'center', padding: 24 } as const;
@@ -28,7 +28,7 @@ export const dialogCard = {
   padding: 27,
 } as const;
 
-export const dialogShadow = { boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.18)' } as const;
+export const dialogShadow = { boxShadow: `0px 6px 16px ${colors.shadow18}` } as const;
 
 /** A form's dialog: its card scrolls when the window is short, as with the keyboard up. */
 export const scrollingDialog = StyleSheet.create({

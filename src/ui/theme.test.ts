@@ -1,3 +1,10 @@
+import { readdirSync, readFileSync } from 'fs';
+import path from 'path';
+
+import { processColor } from 'react-native';
+import ts from 'typescript';
+
+import { platformColors } from '../platform/palette';
 import { colors, elements, inputs, position, text } from './theme';
 
 const rgbaOf = (hex: string, alpha: number) => {
@@ -58,16 +65,17 @@ describe('theme', () => {
 
   it('scales the headings by 1.1, with pure black for h1, h4 and h5 only', () => {
     const headings = [
-      [text.h1, 31, 'black'],
+      [text.h1, 31, colors.pureBlack],
       [text.h2, 25, colors.black],
       [text.h3, 18, colors.black],
-      [text.h4, 16, 'black'],
-      [text.h5, 14, 'black'],
+      [text.h4, 16, colors.pureBlack],
+      [text.h5, 14, colors.pureBlack],
     ] as const;
     for (const [style, base, color] of headings) {
       expect(style.fontSize).toBeCloseTo(base * 1.1, 5);
       expect(style).toMatchObject({ fontWeight: 'bold', color, lineHeight: 35 });
     }
+    expect(colors.pureBlack).toBe('#000000');
   });
 
   it('draws body text in white50 with no font family anywhere', () => {
@@ -93,5 +101,73 @@ describe('theme', () => {
     expect(inputs.basicInputError).toEqual({ borderColor: colors.primaryRed });
     expect(inputs.basicInputSuccess).toEqual({ borderColor: colors.primaryGreen });
     expect(position.centerRow).toEqual({ flexDirection: 'row', alignItems: 'center' });
+  });
+});
+
+const srcRoot = path.join(__dirname, '..');
+
+// The palettes themselves, and the drawings, whose colours are part of the artwork they copy.
+const colourHomes = ['ui/theme.ts', 'platform/palette.ts'];
+const artwork = 'ui/artwork/';
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : sourceFiles(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+
+/** A colour by name or value, or a value such as a shadow with one inside it. */
+const isColour = (value: string) =>
+  processColor(value) != null || /#[0-9a-f]{3,8}\b|\b(rgb|hsl)a?\(/i.test(value);
+
+/** Where a file writes a colour in a string or template, as `file:line value`. */
+function colourLiterals(file: string, source: string): string[] {
+  const tree = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if ((ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node)) && isColour(node.text)) {
+      const { line } = tree.getLineAndCharacterOfPosition(node.getStart());
+      found.push(`${file}:${line + 1} ${node.text}`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(tree);
+  return found;
+}
+
+describe('colour literals', () => {
+  it('finds colours by name, value and inside a shadow, and nothing else', () => {
+    const source = [
+      "const a = { color: 'white', borderColor: '#BFBFBF', backgroundColor: 'transparent' };",
+      "const b = { boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.08)', shade: `0 1px ${2} hsl(0, 0%, 0%)` };",
+      '<Path stroke="black" />;',
+      "const c = { fontWeight: 'bold', textAlign: 'center', testID: 'home-screen', fill: 'none' };",
+      'const d = `0px 4px 12px ${colors.shadow08}`;',
+    ].join('\n');
+    expect(colourLiterals('x.tsx', source)).toEqual([
+      'x.tsx:1 white',
+      'x.tsx:1 #BFBFBF',
+      'x.tsx:1 transparent',
+      'x.tsx:2 0px 4px 12px rgba(0, 0, 0, 0.08)',
+      'x.tsx:2  hsl(0, 0%, 0%)',
+      'x.tsx:3 black',
+    ]);
+  });
+
+  it('appear only in the theme and the platform palette, outside the artwork', () => {
+    const files = sourceFiles(srcRoot)
+      .map((file) => path.relative(srcRoot, file).split(path.sep).join('/'))
+      .filter((file) => !colourHomes.includes(file) && !file.startsWith(artwork));
+    expect(files.length).toBeGreaterThan(50);
+    const found = files.flatMap((file) =>
+      colourLiterals(file, readFileSync(path.join(srcRoot, file), 'utf8')),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('leaves the platform palette whole inside the theme', () => {
+    expect(colors).toMatchObject(platformColors);
   });
 });

@@ -2,11 +2,17 @@
 // over these styles (`[text.p, { color }]`), so the later style wins where both name one.
 import { StyleSheet } from 'react-native';
 
+import { platformColors } from '../platform/palette';
+
+// Every colour the app draws is named here, so that a shade is changed in one place; black, white
+// and inputBorder, among others, come from the platform's palette, which draws with them too.
 // Every colour that text is drawn in reaches 4.5:1 against the light grounds (primaryWhite, white,
 // lightblue), and white text reaches it on the filled ones: lighter shades of these hues did not.
 export const colors = Object.freeze({
-  black: '#161616',
+  ...platformColors,
+  pureBlack: '#000000',
   primaryWhite: '#FCFCFC',
+  primaryWhite60: 'rgba(252, 252, 252, 0.6)',
   // A dark grey despite its name: the body text colour.
   white50: '#5A5A5A',
   secondaryWhite: '#F2F5F9',
@@ -14,6 +20,7 @@ export const colors = Object.freeze({
   // The primary button's blue at half opacity, not primaryBlue's.
   primaryBlue50: 'rgba(42, 102, 217, 0.5)',
   primaryRed: '#FF3950',
+  primaryRed40: 'rgba(255, 57, 80, 0.4)',
   primaryGreen: '#0B7E56',
   secondaryBlack: '#6B6B6B',
   rustyRed: '#c32112',
@@ -26,6 +33,29 @@ export const colors = Object.freeze({
   primaryPurple: '#6352E6',
   yellow: '#8A6500',
   secondaryRed: '#F86F8C',
+  // Bright marks, not the text shades: they stand on dark grounds too.
+  brightGreen: '#1EC388',
+  brightYellow: '#FFC107',
+  transparent: 'transparent',
+  // The dark ground behind a list's cover, and its round controls and name shadow over it.
+  coverGround: '#121212',
+  coverControl: 'rgba(255, 255, 255, 0.1)',
+  coverNameShadow: 'rgba(0, 0, 0, 0.35)',
+  // The onboarding's ground, and the safe-area strips of a frame on the dark backdrop.
+  darkGround: '#0F101C',
+  // The desktop window around the phone column.
+  backdropLight: '#E9ECF2',
+  backdropDark: '#1B1C2B',
+  syncPillLoud: 'rgba(22, 22, 22, 0.85)',
+  syncPillQuiet: 'rgba(242, 245, 249, 0.9)',
+  // Black veils behind dialogs, and the shadows under raised things, by their opacity.
+  scrim40: 'rgba(0, 0, 0, 0.4)',
+  scrim50: 'rgba(0, 0, 0, 0.5)',
+  shadow08: 'rgba(0, 0, 0, 0.08)',
+  shadow12: 'rgba(0, 0, 0, 0.12)',
+  shadow16: 'rgba(0, 0, 0, 0.16)',
+  shadow18: 'rgba(0, 0, 0, 0.18)',
+  shadow20: 'rgba(0, 0, 0, 0.2)',
 } as const);
 
 export type ColorName = keyof typeof colors;
@@ -37,11 +67,26 @@ const headingLineHeight = 35;
 
 // Headings are 1.1 times 31, 25, 18, 16 and 14; h1, h4 and h5 are pure black on purpose.
 export const text = StyleSheet.create({
-  h1: { fontSize: 34.1, fontWeight: 'bold', color: 'black', lineHeight: headingLineHeight },
+  h1: {
+    fontSize: 34.1,
+    fontWeight: 'bold',
+    color: colors.pureBlack,
+    lineHeight: headingLineHeight,
+  },
   h2: { fontSize: 27.5, fontWeight: 'bold', color: colors.black, lineHeight: headingLineHeight },
   h3: { fontSize: 19.8, fontWeight: 'bold', color: colors.black, lineHeight: headingLineHeight },
-  h4: { fontSize: 17.6, fontWeight: 'bold', color: 'black', lineHeight: headingLineHeight },
-  h5: { fontSize: 15.4, fontWeight: 'bold', color: 'black', lineHeight: headingLineHeight },
+  h4: {
+    fontSize: 17.6,
+    fontWeight: 'bold',
+    color: colors.pureBlack,
+    lineHeight: headingLineHeight,
+  },
+  h5: {
+    fontSize: 15.4,
+    fontWeight: 'bold',
+    color: colors.pureBlack,
+    lineHeight: headingLineHeight,
+  },
   p: { fontSize: 16, fontWeight: 'normal', color: colors.white50, letterSpacing: 0.5 },
   p2: { fontSize: 14, fontWeight: 'normal', color: colors.white50, letterSpacing: 0.5 },
   p3: { fontSize: 12, fontWeight: 'normal', color: colors.white50, letterSpacing: 0.5 },
@@ -62,7 +107,7 @@ const buttonBox = {
 
 export const elements = StyleSheet.create({
   button: { ...buttonBox, backgroundColor: primaryButtonFill },
-  buttonText: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
   // The name's spelling is the one every screen uses.
   seondaryButton: { ...buttonBox, backgroundColor: colors.secondaryWhite },
   secondaryButtonText: { color: colors.black, fontWeight: 'bold', fontSize: 18 },
@@ -81,7 +126,7 @@ export const inputs = StyleSheet.create({
   basicInput: {
     minHeight: 40,
     borderWidth: 1,
-    borderColor: '#BFBFBF',
+    borderColor: colors.inputBorder,
     padding: 16,
     textAlign: 'center',
     color: colors.black,

@@ -4,6 +4,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isEmailAddress } from '../emailAddress';
+import { platformColors as colors } from '../palette';
 import {
   pendingLocalRequest,
   subscribeLocalRequests,
@@ -106,23 +107,29 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.scrim60,
   },
-  card: { width: '85%', maxWidth: 360, padding: 20, borderRadius: 12, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12, color: '#161616' },
+  card: {
+    width: '85%',
+    maxWidth: 360,
+    padding: 20,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12, color: colors.black },
   input: {
     borderWidth: 1,
-    borderColor: '#BFBFBF',
+    borderColor: colors.inputBorder,
     borderRadius: 8,
     padding: 10,
     marginBottom: 10,
     fontSize: 16,
   },
-  error: { color: '#D93025', fontSize: 14, marginTop: -4, marginBottom: 10 },
+  error: { color: colors.providerError, fontSize: 14, marginTop: -4, marginBottom: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, marginLeft: 8 },
-  primary: { backgroundColor: '#4285F4' },
+  primary: { backgroundColor: colors.providerBlue },
   disabled: { opacity: 0.5 },
-  buttonText: { fontSize: 16, color: '#161616' },
-  primaryText: { color: '#FFFFFF', fontWeight: 'bold' },
+  buttonText: { fontSize: 16, color: colors.black },
+  primaryText: { color: colors.white, fontWeight: 'bold' },
 });

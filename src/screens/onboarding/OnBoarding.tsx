@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logScreenView } from '../../platform/analytics';
 import { PhoneFrame } from '../../ui/PhoneFrame';
+import { colors } from '../../ui/theme';
 import type { ScreenProps } from '../routes';
 import { OnBoardingCarousel } from './OnBoardingCarousel';
 
@@ -23,5 +24,5 @@ export function OnBoarding({ navigation }: ScreenProps<'OnBoarding'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0F101C' },
+  root: { flex: 1, backgroundColor: colors.darkGround },
 });

@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primaryRed,
   },
-  count: { color: 'white', fontWeight: 'bold', fontSize: 12 },
+  count: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
 });

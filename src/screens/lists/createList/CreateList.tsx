@@ -282,7 +282,12 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
   root: { flex: 1, backgroundColor: colors.primaryWhite },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: BAR_HEIGHT + 24 },
   nameInput: {
@@ -304,7 +309,7 @@ const styles = StyleSheet.create({
     width: 44,
     alignItems: 'flex-end',
     justifyContent: 'center',
-    backgroundColor: 'rgba(252, 252, 252, 0.6)',
+    backgroundColor: colors.primaryWhite60,
   },
   moreMark: {
     width: 32,
@@ -313,7 +318,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.primaryWhite,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 2px 6px ${colors.shadow20}`,
   },
   chevron: {
     width: 10,
@@ -349,7 +354,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: BAR_HEIGHT,
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderTopWidth: 1,
     borderTopColor: colors.itemImgBg,
   },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { DeleteListIcon, EditMarkWhite } from '../../../ui/artwork';
 import { bannerStyles, CoverBanner } from '../../../ui/CoverBanner';
-import { elements, text } from '../../../ui/theme';
+import { colors, elements, text } from '../../../ui/theme';
 
 export const EDIT_BANNER_HEIGHT = 160;
 
@@ -79,10 +79,10 @@ export function EditBanner(props: EditBannerProps) {
 }
 
 const styles = StyleSheet.create({
-  delete: { backgroundColor: 'rgba(255,57,80,.4)' },
+  delete: { backgroundColor: colors.primaryRed40 },
   details: { flex: 1, marginHorizontal: 14 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: 'white', flexShrink: 1, marginRight: 8 },
-  pill: { alignSelf: 'flex-start', marginTop: 10, borderColor: 'white' },
-  pillText: { color: 'white', fontSize: 13 },
+  name: { color: colors.white, flexShrink: 1, marginRight: 8 },
+  pill: { alignSelf: 'flex-start', marginTop: 10, borderColor: colors.white },
+  pillText: { color: colors.white, fontSize: 13 },
 });

@@ -346,7 +346,7 @@ const styles = StyleSheet.create({
   picker: {
     minHeight: 40,
     borderWidth: 1,
-    borderColor: '#BFBFBF',
+    borderColor: colors.inputBorder,
     borderRadius: 10,
     justifyContent: 'center',
     overflow: 'hidden',
@@ -355,7 +355,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontSize: 16,
     borderWidth: 0,
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     minHeight: 50,
     paddingHorizontal: 8,
   },

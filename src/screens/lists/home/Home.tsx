@@ -117,7 +117,12 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
   root: { flex: 1, backgroundColor: colors.primaryWhite },
   column: { paddingTop: 8, paddingBottom: 80 },
   addStrip: {
@@ -127,7 +132,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: 70,
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   addButton: {
     width: 70,

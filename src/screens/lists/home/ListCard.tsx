@@ -115,6 +115,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  priceText: { color: 'white', fontWeight: 'bold', fontSize: 13 },
+  priceText: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
   cover: { width: '40%', height: 120, borderRadius: 8 },
 });

@@ -151,14 +151,19 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  root: { flex: 1, backgroundColor: '#121212' },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  root: { flex: 1, backgroundColor: colors.coverGround },
   panel: {
     marginTop: -28,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
     overflow: 'hidden',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     paddingTop: 12,
   },
   sections: { paddingBottom: 24 },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { EditListIcon, ResetListIcon } from '../../../ui/artwork';
 import { bannerStyles, CoverBanner } from '../../../ui/CoverBanner';
+import { colors } from '../../../ui/theme';
 import { Participants } from './Participants';
 
 export const BANNER_HEIGHT = 200;
@@ -64,7 +65,7 @@ export function ListBanner(props: ListBannerProps) {
 
 const styles = StyleSheet.create({
   details: { flex: 1, marginLeft: 14 },
-  name: { color: 'white', fontSize: 27.5, fontWeight: 'bold', lineHeight: 40 },
+  name: { color: colors.white, fontSize: 27.5, fontWeight: 'bold', lineHeight: 40 },
   under: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   second: { marginLeft: 10 },
 });

@@ -1,7 +1,7 @@
 // Who shares the list, on the List banner: overlapping photos, or an invitation to add friends.
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { elements } from '../../../ui/theme';
+import { colors, elements } from '../../../ui/theme';
 import { userPhotoSource } from '../../../ui/userPhoto';
 
 export interface ParticipantsProps {
@@ -41,8 +41,14 @@ export function Participants({ photos, onPress }: ParticipantsProps) {
 
 const styles = StyleSheet.create({
   photos: { flexDirection: 'row' },
-  photo: { width: 28, height: 28, borderRadius: 14, borderWidth: 2, borderColor: '#FCFCFC' },
+  photo: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: colors.primaryWhite,
+  },
   overlap: { marginLeft: -7 },
-  pill: { borderColor: 'white' },
-  pillText: { color: 'white', fontSize: 13 },
+  pill: { borderColor: colors.white },
+  pillText: { color: colors.white, fontSize: 13 },
 });

@@ -125,9 +125,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.primaryWhite },
   cards: { padding: 16, gap: 12 },
   panel: {
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
     borderRadius: 16,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px 4px 12px ${colors.shadow08}`,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toast: { position: 'absolute', alignSelf: 'center', width: '90%', bottom: 70 },

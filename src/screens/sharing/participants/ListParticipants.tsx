@@ -211,9 +211,14 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.primaryWhite },
-  banner: { height: 120, justifyContent: 'center', backgroundColor: 'black', overflow: 'hidden' },
+  banner: {
+    height: 120,
+    justifyContent: 'center',
+    backgroundColor: colors.pureBlack,
+    overflow: 'hidden',
+  },
   cover: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.4 },
-  listName: { color: 'white', fontSize: 31, fontWeight: 'bold', paddingHorizontal: 20 },
+  listName: { color: colors.white, fontSize: 31, fontWeight: 'bold', paddingHorizontal: 20 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 10,
     borderRadius: 16,
-    backgroundColor: 'white',
-    boxShadow: '0px 3px 10px rgba(0, 0, 0, 0.08)',
+    backgroundColor: colors.white,
+    boxShadow: `0px 3px 10px ${colors.shadow08}`,
   },
   photo: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: colors.itemImgBg },
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
     borderRadius: 100,
     backgroundColor: colors.primaryRed,
   },
-  leaveText: { color: 'white', fontWeight: 'bold', fontSize: 12 },
+  leaveText: { color: colors.white, fontWeight: 'bold', fontSize: 12 },
 });
