@@ -1,4 +1,4 @@
-import { log } from '../../src/core/log';
+import { log } from '../../src/platform/log';
 import { buildDelivery } from './batchedReads';
 
 describe('buildDelivery', () => {

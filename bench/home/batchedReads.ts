@@ -3,9 +3,9 @@
 // of the delivered lists they share. A user whose record cannot be read gets the default photo,
 // so one refused record never holds back the others.
 import { errorMessage } from '../../src/core/errors';
-import { log } from '../../src/core/log';
 import type { ListRecord, Pair } from '../../src/data/records';
 import { photoKeysOf, type HomeList } from '../../src/hooks/homeLists/delivery';
+import { log } from '../../src/platform/log';
 
 /** One user's photo address, as the user record holds it (possibly absent). */
 export type PhotoReader = (userKey: string) => Promise<string | undefined>;

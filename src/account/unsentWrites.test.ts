@@ -1,5 +1,5 @@
 // When a sign-out replaces the database client, over a connection and an outbox the test drives.
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { ANSWER_WAIT_MS, signOutDroppingUnsent } from './unsentWrites';
 
 let mockConnected = false;

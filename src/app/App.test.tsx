@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { log } from '../core/log';
 import { createAppLink } from '../platform/links';
+import { log } from '../platform/log';
 import type { NotificationResponse } from '../platform/notifications.types';
 import App from './App';
 import { linking, subscribeToLinks } from './linking';

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { signOutAsync } from '../account/signOut';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import type { RouteName } from '../screens/routes';
 import { SessionGate } from './SessionGate';
 import { everyScreen, reportAuth } from './test/gateStubs';

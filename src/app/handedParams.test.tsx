@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { withHandedParams } from './handedParams';
 
 jest.mock('../data/DataService', () => ({

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { lazyScreens } from './lazyScreen';
 
 type Props = { greeting: string };

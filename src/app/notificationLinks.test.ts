@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import type { NotificationResponse } from '../platform/notifications.types';
 import { createNotificationLinks } from './notificationLinks';
 

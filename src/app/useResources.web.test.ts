@@ -27,7 +27,7 @@ function load(): Page {
     page = {
       resources: require('./useResources.web'),
       loadAsync: require('expo-font').loadAsync,
-      warn: jest.spyOn(require('../core/log').log, 'warn').mockImplementation(() => undefined),
+      warn: jest.spyOn(require('../platform/log').log, 'warn').mockImplementation(() => undefined),
     };
   });
   return page as Page;

@@ -1,11 +1,10 @@
 // The signed-in user's pending invitations, live, each with what its card shows.
 import { useEffect, useState } from 'react';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
 import { getUserNameById, invitationOwner, removeInvitationFromList } from '../data/DataService';
 import type { InvitationRecord, ListRecord } from '../data/records';
 import { subscribeInvitations, subscribeList } from '../data/subscriptions';
+import { log } from '../platform/log';
 
 export interface InboxEntry {
   /** The list's id, the invitation's key. */
@@ -111,7 +110,7 @@ export function useInbox(ownKey: string): Inbox {
           })
           .catch((error: unknown) => {
             current.naming = false;
-            log.info(`Reading the sender of ${id} failed: ` + errorMessage(error));
+            log.warn('Reading the sender failed', { op: 'inbox', list: id, error });
           });
       };
       const onRefused = () => {
@@ -125,7 +124,7 @@ export function useInbox(ownKey: string): Inbox {
       try {
         current.drop = subscribeList(listOwner, id, onList, onRefused);
       } catch (error) {
-        log.info(`Following the list of ${id} failed: ` + errorMessage(error));
+        log.warn('Following the list failed', { op: 'inbox', list: id, error });
       }
       return current;
     };

@@ -1,9 +1,9 @@
 // How many invitations wait for the signed-in user, live.
 import { useEffect, useState } from 'react';
 
-import { log } from '../core/log';
 import { getNotifications } from '../data/DataService';
 import { subscribeInvitations } from '../data/subscriptions';
+import { log } from '../platform/log';
 import { useUserKey } from './useUserKey';
 
 /**
@@ -31,7 +31,8 @@ export function useInvitationsCount(follow: boolean): number {
           newestShown = read;
           setCount(pairs.length);
         },
-        (error: unknown) => log.info('Error notifications: ' + String(error)),
+        (error: unknown) =>
+          log.warn('Reading the invitations failed', { op: 'invitationsCount', error }),
       );
     };
 

@@ -2,8 +2,6 @@
 // screen's stay on it.
 import { useEffect, useRef, useState } from 'react';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
 import { getListSharedUsers, type Participant } from '../data/DataService';
 import { subscribeParticipantAdded } from '../data/participants';
 import {
@@ -11,6 +9,7 @@ import {
   subscribeParticipantRemoved,
   subscribeSharedIndexRemoved,
 } from '../data/subscriptions';
+import { log } from '../platform/log';
 
 export interface ParticipantEvents {
   /** The list node is gone (deleted), or the database refused to follow it. */
@@ -54,7 +53,8 @@ export function useParticipants(
           newestShown = read;
           setUsers(records);
         },
-        (error: unknown) => log.info('Reading the participants failed: ' + errorMessage(error)),
+        (error: unknown) =>
+          log.warn('Reading the participants failed', { op: 'participants', error }),
       );
     };
 

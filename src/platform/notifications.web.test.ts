@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { Logger } from '../core/log';
+import type { Logger } from './log';
 
 type WebNotifications = typeof import('./notifications.web');
 
@@ -49,7 +49,7 @@ function load(): { page: WebNotifications; log: Logger } {
   let log: Logger | undefined;
   jest.isolateModules(() => {
     page = require('./notifications.web');
-    log = require('../core/log').log;
+    log = require('./log').log;
   });
   loaded.push(page as WebNotifications);
   return { page: page as WebNotifications, log: log as Logger };

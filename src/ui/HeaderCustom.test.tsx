@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { log } from '../core/log';
 import { getNotifications } from '../data/DataService';
 import type { InvitationRecord, Pair } from '../data/records';
 import { subscribeInvitations } from '../data/subscriptions';
 import { currentUserName, currentUserPhoto } from '../data/userRecord';
+import { log } from '../platform/log';
 import { HeaderCustom, type HeaderCustomProps } from './HeaderCustom';
 import { DEFAULT_PROFILE_PHOTO } from './images';
 

@@ -1,5 +1,5 @@
-import { log } from '../../core/log';
 import { saveUserData } from '../../data/userRecord';
+import { log } from '../../platform/log';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn } from '../../platform/signin/apple';
 import {

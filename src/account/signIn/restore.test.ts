@@ -1,5 +1,5 @@
-import { log } from '../../core/log';
 import { getDevMode } from '../../platform/config';
+import { log } from '../../platform/log';
 import { showAlert } from '../../platform/signin/alert';
 import * as silent from '../../platform/signin/silentSignIn';
 import { signInAnonymous } from './anonymous';

@@ -7,9 +7,9 @@ import {
 } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 
-import { log } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
 import { logScreenView } from '../../platform/analytics';
+import { log } from '../../platform/log';
 import { unnamedControls } from '../../ui/test/unnamedControls';
 import type { ScreenProps } from '../routes';
 import { OnBoarding } from './OnBoarding';

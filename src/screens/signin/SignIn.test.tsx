@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { getDevMode, signInAnonymous } from '../../account/AppUtils';
 import { appleFlow, facebookFlow, googleFlow } from '../../account/signIn/providerFlows';
-import { log } from '../../core/log';
+import { log } from '../../platform/log';
 import { appleSignInAvailable } from '../../platform/signin/apple';
 import { unnamedControls } from '../../ui/test/unnamedControls';
 import { SignIn } from './SignIn';

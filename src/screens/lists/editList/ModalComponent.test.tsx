@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { log } from '../../../core/log';
 import type { ItemFields } from '../../../data/editList';
 import type { CategoryRecord, ItemRecord } from '../../../data/records';
+import { log } from '../../../platform/log';
 import {
   ModalComponent,
   RESERVED_NAME_MESSAGE,

@@ -16,8 +16,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { errorMessage } from '../../../core/errors';
-import { log } from '../../../core/log';
 import {
   addItem,
   categoryName,
@@ -31,6 +29,7 @@ import {
   UNCATEGORIZED_NAME,
   type ItemFields,
 } from '../../../data/DataService';
+import { log } from '../../../platform/log';
 import {
   DialogClose,
   DialogSurface,
@@ -154,7 +153,9 @@ export function ModalComponent(props: ModalComponentProps) {
         setFields((before) => (before.name === '' ? { ...before, name: found[1].name } : before));
       }
     };
-    load().catch((error: unknown) => log.info('Loading the editor failed: ' + errorMessage(error)));
+    load().catch((error: unknown) =>
+      log.warn('Loading the editor failed', { op: 'itemEditor', error }),
+    );
     return () => {
       live = false;
     };

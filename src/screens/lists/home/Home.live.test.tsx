@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
 import {
   analyticsStub,

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { log } from '../../../core/log';
+import { log } from '../../../platform/log';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import { dataServiceStub, db, list, ME, OWN, resetKit, settle } from './test/homeStubs';
 import { renderHome } from './test/homeTestKit';
