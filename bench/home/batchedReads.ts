@@ -2,7 +2,6 @@
 // participants' photos again, all reads of a delivery together and each user once, however many
 // of the delivered lists they share. A user whose record cannot be read gets the default photo,
 // so one refused record never holds back the others.
-import { errorMessage } from '../../src/core/errors';
 import type { ListRecord, Pair } from '../../src/data/records';
 import { photoKeysOf, type HomeList } from '../../src/hooks/homeLists/delivery';
 import { log } from '../../src/platform/log';
@@ -15,7 +14,7 @@ function readOrDefault(user: string, readPhoto: PhotoReader): Promise<string | u
   // A reader that throws instead of rejecting is caught the same way.
   return new Promise<string | undefined>((resolve) => resolve(readPhoto(user))).catch(
     (error: unknown) => {
-      log.info(`Reading the photo of ${user} failed: ${errorMessage(error)}`);
+      log.warn('Reading the photo failed', { op: 'readPhoto', user, error });
       return undefined;
     },
   );

@@ -1,5 +1,4 @@
 import { saveUserData } from '../../data/userRecord';
-import { log } from '../../platform/log';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn } from '../../platform/signin/apple';
 import {
@@ -69,7 +68,6 @@ function givenProvidersSucceed() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
   givenProvidersSucceed();
   mocked(saveUserData).mockResolvedValue(undefined);
 });

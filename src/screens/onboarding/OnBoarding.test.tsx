@@ -9,7 +9,6 @@ import { Dimensions, FlatList } from 'react-native';
 
 import { setOnboardingUser } from '../../data/DataService';
 import { logScreenView } from '../../platform/analytics';
-import { log } from '../../platform/log';
 import { unnamedControls } from '../../ui/test/unnamedControls';
 import type { ScreenProps } from '../routes';
 import { OnBoarding } from './OnBoarding';
@@ -131,7 +130,6 @@ describe('onboarding carousel', () => {
   });
 
   it('still opens Home when the flag write fails', async () => {
-    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     setFlag.mockRejectedValue(new Error('offline'));
     renderScreen();
     fireEvent.press(screen.getByTestId('onboarding-button'));
