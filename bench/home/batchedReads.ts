@@ -14,7 +14,7 @@ function readOrDefault(user: string, readPhoto: PhotoReader): Promise<string | u
   // A reader that throws instead of rejecting is caught the same way.
   return new Promise<string | undefined>((resolve) => resolve(readPhoto(user))).catch(
     (error: unknown) => {
-      log.warn('Reading the photo failed', { op: 'readPhoto', user, error });
+      log.warn('Reading the photo failed', { op: 'readPhoto', error });
       return undefined;
     },
   );

@@ -50,8 +50,8 @@ export async function facebookFlow(keepUser: KeepUser): Promise<void> {
       log.warn('Reading the Facebook credentials failed', { op: 'facebookFlow', error });
       showAlert('Facebook get credentials error: ' + errorMessage(error));
     });
-    const me = await facebookMe(result.accessToken);
-    log.info('Logged in to Facebook', { op: 'facebookFlow', named: Boolean(me.name) });
+    await facebookMe(result.accessToken);
+    log.info('Logged in to Facebook', { op: 'facebookFlow' });
   } catch (error) {
     log.warn('Facebook login failed', { op: 'facebookFlow', error });
     showAlert('Facebook Login Error: ' + errorMessage(error));
