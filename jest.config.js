@@ -31,7 +31,11 @@ const app = {
     '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
     '<rootDir>/jest/setup.ts',
   ],
-  setupFilesAfterEnv: ['<rootDir>/jest/time-budget.ts', '<rootDir>/jest/render-budget.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/jest/time-budget.ts',
+    '<rootDir>/jest/render-budget.ts',
+    '<rootDir>/jest/quiet-logs.ts',
+  ],
 };
 
 module.exports = {

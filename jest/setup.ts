@@ -45,3 +45,7 @@ jest.mock('expo-constants', () => {
     ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
   };
 });
+
+// Quiet unless a test asks for the lines (jest/logs.ts); the setting holds for the phones'
+// module registries too.
+require('../src/platform/log').setLogThreshold('silent');

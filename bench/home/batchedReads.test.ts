@@ -1,4 +1,4 @@
-import { log } from '../../src/core/log';
+import { log } from '../../src/platform/log';
 import { buildDelivery } from './batchedReads';
 
 describe('buildDelivery', () => {
@@ -23,7 +23,7 @@ describe('buildDelivery', () => {
   });
 
   it('gives the default photo for a read that fails, even a reader that throws, and keeps the rest', async () => {
-    const info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     const read = (user: string): Promise<string> => {
       if (user === 'f2') throw new Error('denied');
       if (user === 'f3') return Promise.reject(new Error('denied'));
@@ -40,6 +40,7 @@ describe('buildDelivery', () => {
       ['a', ['photo:me', 'photo:f1']],
       ['b', ['photo:me', undefined, undefined]],
     ]);
-    info.mockRestore();
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });

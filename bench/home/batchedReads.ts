@@ -2,10 +2,9 @@
 // participants' photos again, all reads of a delivery together and each user once, however many
 // of the delivered lists they share. A user whose record cannot be read gets the default photo,
 // so one refused record never holds back the others.
-import { errorMessage } from '../../src/core/errors';
-import { log } from '../../src/core/log';
 import type { ListRecord, Pair } from '../../src/data/records';
 import { photoKeysOf, type HomeList } from '../../src/hooks/homeLists/delivery';
+import { log } from '../../src/platform/log';
 
 /** One user's photo address, as the user record holds it (possibly absent). */
 export type PhotoReader = (userKey: string) => Promise<string | undefined>;
@@ -15,7 +14,7 @@ function readOrDefault(user: string, readPhoto: PhotoReader): Promise<string | u
   // A reader that throws instead of rejecting is caught the same way.
   return new Promise<string | undefined>((resolve) => resolve(readPhoto(user))).catch(
     (error: unknown) => {
-      log.info(`Reading the photo of ${user} failed: ${errorMessage(error)}`);
+      log.warn('Reading the photo failed', { op: 'readPhoto', error });
       return undefined;
     },
   );

@@ -46,13 +46,8 @@ async function sharedList(): Promise<void> {
 
 let phone: ReturnType<typeof startPhone> | undefined;
 
-beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 afterAll(async () => {
   await phone?.close();
-  jest.mocked(console.log).mockRestore();
 });
 
 it("keeps Ann's offline tick from landing as Ben's when Auth signs her out by itself", async () => {

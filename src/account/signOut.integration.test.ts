@@ -65,16 +65,8 @@ function phone(): Phone {
   return started;
 }
 
-beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 afterEach(async () => {
   await Promise.all(phones.splice(0).map((started) => started.close()));
-});
-
-afterAll(() => {
-  jest.mocked(console.log).mockRestore();
 });
 
 describe('signing out with writes the client has not sent', () => {

@@ -4,10 +4,9 @@
 // database client has not sent yet never go out under the next account (see unsentWrites).
 import { signOut } from 'firebase/auth';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
 import { backendAuth } from '../platform/backend';
 import { isPhysicalDevice } from '../platform/device';
+import { log } from '../platform/log';
 import { facebookLogOut, googleSignOut } from '../platform/signOutClients';
 import { signOutDroppingUnsent } from './unsentWrites';
 
@@ -32,12 +31,12 @@ async function signOutOfProviders(): Promise<void> {
   try {
     await googleSignOut();
   } catch (error) {
-    log.info('Google log out error: ' + errorMessage(error));
+    log.warn('Google log out failed', { op: 'signOut', error });
   }
   try {
     await facebookLogOut();
   } catch (error) {
-    log.info('Facebook log out error: ' + errorMessage(error));
+    log.warn('Facebook log out failed', { op: 'signOut', error });
   }
 }
 
@@ -47,9 +46,9 @@ async function signOutOnce(): Promise<void> {
   const comeBack = leaveScreens ? await leaveScreens() : () => undefined;
   try {
     await signOutDroppingUnsent(() => signOut(backendAuth()));
-    log.info('User signed out!');
+    log.info('User signed out', { op: 'signOut' });
   } catch (error) {
-    log.info('Sign-out failed: ' + errorMessage(error));
+    log.warn('Sign-out failed', { op: 'signOut', error });
     comeBack();
   }
 }

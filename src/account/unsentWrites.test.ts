@@ -1,5 +1,5 @@
 // When a sign-out replaces the database client, over a connection and an outbox the test drives.
-import { log } from '../core/log';
+import { recordLogs } from '../../jest/logs';
 import { ANSWER_WAIT_MS, signOutDroppingUnsent } from './unsentWrites';
 
 let mockConnected = false;
@@ -47,8 +47,6 @@ const signOutBackend = jest.fn(async () => {
 beforeEach(() => {
   mockEvents.length = 0;
   jest.clearAllMocks();
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
-  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -105,6 +103,7 @@ describe('signing out', () => {
   });
 
   it('leaves the old client paused when it cannot be replaced, and says so', async () => {
+    const logs = recordLogs('warn');
     mockConnected = false;
     mockPending = 1;
     backend.replaceDatabase.mockImplementationOnce(async () => {
@@ -112,6 +111,8 @@ describe('signing out', () => {
     });
     await signOutDroppingUnsent(signOutBackend);
     expect(mockEvents).toEqual(['paused', 'signed out']);
-    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining('deleted twice'));
+    expect(logs).toEqual([
+      'error Replacing the database client failed op=signOut error="deleted twice"',
+    ]);
   });
 });

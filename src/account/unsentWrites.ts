@@ -3,10 +3,9 @@
 // theirs. So a sign-out with writes still unanswered stops the client before Auth hears of it
 // and replaces it afterwards, its queue with it. The outbox keeps those writes on the device and
 // replays them at their own account's next sign-in.
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
 import { subscribeConnected, subscribePendingWrites } from '../data/DataService';
 import { pauseDatabase, replaceDatabase, resumeDatabase } from '../platform/backend';
+import { log } from '../platform/log';
 
 /** How long a connected client may take to have its writes answered before it is replaced. */
 export const ANSWER_WAIT_MS = 1500;
@@ -46,7 +45,10 @@ function unansweredWrites(): Promise<number> {
 export async function signOutDroppingUnsent(signOutBackend: () => Promise<void>): Promise<void> {
   const unsent = await unansweredWrites();
   if (unsent === 0) return signOutBackend();
-  log.info(`Signing out with ${unsent} writes unanswered: they wait on the device`);
+  log.info('Signing out with writes unanswered: they wait on the device', {
+    op: 'signOut',
+    unsent,
+  });
   const held = pauseDatabase();
   try {
     await signOutBackend();
@@ -60,6 +62,6 @@ export async function signOutDroppingUnsent(signOutBackend: () => Promise<void>)
     await replaceDatabase(held);
   } catch (error) {
     // Left paused: offline until the app restarts is better than the writes landing as another.
-    log.warn('Replacing the database client failed: ' + errorMessage(error));
+    log.error('Replacing the database client failed', { op: 'signOut', error });
   }
 }

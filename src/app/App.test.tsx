@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { log } from '../core/log';
+import { recordLogs } from '../../jest/logs';
 import { createAppLink } from '../platform/links';
 import type { NotificationResponse } from '../platform/notifications.types';
 import App from './App';
@@ -176,7 +176,7 @@ describe('a notification tapped while the app runs', () => {
     ['javascript:alert(document.cookie)', false],
     ['http://127.0.0.1:8080.evil.example/notifications', false],
   ])('with the link %s, follows it: %s', async (url, followed) => {
-    const info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
+    const logs = recordLogs();
     await startSignedIn();
     await tap(tapped(url));
     if (followed) {
@@ -186,7 +186,9 @@ describe('a notification tapped while the app runs', () => {
     } else {
       expect(handed).toEqual([]);
       expect(links.openLink).not.toHaveBeenCalled();
-      expect(info.mock.calls.filter(([line]) => String(line).includes(url))).toHaveLength(1);
+      expect(logs.filter((line) => line.includes(url))).toEqual([
+        `warn Dropped a notification link outside the app op=notificationLink url=${url}`,
+      ]);
       expect(shown()).toEqual(['screen-Home']);
     }
   });

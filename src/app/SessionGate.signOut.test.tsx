@@ -5,8 +5,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { recordLogs } from '../../jest/logs';
 import { signOutAsync } from '../account/signOut';
-import { log } from '../core/log';
 import type { RouteName } from '../screens/routes';
 import { SessionGate } from './SessionGate';
 import { everyScreen, reportAuth } from './test/gateStubs';
@@ -95,12 +95,11 @@ async function onProfile() {
 beforeEach(() => {
   jest.clearAllMocks();
   mockEvents.length = 0;
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => jest.mocked(log.info).mockRestore());
 
 describe('signing out', () => {
   it('ends the provider sessions, then drops every screen, and only then the backend', async () => {
+    const logs = recordLogs();
     await onProfile();
     await signOut();
     expect(mockEvents).toEqual([
@@ -113,7 +112,7 @@ describe('signing out', () => {
     ]);
     expect(mockEvents.slice(2, 4).sort()).toEqual(['Home unsubscribed', 'Profile unsubscribed']);
     expect(shown()).toEqual(['screen-Root']);
-    expect(log.info).toHaveBeenCalledWith('User signed out!');
+    expect(logs).toContain('info User signed out op=signOut');
   });
 
   it('on a simulator, signs out of the backend alone', async () => {
@@ -127,12 +126,15 @@ describe('signing out', () => {
   });
 
   it('goes on past provider clients that fail, logging them', async () => {
+    const logs = recordLogs('warn');
     clients.googleSignOut.mockRejectedValueOnce(new Error('no Google session'));
     clients.facebookLogOut.mockRejectedValueOnce(new Error('no Facebook session'));
     await onProfile();
     await signOut();
-    expect(log.info).toHaveBeenCalledWith('Google log out error: no Google session');
-    expect(log.info).toHaveBeenCalledWith('Facebook log out error: no Facebook session');
+    expect(logs).toEqual([
+      'warn Google log out failed op=signOut error="no Google session"',
+      'warn Facebook log out failed op=signOut error="no Facebook session"',
+    ]);
     expect(shown()).toEqual(['screen-Root']);
   });
 
@@ -143,11 +145,12 @@ describe('signing out', () => {
   });
 
   it('brings the signed-in screens back at Home when the backend keeps the account', async () => {
+    const logs = recordLogs();
     firebaseAuth.signOut.mockRejectedValueOnce(new Error('network'));
     await onProfile();
     await signOut();
     expect(shown()).toEqual(['screen-Home']);
-    expect(log.info).toHaveBeenCalledWith('Sign-out failed: network');
-    expect(log.info).not.toHaveBeenCalledWith('User signed out!');
+    expect(logs).toContain('warn Sign-out failed op=signOut error=network');
+    expect(logs).not.toContain('info User signed out op=signOut');
   });
 });

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { log } from '../core/log';
 import { withHandedParams } from './handedParams';
 
 jest.mock('../data/DataService', () => ({
@@ -88,7 +87,6 @@ describe('screens opened from their address', () => {
     ],
     ['the list is gone', () => data.getListByOwnerAndId.mockResolvedValueOnce(undefined)],
   ])('shows the participants screen with the defaults when %s', async (_case, arrange) => {
-    jest.spyOn(log, 'info').mockImplementation(() => undefined);
     arrange();
     await open('ListParticipants', { owner: 'ann', idList: 'l1' });
     expect(paramsShown('ListParticipants')).toEqual({
@@ -97,7 +95,6 @@ describe('screens opened from their address', () => {
       name: '',
       listImgUrl: '',
     });
-    jest.mocked(log.info).mockRestore();
   });
 
   it.each([

@@ -5,10 +5,9 @@ import type { ComponentType } from 'react';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
 import { getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
 import { currentUserPhoto } from '../data/userRecord';
+import { log } from '../platform/log';
 import type { RootStackParamList, ScreenProps } from '../screens/routes';
 import { colors } from '../ui/theme';
 import { handedParams } from './linking';
@@ -46,7 +45,7 @@ export function withHandedParams<R extends Handed>(route: R, Screen: ComponentTy
       let live = true;
       const complete = (found: object) => live && navigation.setParams(found as never);
       read(params).then(complete, (error: unknown) => {
-        log.info(`Reading what ${route} shows failed: ` + errorMessage(error));
+        log.warn('Reading what the screen shows failed', { op: 'handedParams', route, error });
         complete(fallback[route]);
       });
       return () => {

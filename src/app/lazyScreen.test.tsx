@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, useEffect, type ComponentType, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { log } from '../core/log';
+import { recordLogs } from '../../jest/logs';
 import { lazyScreens } from './lazyScreen';
 
 type Props = { greeting: string };
@@ -49,7 +49,6 @@ class Caught extends Component<{ children: ReactNode }, { error?: Error }> {
   }
 }
 
-beforeEach(() => jest.spyOn(log, 'warn').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
 describe('screens loaded on demand', () => {
@@ -77,12 +76,13 @@ describe('screens loaded on demand', () => {
   });
 
   it('offer another try when the code did not arrive, and fetch again on a tap', async () => {
+    const logs = recordLogs();
     const fetch = fetchable();
     const Home = asScreen(lazyScreens(fetch.load).screen((m) => m.Home as never));
     render(shown(<Home greeting="hi" />));
     await settle(fetch, new Error('offline'));
     await screen.findByTestId('screen-load-failed');
-    expect(log.warn).toHaveBeenCalledWith('Loading a screen failed', new Error('offline'));
+    expect(logs).toEqual(['warn Loading a screen failed op=lazyScreen error=offline']);
     fireEvent.press(screen.getByTestId('screen-load-failed'));
     expect(fetch.started).toBe(2);
     await settle(fetch, 'loaded');

@@ -5,7 +5,7 @@
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../core/log';
+import { log } from '../platform/log';
 
 type Screen = ComponentType<never>;
 
@@ -81,7 +81,8 @@ class LoadFailure extends Component<
   }
 
   componentDidCatch(error: unknown) {
-    if (error instanceof ScreenLoadError) log.warn('Loading a screen failed', error.reason);
+    if (error instanceof ScreenLoadError)
+      log.warn('Loading a screen failed', { op: 'lazyScreen', error: error.reason });
   }
 
   render() {

@@ -1,4 +1,3 @@
-import { log } from '../core/log';
 import type { NotificationResponse } from '../platform/notifications.types';
 import { createNotificationLinks } from './notificationLinks';
 
@@ -56,7 +55,6 @@ describe('notification links', () => {
     ['a link outside the app', response('push-1', 'https://evil.example/')],
     ['nothing', null],
   ])('opens nothing for a response with %s', (_, tap) => {
-    jest.spyOn(log, 'info').mockImplementation(() => undefined);
     const open = jest.fn();
     const links = createNotificationLinks(open);
     links.admit();

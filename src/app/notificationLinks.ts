@@ -1,8 +1,8 @@
 // The links of tapped notifications. A tap can come before anything is there to show its link
 // (at launch there is not even a navigator yet) and reaches the app by more than one path, so a
 // link waits here until the signed-in screens take it, and each tap is opened once.
-import { detach, log } from '../core/log';
 import { openLink, ownLink } from '../platform/links';
+import { detach, log } from '../platform/log';
 import { notifications } from '../platform/notifications';
 import type { NotificationResponse } from '../platform/notifications.types';
 
@@ -18,7 +18,8 @@ export function linkOfResponse(response: NotificationResponse | null): string | 
   if (typeof url !== 'string' || url.length === 0) return null;
   // The relay takes pushes from anyone, so a notification may only lead into the app.
   const own = ownLink(url);
-  if (own === null) log.info('Dropped a notification link outside the app: ' + url);
+  if (own === null)
+    log.warn('Dropped a notification link outside the app', { op: 'notificationLink', url });
   return own;
 }
 
@@ -63,5 +64,5 @@ export function createNotificationLinks(open: (url: string) => void): Notificati
 
 /** The app's one holder; the navigator routes what the link opener hands back. */
 export const notificationLinks = createNotificationLinks((url) => {
-  detach(openLink(url), 'Opening the link');
+  detach(openLink(url), 'Opening the link', { op: 'notificationLink' });
 });

@@ -2,7 +2,6 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { log } from '../core/log';
 import { useResources } from './useResources';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
@@ -28,8 +27,6 @@ const neverLoads = () => new Promise<void>(() => undefined);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { startupFonts } from '../ui/fonts';
 
 /** Holds the splash screen until the start-up fonts are in; a failed load only warns. */
@@ -16,12 +16,12 @@ export function useResources(): boolean {
     void (async () => {
       // The fonts are needed whether or not the splash screen could be held.
       await SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
-        log.info('Holding the splash screen failed', error),
+        log.warn('Holding the splash screen failed', { op: 'splashScreen', error }),
       );
       try {
         await Font.loadAsync({ ...Ionicons.font, 'space-mono': startupFonts['space-mono'] });
       } catch (error) {
-        log.warn('Loading the start-up fonts failed', error);
+        log.warn('Loading the start-up fonts failed', { op: 'loadFonts', error });
       } finally {
         if (mounted) setLoaded(true);
         void SplashScreen.hideAsync().catch(() => undefined);

@@ -1,5 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
+import { recordLogs } from '../../jest/logs';
+
 type WebResources = typeof import('./useResources.web');
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
@@ -17,17 +19,15 @@ const runIdle = () => idle.splice(0).forEach((run) => run());
 interface Page {
   resources: WebResources;
   loadAsync: jest.Mock;
-  warn: jest.SpyInstance;
 }
 
-/** A page load: a fresh copy of the module, with the font loader and logger it uses. */
+/** A page load: a fresh copy of the module, with the font loader it uses. */
 function load(): Page {
   let page: Page | undefined;
   jest.isolateModules(() => {
     page = {
       resources: require('./useResources.web'),
       loadAsync: require('expo-font').loadAsync,
-      warn: jest.spyOn(require('../core/log').log, 'warn').mockImplementation(() => undefined),
     };
   });
   return page as Page;
@@ -70,11 +70,13 @@ describe('start-up fonts in a browser', () => {
   });
 
   it('that fail to load only warn', async () => {
-    const { resources, loadAsync, warn } = load();
+    const logs = recordLogs();
+    const { resources, loadAsync } = load();
     loadAsync.mockRejectedValueOnce(new Error('offline'));
     resources.loadFontsAfterFirstScreen();
     runIdle();
-    await waitFor(() => expect(warn).toHaveBeenCalled());
-    expect(warn).toHaveBeenCalledWith('Loading the start-up fonts failed', new Error('offline'));
+    await waitFor(() =>
+      expect(logs).toEqual(['warn Loading the start-up fonts failed op=loadFonts error=offline']),
+    );
   });
 });

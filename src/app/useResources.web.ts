@@ -2,7 +2,7 @@
 // and the icon font (about 1 MB) would otherwise be fetched before it. They load once it shows.
 import * as Font from 'expo-font';
 
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { startupFonts } from '../ui/fonts';
 
 export function useResources(): boolean {
@@ -26,6 +26,6 @@ async function loadStartupFonts(): Promise<void> {
     const { default: Ionicons } = await import('@expo/vector-icons/Ionicons');
     await Font.loadAsync({ ...Ionicons.font, ...startupFonts });
   } catch (error) {
-    log.warn('Loading the start-up fonts failed', error);
+    log.warn('Loading the start-up fonts failed', { op: 'loadFonts', error });
   }
 }

@@ -15,9 +15,8 @@ import {
   type SessionState,
 } from '../account/signIn/sessionReducer';
 import { handleSignOut } from '../account/signOut';
-import { errorMessage as message } from '../core/errors';
-import { log } from '../core/log';
 import { getOnboardingUser } from '../data/DataService';
+import { log } from '../platform/log';
 
 export type { SessionState };
 
@@ -47,7 +46,7 @@ export function useSession(): SessionState {
       }
       getOnboardingUser()
         .catch((error: unknown) => {
-          log.info('Reading the onboarding flag failed: ' + message(error));
+          log.warn('Reading the onboarding flag failed', { op: 'getOnboardingUser', error });
           return false;
         })
         .then((introSeen) => {

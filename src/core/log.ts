@@ -1,2 +1,2 @@
-// The logger for every layer above the platform modules; see src/platform/log.
+// Kept for src/data's imports until they name src/platform/log, the logger's one import path.
 export { detach, log, type Logger } from '../platform/log';

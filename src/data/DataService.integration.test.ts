@@ -1,5 +1,6 @@
 import { newDevice, testStack, type Device } from '../../jest/devices';
 import { eventually, ownerRest, uniqueEmail } from '../../jest/integration-support';
+import { recordLogs } from '../../jest/logs';
 import { generateUUID } from '../core/ids';
 import { md5Hex } from '../platform/digest';
 
@@ -451,16 +452,12 @@ describe('answering an invitation', () => {
 
 describe('operations that return at once', () => {
   it('never throw at their caller, even for a key that cannot be a database key', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      const bad = 'a/b';
-      await expect(ana.DataService.removeInvitationFromList(bad, 'x')).resolves.toBeUndefined();
-      await expect(ana.DataService.sendSimpleNotification(bad, 't', 'd')).resolves.toBeUndefined();
-      await settle(100);
-      expect(log.mock.calls.flat().join('\n')).toContain('not a usable database key');
-    } finally {
-      log.mockRestore();
-    }
+    const logs = recordLogs();
+    const bad = 'a/b';
+    await expect(ana.DataService.removeInvitationFromList(bad, 'x')).resolves.toBeUndefined();
+    await expect(ana.DataService.sendSimpleNotification(bad, 't', 'd')).resolves.toBeUndefined();
+    await settle(100);
+    expect(logs.join('\n')).toContain('not a usable database key');
   });
 });
 
@@ -504,14 +501,9 @@ describe('awaited operations given a value that cannot be a key', () => {
     ['getUserCategories', () => ana.DataService.getUserCategories('not hash')],
     ['getUserNameById', () => ana.DataService.getUserNameById('__proto__')],
   ])('%s rejects with invalid-key instead of throwing', async (_name, call) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      let result: Promise<unknown> | undefined;
-      expect(() => (result = call())).not.toThrow();
-      await expect(result).rejects.toMatchObject({ name: 'DataError', code: 'invalid-key' });
-    } finally {
-      log.mockRestore();
-    }
+    let result: Promise<unknown> | undefined;
+    expect(() => (result = call())).not.toThrow();
+    await expect(result).rejects.toMatchObject({ name: 'DataError', code: 'invalid-key' });
   });
 });
 

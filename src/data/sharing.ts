@@ -98,7 +98,7 @@ export async function addUserToSharedList(
   email: string,
   listRecord?: ListRecord,
 ): Promise<void> {
-  log.info(`addUserToSharedList ${owner} ${listId} ${email}`);
+  log.info(`addUserToSharedList ${owner} ${listId}`);
   const list = listRecord ?? (await getListByOwnerAndId(owner, listId));
   if (!list) throw new DataError('not-found', `list ${listId} of ${owner} does not exist`);
   const now = formatTimestamp();

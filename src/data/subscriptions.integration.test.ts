@@ -1,5 +1,6 @@
 import { testStack } from '../../jest/devices';
 import { ownerRest } from '../../jest/integration-support';
+import { recordLogs } from '../../jest/logs';
 import { generateUUID } from '../core/ids';
 import { md5Hex } from '../platform/digest';
 
@@ -72,7 +73,6 @@ const LIST = generateUUID();
 const open = { client: undefined as Client | undefined, locked: undefined as Client | undefined };
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   [open.client, open.locked] = await Promise.all([
     clientOf(`subs-${suffix}`),
     clientOf(`locked-subs-${suffix}`),
@@ -81,7 +81,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([open.client?.close(), open.locked?.close()]);
-  jest.mocked(console.log).mockRestore();
 });
 
 const kinds: Array<
@@ -137,7 +136,9 @@ describe('records no write of the app makes', () => {
     ...extra,
   });
   const invitation = { idList: GOOD, listName: 'Dinner', invitedBy: FRIEND, owner: FRIEND };
-  const logged = () => jest.mocked(console.log).mock.calls.map((parts) => parts.join(' '));
+  let logs: string[] = [];
+  // The lines without their level.
+  const logged = () => logs.map((line) => line.replace(/^\w+ /, ''));
   const skips = () => logged().filter((line) => line.startsWith('Skipped '));
 
   /** The deliveries of a subscription, until `count` of them have come. */
@@ -173,7 +174,9 @@ describe('records no write of the app makes', () => {
     });
   });
 
-  beforeEach(() => jest.mocked(console.log).mockClear());
+  beforeEach(() => {
+    logs = recordLogs();
+  });
 
   const readable = list('Groceries', {
     items: { [ITEM]: item },

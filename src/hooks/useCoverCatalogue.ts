@@ -1,9 +1,8 @@
 // The list cover catalogue, read once when the screen opens.
 import { useEffect, useState } from 'react';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
 import { getListTypeImages, type Pair } from '../data/DataService';
+import { log } from '../platform/log';
 
 export interface CoverCatalogue {
   /** Each cover's key and image address, in catalogue order; empty until read or when unread. */
@@ -22,7 +21,7 @@ export function useCoverCatalogue(): CoverCatalogue {
         if (live) setCatalogue({ covers, settled: true });
       },
       (error: unknown) => {
-        log.info('Reading the covers failed: ' + errorMessage(error));
+        log.warn('Reading the covers failed', { op: 'listCovers', error });
         if (live) setCatalogue((before) => ({ ...before, settled: true }));
       },
     );

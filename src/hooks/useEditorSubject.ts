@@ -2,8 +2,6 @@
 // then the item's stored fields, then the category's stored name.
 import { useEffect, useState } from 'react';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
 import {
   categoryName,
   getItemByiID,
@@ -11,6 +9,7 @@ import {
   getUserCategory,
   type ItemFields,
 } from '../data/DataService';
+import { log } from '../platform/log';
 import { useLatest } from './useLatest';
 
 export interface EditorSubject {
@@ -66,7 +65,9 @@ export function useEditorSubject(
         latest.current.category(found[1].name);
       }
     };
-    load().catch((error: unknown) => log.info('Loading the editor failed: ' + errorMessage(error)));
+    load().catch((error: unknown) =>
+      log.warn('Loading the editor failed', { op: 'itemEditor', error }),
+    );
     return () => {
       live = false;
     };

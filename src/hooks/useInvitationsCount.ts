@@ -1,8 +1,8 @@
 // How many invitations wait for the signed-in user, live.
 import { useEffect, useState } from 'react';
 
-import { log } from '../core/log';
 import { getNotifications, subscribeInvitations } from '../data/DataService';
+import { log } from '../platform/log';
 import { useUserKey } from './useUserKey';
 
 /**
@@ -30,7 +30,8 @@ export function useInvitationsCount(follow: boolean): number {
           newestShown = read;
           setCount(pairs.length);
         },
-        (error: unknown) => log.info('Error notifications: ' + String(error)),
+        (error: unknown) =>
+          log.warn('Reading the invitations failed', { op: 'invitationsCount', error }),
       );
     };
 

@@ -1,8 +1,8 @@
 // The signed-in user's name and photo, read once when the component mounts.
 import { useEffect, useState } from 'react';
 
-import { log } from '../core/log';
 import { currentUserName, currentUserPhoto } from '../data/DataService';
+import { log } from '../platform/log';
 
 /** What is shown when the name cannot be read, as the user record helpers do. */
 const defaultUserName = 'User Name';
@@ -30,7 +30,7 @@ export function useUserProfile({ photo = true }: { photo?: boolean } = {}): User
         const name = await currentUserName();
         if (alive) setUserName(name);
       } catch (error) {
-        log.info('Error userName: ' + String(error));
+        log.warn('Reading the user name failed', { op: 'userProfile', error });
         if (alive) setUserName(defaultUserName);
       }
       if (alive && readPhoto) {
@@ -38,7 +38,7 @@ export function useUserProfile({ photo = true }: { photo?: boolean } = {}): User
           const stored = await currentUserPhoto();
           if (alive) setPhotoUrl(stored);
         } catch (error) {
-          log.info('Error photoURL: ' + String(error));
+          log.warn('Reading the photo address failed', { op: 'userProfile', error });
         }
       }
       if (alive) setLoaded(true);

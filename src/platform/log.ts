@@ -1,23 +1,140 @@
 /* eslint-disable no-console */
 // The app's one logger: every diagnostic line goes through here, so a build can route or mute
 // them in one place. Log texts are diagnostics, not behaviour. It sits in the bottom layer so
-// that the platform modules can log too; every layer above takes it from src/core/log.
+// that the platform modules can log too, and every layer imports it from here.
+//
+//   log.warn('Deleting the item failed', { op: 'deleteItem', path, error })
+//   → "Deleting the item failed op=deleteItem path=Lists/… error="permission denied""
 
-type Sink = (...parts: unknown[]) => void;
+export type Level = 'debug' | 'info' | 'warn' | 'error';
+export type Threshold = Level | 'silent';
+
+/**
+ * What a line is about. Errors print as their message; other values print only when they are
+ * scalar, so a record read from or written to the database never ends up in a log.
+ */
+export interface LogFields {
+  op?: string;
+  path?: string;
+  error?: unknown;
+  [field: string]: unknown;
+}
+
+export interface LogMethod {
+  (message: string, fields?: LogFields): void;
+  /** @deprecated the untyped form, kept until src/data's calls move to a message and fields. */
+  (...parts: unknown[]): void;
+}
 
 export interface Logger {
-  info: Sink;
-  warn: Sink;
-  error: Sink;
+  debug: LogMethod;
+  info: LogMethod;
+  warn: LogMethod;
+  error: LogMethod;
+}
+
+export interface LogLine {
+  level: Level;
+  text: string;
+}
+
+type Outlet = (line: LogLine) => void;
+
+const rank: Record<Threshold, number> = { debug: 0, info: 1, warn: 2, error: 3, silent: 4 };
+
+interface LogState {
+  threshold: Threshold;
+  outlets: Set<Outlet>;
+}
+
+// Held on the global object: a module registry of its own (a test phone) loads this module again,
+// and its lines still meet the same threshold and outlets.
+const stateKey = Symbol.for('corvanta.log');
+const holder = globalThis as { [stateKey]?: LogState };
+const state: LogState = (holder[stateKey] ??= {
+  threshold: typeof __DEV__ !== 'undefined' && __DEV__ ? 'debug' : 'info',
+  outlets: new Set(),
+});
+
+/** Sets the lowest level the console shows; returns the one it replaces. */
+export function setLogThreshold(threshold: Threshold): Threshold {
+  const previous = state.threshold;
+  state.threshold = threshold;
+  return previous;
+}
+
+/** Adds a receiver of every line, whatever the console's threshold; returns its removal. */
+export function addLogOutlet(outlet: Outlet): () => void {
+  state.outlets.add(outlet);
+  return () => state.outlets.delete(outlet);
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}
+
+function valueText(key: string, value: unknown): string {
+  let text: string;
+  if (key === 'error' || value instanceof Error) text = messageOf(value);
+  else if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) {
+    text = String(value);
+  } else text = Array.isArray(value) ? `[${value.length}]` : '{…}';
+  return /^[^\s"=]+$/.test(text) ? text : JSON.stringify(text);
+}
+
+function isFields(value: unknown): value is LogFields {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function lineOf(parts: unknown[]): string {
+  const [message, fields] = parts;
+  if (
+    typeof message === 'string' &&
+    parts.length <= 2 &&
+    (fields === undefined || isFields(fields))
+  ) {
+    const pairs = Object.entries(fields ?? {})
+      .filter(([, value]) => value !== undefined)
+      .map(([key, value]) => `${key}=${valueText(key, value)}`);
+    return [message, ...pairs].join(' ');
+  }
+  // The untyped form: each part as text, errors as their message.
+  return parts
+    .map((part) =>
+      typeof part === 'string' ? part : part instanceof Error ? messageOf(part) : String(part),
+    )
+    .join(' ');
+}
+
+const consoleOf: Record<Level, (text: string) => void> = {
+  debug: (text) => console.debug(text),
+  info: (text) => console.log(text),
+  warn: (text) => console.warn(text),
+  error: (text) => console.error(text),
+};
+
+function emit(level: Level, parts: unknown[]): void {
+  const shown = rank[level] >= rank[state.threshold];
+  if (!shown && state.outlets.size === 0) return;
+  const line = { level, text: lineOf(parts) };
+  if (shown) consoleOf[level](line.text);
+  state.outlets.forEach((outlet) => outlet(line));
 }
 
 export const log: Logger = {
-  info: (...parts) => console.log(...parts),
-  warn: (...parts) => console.warn(...parts),
-  error: (...parts) => console.error(...parts),
+  debug: (...parts: unknown[]) => emit('debug', parts),
+  info: (...parts: unknown[]) => emit('info', parts),
+  warn: (...parts: unknown[]) => emit('warn', parts),
+  error: (...parts: unknown[]) => emit('error', parts),
 };
 
 /** Runs a fire-and-forget promise, reporting its failure instead of leaving it unhandled. */
-export function detach(work: Promise<unknown>, what: string): void {
-  work.catch((error: unknown) => log.warn(`${what} failed:`, error));
+export function detach(work: Promise<unknown>, what: string, fields?: LogFields): void {
+  work.catch((error: unknown) => log.warn(`${what} failed`, { ...fields, error }));
 }

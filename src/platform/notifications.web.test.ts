@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { Logger } from '../core/log';
+import { recordLogs } from '../../jest/logs';
 
 type WebNotifications = typeof import('./notifications.web');
 
@@ -43,16 +43,14 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** A page load: a fresh copy of the module, with the logger it reports to. */
-function load(): { page: WebNotifications; log: Logger } {
+/** A page load: a fresh copy of the module. */
+function load(): { page: WebNotifications } {
   let page: WebNotifications | undefined;
-  let log: Logger | undefined;
   jest.isolateModules(() => {
     page = require('./notifications.web');
-    log = require('../core/log').log;
   });
   loaded.push(page as WebNotifications);
-  return { page: page as WebNotifications, log: log as Logger };
+  return { page: page as WebNotifications };
 }
 
 const registered = () => localStorage.setItem('corvanta.pushToken', 'ExponentPushToken[web]');
@@ -99,7 +97,7 @@ describe('web notifications before and at first use', () => {
 describe('web notification banner', () => {
   async function delivered() {
     registered();
-    const { page, log } = load();
+    const { page } = load();
     page.setForegroundPolicy();
     FakeWebSocket.opened[0].deliver({
       type: 'notification',
@@ -108,7 +106,7 @@ describe('web notification banner', () => {
       body: 'Bob shared a list',
       data: { url: link },
     });
-    return { page, log };
+    return { page };
   }
 
   it('shows a delivered message, and a click on it hands its link to the listeners', async () => {
@@ -130,9 +128,9 @@ describe('web notification banner', () => {
   });
 
   it('reports a failing listener through the logger, and the other listeners still hear the tap', async () => {
-    const { page, log } = await delivered();
+    const { page } = await delivered();
     const failure = new Error('listener broke');
-    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const logs = recordLogs();
     page.addNotificationResponseListener(() => {
       throw failure;
     });
@@ -140,7 +138,9 @@ describe('web notification banner', () => {
     page.addNotificationResponseListener(after);
 
     banner()?.click();
-    expect(error).toHaveBeenCalledWith('a notification response listener failed', failure);
+    expect(logs).toEqual([
+      'error A notification response listener failed op=notificationResponse error="listener broke"',
+    ]);
     expect(after).toHaveBeenCalledTimes(1);
   });
 });

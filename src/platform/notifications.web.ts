@@ -55,7 +55,7 @@ function tap(notification: DeliveredNotification): void {
     try {
       listener(response);
     } catch (error) {
-      log.error('a notification response listener failed', error);
+      log.error('A notification response listener failed', { op: 'notificationResponse', error });
     }
   }
 }

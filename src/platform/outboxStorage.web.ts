@@ -19,7 +19,7 @@ function attempt(what: string, work: (store: Storage) => void): void {
   try {
     work(store);
   } catch (error) {
-    log.warn(`Keeping a pending write failed (${what}):`, error);
+    log.warn('Keeping a pending write failed', { op: what, error });
   }
 }
 

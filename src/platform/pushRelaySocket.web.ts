@@ -107,7 +107,7 @@ export function createPushRelaySocket(options: PushRelayOptions): PushRelaySocke
       const query = `token=${encodeURIComponent(token)}`;
       ws = connect(`${base.replace(/^http/, 'ws')}/--/devices/socket?${query}`);
     } catch (error) {
-      log.warn('the push relay socket could not open', error);
+      log.warn('The push relay socket could not open', { op: 'pushRelay', error });
       return;
     }
     socket = ws;

@@ -25,12 +25,13 @@ const locks = lockManager();
 // Held until the page goes: the browser releases it then.
 locks
   ?.request(lockName(self), () => new Promise<void>(() => undefined))
-  .catch((error: unknown) => log.warn('Holding the page lock failed:', error));
+  .catch((error: unknown) => log.warn('Holding the page lock failed', { op: 'tabs', error }));
 
 export const tabs = {
   self,
   whenGone(tab, adopt) {
-    const failed = (error: unknown) => log.warn('Taking over a closed page failed:', error);
+    const failed = (error: unknown) =>
+      log.warn('Taking over a closed page failed', { op: 'tabs', error });
     // Without locks (an old browser) every page sends what it finds, as one page would.
     if (!locks) return { checked: Promise.resolve().then(adopt).catch(failed), stop: () => {} };
     if (tab === self) return { checked: Promise.resolve(), stop: () => {} };

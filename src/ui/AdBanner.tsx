@@ -1,8 +1,8 @@
 // The screens' ad slot: the platform's banner, whose failure to load is only logged.
-import { log } from '../core/log';
 import { AdBanner as PlatformAdBanner } from '../platform/AdBanner';
+import { log } from '../platform/log';
 
-const logFailure = (error: Error) => log.info('Ad failed to load: ' + error.message);
+const logFailure = (error: Error) => log.warn('Ad failed to load', { op: 'adBanner', error });
 
 export function AdBanner({ testID }: { testID?: string }) {
   return <PlatformAdBanner testID={testID} onFailedToLoad={logFailure} />;

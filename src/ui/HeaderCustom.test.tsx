@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { log } from '../core/log';
+import { recordLogs } from '../../jest/logs';
 import {
   currentUserName,
   currentUserPhoto,
@@ -78,7 +78,6 @@ beforeEach(() => {
   photoRead.mockResolvedValue('https://photos.test/ana.png');
   invitationsRead.mockResolvedValue([]);
   subscribe.mockReturnValue(unsubscribe);
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
 
 describe('HeaderCustom user block', () => {
@@ -111,13 +110,14 @@ describe('HeaderCustom user block', () => {
   });
 
   it('shows the default picture while the photo is read and after the read fails', async () => {
+    const logs = recordLogs();
     const photo = deferred<string>();
     photoRead.mockReturnValue(photo.promise);
     await renderHeader();
     expect(screen.getByTestId('header-photo')).toHaveProp('source', DEFAULT_PROFILE_PHOTO);
     await act(async () => photo.reject(new Error('offline')));
     expect(screen.getByTestId('header-photo')).toHaveProp('source', DEFAULT_PROFILE_PHOTO);
-    expect(log.info).toHaveBeenCalledWith(expect.stringContaining('Error photoURL: '));
+    expect(logs).toEqual(['warn Reading the photo address failed op=userProfile error=offline']);
   });
 
   it('shows the default name when the name read fails, and still reads the photo and follows', async () => {

@@ -4,7 +4,7 @@
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { log } from '../core/log';
+import { log } from '../platform/log';
 
 /** Long enough for a font file on a slow connection, short enough to wait through. */
 export const FONT_WAIT_MS = 3000;
@@ -21,7 +21,11 @@ export function useScreenFonts(fonts: Record<string, Font.FontSource>, waitMs = 
     };
     const names = Object.keys(fonts).join(', ');
     const timer = setTimeout(() => {
-      log.warn(`Fonts ${names} not loaded after ${waitMs} ms: drawing in the platform font`);
+      log.warn('Fonts not loaded in time: drawing in the platform font', {
+        op: 'loadFonts',
+        fonts: names,
+        waitMs,
+      });
       draw();
     }, waitMs);
     Font.loadAsync(fonts).then(
@@ -31,7 +35,11 @@ export function useScreenFonts(fonts: Record<string, Font.FontSource>, waitMs = 
       },
       (error: unknown) => {
         clearTimeout(timer);
-        log.warn(`Fonts ${names} could not be loaded: drawing in the platform font`, error);
+        log.warn('Fonts could not be loaded: drawing in the platform font', {
+          op: 'loadFonts',
+          fonts: names,
+          error,
+        });
         draw();
       },
     );

@@ -1,4 +1,3 @@
-import { log } from '../../core/log';
 import { saveUserData } from '../../data/userRecord';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn } from '../../platform/signin/apple';
@@ -69,7 +68,6 @@ function givenProvidersSucceed() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
   givenProvidersSucceed();
   mocked(saveUserData).mockResolvedValue(undefined);
 });

@@ -1,7 +1,7 @@
 // What each sign-in button does once the developer-mode guard let it through.
 import { errorMessage } from '../../core/errors';
-import { log } from '../../core/log';
 import { facebookApp } from '../../platform/config';
+import { log } from '../../platform/log';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn } from '../../platform/signin/apple';
 import {
@@ -29,7 +29,7 @@ export async function googleFlow(keepUser: KeepUser): Promise<void> {
     if (result.type !== 'success') return;
     void signInWithCredentials(result.credential);
     googleSignedInAccount().then(keepUser, (error: unknown) => {
-      log.info(error);
+      log.warn('Reading the Google account failed', { op: 'googleFlow', error });
       showAlert('Google get credentials error: ' + errorMessage(error));
     });
   } catch (error) {
@@ -42,18 +42,18 @@ export async function facebookFlow(keepUser: KeepUser): Promise<void> {
     await initFacebookClient(facebookApp.appId);
     const result = await facebookLogin();
     if (result.type !== 'success') {
-      log.info('Facebook login cancelled');
+      log.info('Facebook login cancelled', { op: 'facebookFlow' });
       return;
     }
     void signInWithCredentials(result.credential);
     cachedFacebookCredential().then(keepUser, (error: unknown) => {
-      log.info(error);
+      log.warn('Reading the Facebook credentials failed', { op: 'facebookFlow', error });
       showAlert('Facebook get credentials error: ' + errorMessage(error));
     });
-    const me = await facebookMe(result.accessToken);
-    log.info(`Logged in to Facebook as ${me.name ?? 'someone without a name'}`);
+    await facebookMe(result.accessToken);
+    log.info('Logged in to Facebook', { op: 'facebookFlow' });
   } catch (error) {
-    log.info(error);
+    log.warn('Facebook login failed', { op: 'facebookFlow', error });
     showAlert('Facebook Login Error: ' + errorMessage(error));
   }
 }
@@ -65,6 +65,6 @@ export async function appleFlow(): Promise<void> {
     if (!answer) return;
     void signInWithCredentials(answer.credential, composeFullName(answer.fullName));
   } catch (error) {
-    log.info('Sign in with Apple ended: ' + errorMessage(error));
+    log.info('Sign in with Apple ended', { op: 'appleFlow', error });
   }
 }

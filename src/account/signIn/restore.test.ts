@@ -1,4 +1,4 @@
-import { log } from '../../core/log';
+import { recordLogs } from '../../../jest/logs';
 import { getDevMode } from '../../platform/config';
 import { showAlert } from '../../platform/signin/alert';
 import * as silent from '../../platform/signin/silentSignIn';
@@ -32,9 +32,7 @@ async function restore() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => jest.mocked(log.info).mockRestore());
 
 describe('silent restore at start', () => {
   it('restores an earlier Google sign-in outside developer mode', async () => {
@@ -73,10 +71,11 @@ describe('silent restore at start', () => {
   });
 
   it('goes on to Facebook when the Google client fails to start', async () => {
+    const logs = recordLogs();
     jest.mocked(silent.initGoogle).mockRejectedValueOnce(boom);
     jest.mocked(silent.cachedFacebookAccessToken).mockResolvedValueOnce('fb-token');
     await restore();
-    expect(log.info).toHaveBeenCalledWith('Error init google: boom');
+    expect(logs).toContain('warn Starting Google sign-in failed op=initGoogle error=boom');
     expect(signInToBackend).toHaveBeenCalledWith({ kind: 'facebook', accessToken: 'fb-token' });
   });
 });
@@ -109,11 +108,12 @@ describe('failed restores', () => {
   });
 
   it('only log a refused Facebook sign-in', async () => {
+    const logs = recordLogs();
     jest.mocked(silent.cachedFacebookAccessToken).mockResolvedValueOnce('fb-token');
     jest.mocked(signInToBackend).mockRejectedValueOnce(boom);
     await restore();
     expect(showAlert).not.toHaveBeenCalled();
-    expect(log.info).toHaveBeenCalledWith('Error fb facebook signInWithCredential: boom');
+    expect(logs).toEqual(['warn Facebook sign-in on restore failed op=restoreFacebook error=boom']);
     expect(restored).not.toHaveBeenCalled();
   });
 });

@@ -2,8 +2,8 @@
 // (developer mode signs in anonymously instead). The backend's own report of the account follows
 // through the authentication state; `restored` only says a restore got through before it.
 import { errorMessage as message } from '../../core/errors';
-import { log } from '../../core/log';
 import { facebookApp, getDevMode } from '../../platform/config';
+import { log } from '../../platform/log';
 import { showAlert } from '../../platform/signin/alert';
 import * as silent from '../../platform/signin/silentSignIn';
 import { signInAnonymous } from './anonymous';
@@ -16,11 +16,11 @@ async function restoreGoogle(restored: () => void): Promise<void> {
     signInToBackend({ kind: 'google', idToken })
       .then(() => restored())
       .catch((error: unknown) => {
-        log.info(error);
+        log.warn('Google sign-in on restore failed', { op: 'restoreGoogle', error });
         showAlert('Error fb google signInWithCredential: ' + message(error));
       });
   } catch (error) {
-    log.info(error);
+    log.warn('Reading the Google credentials failed', { op: 'restoreGoogle', error });
     showAlert('Google get credentials error: ' + message(error));
   }
 }
@@ -32,10 +32,10 @@ async function restoreFacebook(restored: () => void): Promise<void> {
     signInToBackend({ kind: 'facebook', accessToken })
       .then(() => restored())
       .catch((error: unknown) =>
-        log.info('Error fb facebook signInWithCredential: ' + message(error)),
+        log.warn('Facebook sign-in on restore failed', { op: 'restoreFacebook', error }),
       );
   } catch (error) {
-    log.info(error);
+    log.warn('Reading the Facebook credentials failed', { op: 'restoreFacebook', error });
     showAlert('Facebook get credentials error: ' + message(error));
   }
 }
@@ -49,13 +49,13 @@ export async function restoreSession(restored: () => void): Promise<void> {
   try {
     await silent.initGoogle();
   } catch (error) {
-    log.info('Error init google: ' + message(error));
+    log.warn('Starting Google sign-in failed', { op: 'initGoogle', error });
   }
   void restoreGoogle(restored);
   try {
     await silent.initFacebook(facebookApp.appId);
   } catch (error) {
-    log.info('Error init facebook: ' + message(error));
+    log.warn('Starting Facebook sign-in failed', { op: 'initFacebook', error });
   }
   void restoreFacebook(restored);
 }

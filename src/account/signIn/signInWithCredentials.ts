@@ -1,7 +1,6 @@
 // Where every provider path ends: sign in to the backend, then write the user record.
-import { errorMessage } from '../../core/errors';
-import { log } from '../../core/log';
 import { saveUserData } from '../../data/userRecord';
+import { log } from '../../platform/log';
 import { showAlert } from '../../platform/signin/alert';
 import type { ProviderCredential } from '../../platform/signin/types';
 import { signInToBackend } from './credentials';
@@ -21,14 +20,14 @@ export async function signInWithCredentials(
     if (errorCode(error) === 'auth/account-exists-with-different-credential') {
       showAlert(accountExistsText);
     } else {
-      log.info('Sign-in failed: ' + errorMessage(error));
+      log.warn('Sign-in failed', { op: 'signIn', error });
     }
     return;
   }
-  log.info('Signed in');
+  log.info('Signed in', { op: 'signIn' });
   try {
     await saveUserData(fullName);
   } catch (error) {
-    log.info('Saving the user failed: ' + errorMessage(error));
+    log.warn('Saving the user failed', { op: 'saveUserData', error });
   }
 }

@@ -10,6 +10,7 @@ import {
 } from '../../../emulators/database';
 import { testStack } from '../../../jest/devices';
 import { polling } from '../../../jest/integration-support';
+import { recordLogs } from '../../../jest/logs';
 import { md5Hex } from '../../platform/digest';
 
 type DataServiceModule = typeof import('../DataService');
@@ -194,7 +195,6 @@ let listCount = 0;
 const newList = () => `${String(++listCount).padStart(8, '0')}-1111-4000-8000-000000000000`;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The client warns of each refusal itself.
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   emulator = await startDatabaseEmulator({
@@ -216,7 +216,6 @@ afterEach(async () => {
 
 afterAll(async () => {
   await emulator?.stop();
-  jest.mocked(console.log).mockRestore();
   jest.mocked(console.warn).mockRestore();
 });
 
@@ -280,8 +279,7 @@ describe('the outbox, across a restart', () => {
     await eventually(() => expect(disk.outbox()).toHaveLength(2));
     await first.kill();
 
-    const log = jest.mocked(console.log);
-    log.mockClear();
+    const lines = recordLogs();
     writes = [];
     const second = start(disk);
     second.DataService.startOutbox();
@@ -294,7 +292,6 @@ describe('the outbox, across a restart', () => {
       `Lists/${ANN}/${LIST}/items/${I2}`,
     ]);
     expect(stored(`Lists/${STRANGER}/${FOREIGN}/items/${I1}/check`)).toBe(false);
-    const lines = log.mock.calls.map((call) => call.join(' '));
     expect(lines).toContainEqual(
       expect.stringMatching(
         new RegExp(`Outbox dropped a refused write \\(update Lists/${STRANGER}/${FOREIGN}/items/`),

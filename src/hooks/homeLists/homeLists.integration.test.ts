@@ -3,6 +3,7 @@
 // card still goes when the owner deletes it or removes the participant.
 import { newDevice, type Device } from '../../../jest/devices';
 import { ownerRest, polling, uniqueEmail } from '../../../jest/integration-support';
+import { recordLogs } from '../../../jest/logs';
 import { generateUUID } from '../../core/ids';
 import type { HomeView } from './homeLists';
 
@@ -15,7 +16,7 @@ let ana: Device;
 let ben: Device;
 let anaKey: string;
 let benKey: string;
-const logged: string[] = [];
+let logged: string[] = [];
 
 beforeAll(async () => {
   [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
@@ -23,13 +24,10 @@ beforeAll(async () => {
   await Promise.all([ana.AppUtils.saveUserData(), ben.AppUtils.saveUserData()]);
   anaKey = ana.AppUtils.ownKey();
   benKey = ben.AppUtils.ownKey();
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map(String).join(' '));
-  });
+  logged = recordLogs();
 });
 
 afterAll(async () => {
-  jest.mocked(console.log).mockRestore();
   await Promise.all([ana?.close(), ben?.close()]);
 });
 

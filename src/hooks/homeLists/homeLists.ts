@@ -1,7 +1,5 @@
 // Home's live collection: the user's own lists, the lists shared with the user, and the chosen
 // order. Runs outside React; the hook's effect starts it and stops it.
-import { errorMessage } from '../../core/errors';
-import { detach, log } from '../../core/log';
 import {
   followUserPhoto,
   getSettingsUser,
@@ -18,6 +16,7 @@ import {
   type Pair,
   type SharedListEntry,
 } from '../../data/DataService';
+import { detach, log } from '../../platform/log';
 import { photoKeysOf, type HomeList } from './delivery';
 import { ListCollection } from './listCollection';
 import { isOrderBy, orderTypeOf } from './orderLists';
@@ -159,7 +158,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       try {
         follows.set(id, follow(id, owner));
       } catch (error) {
-        log.info('Cannot follow shared list ' + id + ': ' + errorMessage(error));
+        log.warn('Cannot follow shared list', { op: 'homeLists', list: id, error });
       }
     }
   };
@@ -185,7 +184,7 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       collection.setOrder(saved);
       publish();
     },
-    (error: unknown) => log.info('Reading the saved order failed: ' + errorMessage(error)),
+    (error: unknown) => log.warn('Reading the saved order failed', { op: 'homeLists', error }),
   );
 
   return {
@@ -193,7 +192,9 @@ export function startHomeLists(ownKey: string, show: (view: HomeView) => void): 
       if (stopped) return;
       chosen = true;
       // Not waited for; a failed save only means the choice is not restored next time.
-      detach(setSettingsUser({ orderBy, orderType: orderTypeOf(orderBy) }), 'Saving the order');
+      detach(setSettingsUser({ orderBy, orderType: orderTypeOf(orderBy) }), 'Saving the order', {
+        op: 'homeLists',
+      });
       collection.setOrder(orderBy);
       publish();
     },

@@ -1,7 +1,5 @@
 // The signed-in user's pending invitations, live, each with what its card shows. Runs outside
 // React; the hook's effect starts it and stops it.
-import { errorMessage } from '../../core/errors';
-import { log } from '../../core/log';
 import {
   getUserNameById,
   invitationOwner,
@@ -11,6 +9,7 @@ import {
   type InvitationRecord,
   type ListRecord,
 } from '../../data/DataService';
+import { log } from '../../platform/log';
 
 export interface InboxEntry {
   /** The list's id, the invitation's key. */
@@ -117,7 +116,7 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
         })
         .catch((error: unknown) => {
           current.naming = false;
-          log.info(`Reading the sender of ${id} failed: ` + errorMessage(error));
+          log.warn('Reading the sender failed', { op: 'inbox', list: id, error });
         });
     };
     const onRefused = () => {
@@ -131,7 +130,7 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
     try {
       current.drop = subscribeList(listOwner, id, onList, onRefused);
     } catch (error) {
-      log.info(`Following the list of ${id} failed: ` + errorMessage(error));
+      log.warn('Following the list failed', { op: 'inbox', list: id, error });
     }
     return current;
   };

@@ -1,6 +1,4 @@
 // Who takes part in one list, live. Runs outside React; the hook's effect starts it and stops it.
-import { errorMessage } from '../../core/errors';
-import { log } from '../../core/log';
 import {
   getListSharedUsers,
   subscribeList,
@@ -8,6 +6,7 @@ import {
   subscribeParticipantRemoved,
   type Participant,
 } from '../../data/DataService';
+import { log } from '../../platform/log';
 
 export interface ParticipantsFollow {
   stop(): void;
@@ -40,7 +39,8 @@ export function startParticipants(
         newestShown = read;
         show(records);
       },
-      (error: unknown) => log.info('Reading the participants failed: ' + errorMessage(error)),
+      (error: unknown) =>
+        log.warn('Reading the participants failed', { op: 'participants', error }),
     );
   };
 

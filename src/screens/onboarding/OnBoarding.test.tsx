@@ -7,7 +7,6 @@ import {
 } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 
-import { log } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
 import { logScreenView } from '../../platform/analytics';
 import { unnamedControls } from '../../ui/test/unnamedControls';
@@ -131,7 +130,6 @@ describe('onboarding carousel', () => {
   });
 
   it('still opens Home when the flag write fails', async () => {
-    jest.spyOn(log, 'warn').mockImplementation(() => undefined);
     setFlag.mockRejectedValue(new Error('offline'));
     renderScreen();
     fireEvent.press(screen.getByTestId('onboarding-button'));

@@ -11,8 +11,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { detach } from '../../core/log';
 import { setOnboardingUser } from '../../data/DataService';
+import { detach } from '../../platform/log';
 import { WordmarkLarge } from '../../ui/artwork';
 import { useFrameSize } from '../../ui/PhoneFrame';
 import { elements } from '../../ui/theme';
@@ -90,7 +90,7 @@ export function OnBoardingCarousel({
 
   // The flag write is not waited for: a failure only brings the introduction back next time.
   const goToHome = () => {
-    detach(setOnboardingUser(true), 'Writing the onboarding flag');
+    detach(setOnboardingUser(true), 'Writing the onboarding flag', { op: 'setOnboardingUser' });
     navigation.navigate('Home');
   };
 

@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { log } from '../../core/log';
 import { FEEDBACK_MAX_LENGTH, sendFeedback } from '../../data/DataService';
+import { log } from '../../platform/log';
 import { FeedbackIconDark } from '../../ui/artwork';
 import { DialogClose, DialogSurface, scrollingDialog } from '../../ui/dialog';
 import { colors, elements, inputs, placeholderTextColor, text } from '../../ui/theme';
@@ -46,7 +46,7 @@ export function FeedbackModal({ cerrar, onNotSent }: FeedbackModalProps) {
   const subtmit = () => {
     sendFeedback(selectedOption === BUG ? 'bug' : 'improvement', feedback).catch(
       (error: unknown) => {
-        log.info('Sending feedback failed: ' + String(error));
+        log.warn('Sending feedback failed', { op: 'sendFeedback', error });
         onNotSent?.();
       },
     );

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { recordLogs } from '../../../jest/logs';
 import { settings } from '../../platform/config';
 import { COPIED, FEEDBACK_NOT_SENT, Profile } from './Profile';
 import { badgeText, shareMessage } from './profileTexts';
@@ -229,7 +230,7 @@ describe('feedback from the profile', () => {
         refuse = reject;
       }),
     );
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logs = recordLogs();
     await renderProfile();
     await submit('The list does not sync');
     expect(screen.queryByTestId('feedback-modal')).toBeNull();
@@ -238,7 +239,7 @@ describe('feedback from the profile', () => {
     expect(screen.getByTestId('alert-toast-message').props.children).toBe(FEEDBACK_NOT_SENT);
     // A failure does not wear the tick of success.
     expect(screen.queryByTestId('ToastCheckIcon')).toBeNull();
-    jest.mocked(console.log).mockRestore();
+    expect(logs).toEqual(['warn Sending feedback failed op=sendFeedback error=permission_denied']);
   });
 
   it('reopened after the close control, the dialog starts empty on the idea choice', async () => {

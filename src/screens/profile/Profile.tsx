@@ -14,10 +14,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentUserEmail, getCurrentUser, signOutAsync } from '../../account/AppUtils';
 import { errorMessage } from '../../core/errors';
-import { log } from '../../core/log';
 import { useInvitationsCount } from '../../hooks/useInvitationsCount';
 import { logScreenView } from '../../platform/analytics';
 import { settings } from '../../platform/config';
+import { log } from '../../platform/log';
 import { openRateUs } from '../../platform/rateApp';
 import { shareText } from '../../platform/share';
 import { showAlert } from '../../platform/signin/alert';
@@ -89,7 +89,9 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   };
 
   const rateUs = () => {
-    openRateUs().catch((error: unknown) => log.info('Opening the store failed: ' + String(error)));
+    openRateUs().catch((error: unknown) =>
+      log.warn('Opening the store failed', { op: 'rateUs', error }),
+    );
   };
 
   return (

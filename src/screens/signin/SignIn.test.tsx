@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { getDevMode, signInAnonymous } from '../../account/AppUtils';
 import { appleFlow, facebookFlow, googleFlow } from '../../account/signIn/providerFlows';
-import { log } from '../../core/log';
 import { appleSignInAvailable } from '../../platform/signin/apple';
 import { unnamedControls } from '../../ui/test/unnamedControls';
 import { SignIn } from './SignIn';
@@ -25,7 +24,6 @@ const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
   mocked(appleSignInAvailable).mockReturnValue(true);
   mocked(getDevMode).mockReturnValue(false);
   mocked(signInAnonymous).mockResolvedValue(undefined);

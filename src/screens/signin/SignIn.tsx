@@ -12,9 +12,8 @@ import {
   googleFlow,
   type KeepUser,
 } from '../../account/signIn/providerFlows';
-import { errorMessage } from '../../core/errors';
-import { log } from '../../core/log';
 import { logScreenView } from '../../platform/analytics';
+import { log } from '../../platform/log';
 import { appleSignInAvailable } from '../../platform/signin/apple';
 import { LocalChooser } from '../../platform/signin/LocalChooser';
 import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
@@ -35,7 +34,7 @@ export function SignIn() {
   useEffect(() => {
     mounted.current = true;
     Font.loadAsync(signInFonts).catch((error: unknown) => {
-      log.info('Loading the sign-in font failed: ' + errorMessage(error));
+      log.warn('Loading the sign-in font failed', { op: 'loadFonts', error });
     });
     logScreenView('Login');
     return () => {

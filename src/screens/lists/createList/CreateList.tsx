@@ -17,10 +17,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatTimestamp } from '../../../core/dates';
-import { errorMessage } from '../../../core/errors';
 import { currentUserEmail } from '../../../core/identity';
 import { generateUUID } from '../../../core/ids';
-import { log } from '../../../core/log';
 import {
   addUserToSharedList,
   createList as storeNewList,
@@ -30,6 +28,7 @@ import {
 import { useCoverCatalogue } from '../../../hooks/useCoverCatalogue';
 import { useUserKey } from '../../../hooks/useUserKey';
 import { logScreenView } from '../../../platform/analytics';
+import { log } from '../../../platform/log';
 import { AdBanner } from '../../../ui/AdBanner';
 import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
 import { createListFonts } from '../../../ui/fonts';
@@ -153,7 +152,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
     try {
       await storeNewList(listUuid, record);
     } catch (error) {
-      log.info('Creating the list failed: ' + errorMessage(error));
+      log.warn('Creating the list failed', { op: 'createList', error });
       creating.current = false;
       if (mounted.current) {
         setPending(false);
@@ -165,7 +164,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
     // The list exists: its invitations go out even when the user has left the screen meanwhile.
     for (const email of invited) {
       addUserToSharedList(owner, listUuid, email, record).catch((error: unknown) =>
-        log.info(`Inviting ${email} failed: ` + errorMessage(error)),
+        log.warn('Inviting failed', { op: 'addUserToSharedList', error }),
       );
     }
     if (!mounted.current) return;

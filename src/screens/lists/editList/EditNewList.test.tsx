@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { log } from '../../../core/log';
+import { recordLogs } from '../../../../jest/logs';
 import type { CategoryRecord } from '../../../data/records';
 import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
@@ -333,7 +333,7 @@ describe('EditNewList: deleting', () => {
   });
 
   it('stays when the deletion fails', async () => {
-    jest.spyOn(log, 'info').mockImplementation(() => undefined);
+    const logs = recordLogs();
     data.deleteList.mockImplementation(async () => {
       throw new Error('write-failed');
     });
@@ -342,7 +342,7 @@ describe('EditNewList: deleting', () => {
     press('confirm-modal-primary');
     await settle();
     expect(navigated(navigation)).toEqual([]);
-    jest.mocked(log.info).mockRestore();
+    expect(logs).toEqual(['warn Deleting the list failed op=deleteList error=write-failed']);
   });
 });
 

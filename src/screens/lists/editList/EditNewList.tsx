@@ -13,13 +13,12 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { errorMessage } from '../../../core/errors';
-import { log } from '../../../core/log';
 import { deleteItem as removeItem, deleteList as removeList } from '../../../data/DataService';
 import { useList } from '../../../hooks/useList';
 import { useCoverUrl } from '../../../hooks/useLiveProfiles';
 import { useUserKey } from '../../../hooks/useUserKey';
 import { logScreenView } from '../../../platform/analytics';
+import { log } from '../../../platform/log';
 import { AdBanner } from '../../../ui/AdBanner';
 import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
 import { AddSquareIcon, EditMarkDark, EmptyListIllustration } from '../../../ui/artwork';
@@ -116,7 +115,7 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
   const deleteItem = (ownerKey: string, listId: string, itemId: string) => {
     // Not waited for: the row goes when the subscription delivers the change.
     removeItem(ownerKey, listId, itemId).catch((error: unknown) =>
-      log.info('Deleting the item failed: ' + errorMessage(error)),
+      log.warn('Deleting the item failed', { op: 'deleteItem', error }),
     );
     clouse(false);
   };
@@ -126,7 +125,7 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
     try {
       await removeList(ownerKey, listId);
     } catch (error) {
-      log.info('Deleting the list failed: ' + errorMessage(error));
+      log.warn('Deleting the list failed', { op: 'deleteList', error });
       return;
     }
     if (!mounted.current) return;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { log } from '../../../core/log';
+import { recordLogs } from '../../../../jest/logs';
 import type { ItemFields } from '../../../data/editList';
 import type { CategoryRecord, ItemRecord } from '../../../data/records';
 import {
@@ -244,7 +244,7 @@ describe('the item editor', () => {
     );
 
     it('leaves every field empty and loads no item when the categories cannot be read', async () => {
-      jest.spyOn(log, 'info').mockImplementation(() => undefined);
+      const logs = recordLogs();
       data.getUserCategories.mockImplementation(async () => {
         throw new Error('permission_denied');
       });
@@ -252,7 +252,9 @@ describe('the item editor', () => {
       expect(data.getItemByiID).not.toHaveBeenCalled();
       expect(nameShown()).toBe('');
       expect(isDisabled()).toBe(true);
-      jest.mocked(log.info).mockRestore();
+      expect(logs).toEqual([
+        'warn Loading the editor failed op=itemEditor error=permission_denied',
+      ]);
     });
   });
 });

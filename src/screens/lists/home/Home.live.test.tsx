@@ -1,7 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { log } from '../../../core/log';
 import { DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
 import {
   analyticsStub,
@@ -244,11 +243,6 @@ describe('Home: deliveries racing removals', () => {
 });
 
 describe('Home: failed reads', () => {
-  beforeEach(() => {
-    jest.spyOn(log, 'info').mockImplementation(() => undefined);
-  });
-  afterEach(() => jest.mocked(log.info).mockRestore());
-
   it('shows every own list when one participant cannot be read, that one with the default photo', async () => {
     photos.unreadable('locked');
     renderHome();

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { log } from '../../../core/log';
+import { recordLogs } from '../../../../jest/logs';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import { dataServiceStub, db, list, ME, OWN, resetKit, settle } from './test/homeStubs';
 import { renderHome } from './test/homeTestKit';
@@ -296,7 +296,7 @@ describe('Home: order dialog', () => {
   });
 
   it('keeps the chosen order on the screen when saving it fails, and logs the failure', async () => {
-    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const logs = recordLogs();
     dataServiceStub.setSettingsUser.mockImplementation(async () => {
       throw new Error('offline');
     });
@@ -308,7 +308,6 @@ describe('Home: order dialog', () => {
     await settle();
 
     expect(shownOrder()).toEqual(orders.nameDesc);
-    expect(warn).toHaveBeenCalledWith('Saving the order failed:', expect.any(Error));
-    warn.mockRestore();
+    expect(logs).toEqual(['warn Saving the order failed op=homeLists error=offline']);
   });
 });

@@ -3,9 +3,9 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { detach } from '../../../core/log';
 import { useLatest } from '../../../hooks/useLatest';
 import { getLaunchLink, openLink } from '../../../platform/links';
+import { detach } from '../../../platform/log';
 
 export function useLaunchLink(openNotifications: () => void) {
   const initialised = useRef(false);
@@ -19,7 +19,7 @@ export function useLaunchLink(openNotifications: () => void) {
           // Checked after the read: several changes may be waiting on it at once.
           if (!live || !url || initialised.current) return;
           initialised.current = true;
-          detach(openLink(url), 'Opening the launch address');
+          detach(openLink(url), 'Opening the launch address', { op: 'launchLink' });
           if (url.includes('navigations')) open.current();
         },
         () => undefined,

@@ -11,13 +11,12 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { errorMessage } from '../../../core/errors';
-import { log } from '../../../core/log';
 import { clearList } from '../../../data/DataService';
 import { useList } from '../../../hooks/useList';
 import { useCoverUrl, useListPhotos } from '../../../hooks/useLiveProfiles';
 import { useUserKey } from '../../../hooks/useUserKey';
 import { logScreenView } from '../../../platform/analytics';
+import { log } from '../../../platform/log';
 import { AdBanner } from '../../../ui/AdBanner';
 import { ConfirmModal } from '../../../ui/ConfirmModal';
 import { PhoneFrame, useFrameSize } from '../../../ui/PhoneFrame';
@@ -94,7 +93,7 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
   const reset = () => {
     // Not waited for: the unchecked rows come back through the subscription.
     clearList(shown.owner, idList).catch((error: unknown) =>
-      log.info('Resetting the list failed: ' + errorMessage(error)),
+      log.warn('Resetting the list failed', { op: 'clearList', error }),
     );
   };
 

@@ -3,12 +3,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../../../core/errors';
-import { log } from '../../../core/log';
 import { acceptInvitation, DataError, rejectInvitation } from '../../../data/DataService';
 import { useInbox, type InboxEntry } from '../../../hooks/useInbox';
 import { useUserKey } from '../../../hooks/useUserKey';
 import { logScreenView } from '../../../platform/analytics';
+import { log } from '../../../platform/log';
 import { AdBanner } from '../../../ui/AdBanner';
 import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
 import { UpToDateIllustration } from '../../../ui/artwork';
@@ -67,7 +66,11 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
         await operation(entry.listOwner, entry.id, entry.listName, entry.listOwnerName);
         return;
       } catch (error) {
-        log.info(`Answering the invitation to ${entry.id} failed: ` + errorMessage(error));
+        log.warn('Answering the invitation failed', {
+          op: 'answerInvitation',
+          list: entry.id,
+          error,
+        });
         if (error instanceof DataError && error.code === 'not-found') {
           setDropped((before) => new Set(before).add(entry.id));
           showToast(LIST_GONE);

@@ -6,9 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { sendPushNotification } from '../../../account/AppUtils';
-import { errorMessage } from '../../../core/errors';
 import { currentUserEmail, md5 } from '../../../core/identity';
-import { log } from '../../../core/log';
 import {
   addUserToSharedList,
   getUserTokenById,
@@ -17,6 +15,7 @@ import {
 } from '../../../data/DataService';
 import { useParticipants } from '../../../hooks/useParticipants';
 import { useUserKey } from '../../../hooks/useUserKey';
+import { log } from '../../../platform/log';
 import { AdBanner } from '../../../ui/AdBanner';
 import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
 import { AddSquareIcon } from '../../../ui/artwork';
@@ -95,7 +94,7 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
       try {
         await addUserToSharedList(owner, idList, email);
       } catch (error) {
-        log.info(`Inviting ${email} failed: ` + errorMessage(error));
+        log.warn('Inviting failed', { op: 'addUserToSharedList', error });
       }
     }
     inviting.current = false;
@@ -118,7 +117,7 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
     try {
       await removeUserFromList(owner, idList, user.key);
     } catch (error) {
-      log.info('Removing the participant failed: ' + errorMessage(error));
+      log.warn('Removing the participant failed', { op: 'removeUserFromList', error });
       showToast(NOT_THROUGH);
       return;
     }
@@ -133,7 +132,7 @@ export function ListParticipants({ navigation, route }: ScreenProps<'ListPartici
           ),
         )
         .catch((error: unknown) =>
-          log.info("Reading the owner's push token failed: " + errorMessage(error)),
+          log.warn("Reading the owner's push token failed", { op: 'ownerPushToken', error }),
         );
       goHome();
     } else {

@@ -1,0 +1,3 @@
+import { endRecordingsAfterEach } from './logs';
+
+endRecordingsAfterEach();
