@@ -8,7 +8,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../core/errors';
 import { log } from '../core/log';
 import { getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
-import { currentUserPhoto } from '../data/userRecord';
+import { currentUserPhoto } from '../data/users';
 import type { RootStackParamList, ScreenProps } from '../screens/routes';
 import { handedParams } from './linking';
 

@@ -1,4 +1,4 @@
-// Every database operation the screens call, by name.
+// Every database operation the screens call, by name; each lives with what it holds.
 //
 // How they fail:
 // - An operation that returns a promise rejects with a DataError (./errors) when its work
@@ -16,54 +16,60 @@ export {
   setOnboardingUser,
   getSettingsUser,
   setSettingsUser,
-} from './userFlags';
-export {
-  getListByOwnerAndId,
-  deleteList,
-  removeInvitationFromList,
-  removeInvitationsList,
-  clearList,
-  getItemByiID,
-  deleteItem,
-  getUserCategories,
-  getUserCategory,
-  moveItemsCategory,
-  getListTypeImages,
-  getListTypeImageUrl,
-} from './lists';
-export {
-  addUserToSharedList,
-  acceptInvitation,
-  rejectInvitation,
-  removeUserFromList,
-  updateSharedStatusList,
-  getListSharedUsers,
-  getUserImages,
   getUserToken,
+  getUserTokenById,
   getUserNameById,
   getUserImageById,
-  getNotifications,
-  invitationOwner,
-  type Participant,
-} from './sharing';
-export { getUserTokenById, subscribeParticipantAdded } from './participants';
-export { createList, type NewListRecord } from './createList';
-export { checkItem } from './items';
+} from './users';
+export {
+  getListByOwnerAndId,
+  createList,
+  renameList,
+  deleteList,
+  getListTypeImages,
+  getListTypeImageUrl,
+  type NewListRecord,
+} from './lists';
 export {
   addItem,
   editItem,
   changedFields,
+  checkItem,
+  clearList,
+  getItemByiID,
+  deleteItem,
+  moveItemsCategory,
+  type ItemFields,
+} from './items';
+export {
+  getUserCategories,
+  getUserCategory,
   createCategory,
   startCreateCategory,
   renameCategory,
-  renameList,
   categoryKey,
   categoryName,
   UNCATEGORIZED_NAME,
-  type ItemFields,
-} from './editList';
+} from './categories';
+export {
+  addUserToSharedList,
+  acceptInvitation,
+  rejectInvitation,
+  removeInvitationFromList,
+  removeInvitationsList,
+  getNotifications,
+  invitationOwner,
+} from './invitations';
+export {
+  removeUserFromList,
+  updateSharedStatusList,
+  getListSharedUsers,
+  getUserImages,
+  subscribeParticipantAdded,
+  type Participant,
+} from './participants';
 export { followCover, followUserPhoto } from './liveProfiles';
-export { sendSimpleNotification } from './notices';
+export { sendSimpleNotification } from './outgoing/notices';
 export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
 export { DataError, type DataErrorCode } from './errors';

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 
 import { log } from '../core/log';
-import { currentUserName, currentUserPhoto } from '../data/userRecord';
+import { currentUserName, currentUserPhoto } from '../data/users';
 
 /** What is shown when the name cannot be read, as the user record helpers do. */
 const defaultUserName = 'User Name';

@@ -4,12 +4,12 @@ import { log } from '../core/log';
 import { getNotifications } from '../data/DataService';
 import type { InvitationRecord, Pair } from '../data/records';
 import { subscribeInvitations } from '../data/subscriptions';
-import { currentUserName, currentUserPhoto } from '../data/userRecord';
+import { currentUserName, currentUserPhoto } from '../data/users';
 import { HeaderCustom, type HeaderCustomProps } from './HeaderCustom';
 import { DEFAULT_PROFILE_PHOTO } from './images';
 
 jest.mock('../core/identity', () => ({ ownKey: jest.fn(() => 'key-of-Ana@Example.com') }));
-jest.mock('../data/userRecord', () => ({
+jest.mock('../data/users', () => ({
   currentUserName: jest.fn(),
   currentUserPhoto: jest.fn(),
 }));

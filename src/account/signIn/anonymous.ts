@@ -2,7 +2,7 @@
 import { signInAnonymously } from 'firebase/auth';
 
 import { detach, log } from '../../core/log';
-import { saveUserData } from '../../data/userRecord';
+import { saveUserData } from '../../data/users';
 import { backendAuth } from '../../platform/backend';
 
 export async function signInAnonymous(): Promise<void> {

@@ -1,7 +1,7 @@
 // Where every provider path ends: sign in to the backend, then write the user record.
 import { errorMessage } from '../../core/errors';
 import { log } from '../../core/log';
-import { saveUserData } from '../../data/userRecord';
+import { saveUserData } from '../../data/users';
 import { showAlert } from '../../platform/signin/alert';
 import type { ProviderCredential } from '../../platform/signin/types';
 import { signInToBackend } from './credentials';

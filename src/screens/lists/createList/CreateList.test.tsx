@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { NewListRecord } from '../../../data/createList';
+import type { NewListRecord } from '../../../data/lists';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import { colors } from '../../../ui/theme';
 import { FONT_WAIT_MS } from '../../../ui/useScreenFonts';
@@ -29,7 +29,7 @@ import {
 jest.mock('../../../data/DataService', () => require('./test/createListStubs').dataServiceStub);
 jest.mock('../../../data/subscriptions', () => require('./test/createListStubs').subscriptionsStub);
 jest.mock('../../../core/identity', () => require('./test/createListStubs').identityStub);
-jest.mock('../../../data/userRecord', () => require('./test/createListStubs').userRecordStub);
+jest.mock('../../../data/users', () => require('./test/createListStubs').userRecordStub);
 jest.mock('../../../platform/analytics', () => require('./test/createListStubs').analyticsStub);
 jest.mock('expo-font', () => require('./test/createListStubs').fontStub);
 

@@ -8,7 +8,7 @@ import { renderHome } from './test/homeTestKit';
 jest.mock('../../../data/DataService', () => require('./test/homeStubs').dataServiceStub);
 jest.mock('../../../data/subscriptions', () => require('./test/homeStubs').subscriptionsStub);
 jest.mock('../../../core/identity', () => require('./test/homeStubs').identityStub);
-jest.mock('../../../data/userRecord', () => require('./test/homeStubs').userRecordStub);
+jest.mock('../../../data/users', () => require('./test/homeStubs').userRecordStub);
 jest.mock('../../../platform/links', () => require('./test/homeStubs').linksStub);
 jest.mock('../../../platform/analytics', () => require('./test/homeStubs').analyticsStub);
 

@@ -20,7 +20,7 @@ import { Notifications } from './Notifications';
 jest.mock('../../../data/DataService', () => require('../test/sharingStubs').dataServiceStub);
 jest.mock('../../../data/subscriptions', () => require('../test/sharingStubs').subscriptionsStub);
 jest.mock('../../../core/identity', () => require('../test/sharingStubs').identityStub);
-jest.mock('../../../data/userRecord', () => require('../test/sharingStubs').userRecordStub);
+jest.mock('../../../data/users', () => require('../test/sharingStubs').userRecordStub);
 jest.mock('../../../platform/analytics', () => require('../test/sharingStubs').analyticsStub);
 // The toast's text is what counts here; its fade runs on timers of its own.
 jest.mock('../../../ui/AlertToast', () => {
