@@ -1,16 +1,22 @@
-// Every database operation the screens call, by name; each lives with what it holds.
+// Every database operation the screens call, by name, grouped by how each one fails. This
+// module only re-exports: each operation lives with what it holds (items, categories, lists,
+// invitations, participants, users, outgoing).
 //
-// How they fail:
-// - An operation that returns a promise rejects with a DataError (./errors) when its work
-//   fails: `code` says how ('read-failed', 'write-failed', 'not-found', 'invalid-key', …),
-//   `cause` holds what the database client threw. A node that is absent is no failure: each
-//   read maps it to its empty result. Writes an operation starts without waiting never reach
-//   its promise; they are logged only, as the operation's own comment says.
-// - A fire-and-forget operation (sendPushNotification and sendEmail of the messages) returns
-//   nothing and never throws at its caller, not even for a bad key; its failures go to the log
-//   (core/log's `detach`).
+// 1. Rejects with a DataError (./errors): a returned `Promise` rejects when its work fails.
+//    `code` says how ('read-failed', 'write-failed', 'not-found', 'invalid-key', …), `cause`
+//    holds what the database client threw. A node that is absent is no failure: each read maps it
+//    to its empty result. Writes an operation starts without waiting never reach its promise;
+//    they are logged only, as the operation's own comment says.
+// 2. Logs and resolves: returns `Settled`, a promise that never rejects. It has no `catch`, so a
+//    handler that could never run does not compile; await it, or `void` it.
+// 3. Fire-and-forget: returns `void` (or, for a subscription, the function that drops it) and
+//    never throws at its caller, not even for a bad key; its failures go to the log.
 // Where an operation resolves before its writes end, that timing is its contract: screens see
 // the outcome through their subscriptions, not through the promise.
+
+export { DataError, type DataErrorCode, type Settled } from './errors';
+
+// 1. Rejects with a DataError.
 export {
   getOnboardingUser,
   setOnboardingUser,
@@ -24,52 +30,43 @@ export {
 export {
   getListByOwnerAndId,
   createList,
-  renameList,
   deleteList,
   getListTypeImages,
   getListTypeImageUrl,
   type NewListRecord,
 } from './lists';
-export {
-  addItem,
-  editItem,
-  changedFields,
-  checkItem,
-  clearList,
-  getItemByiID,
-  deleteItem,
-  moveItemsCategory,
-  type ItemFields,
-} from './items';
-export {
-  getUserCategories,
-  getUserCategory,
-  createCategory,
-  startCreateCategory,
-  renameCategory,
-  categoryKey,
-  categoryName,
-  UNCATEGORIZED_NAME,
-} from './categories';
+export { getItemByiID, clearList } from './items';
+export { getUserCategories, getUserCategory, createCategory } from './categories';
 export {
   addUserToSharedList,
   acceptInvitation,
   rejectInvitation,
-  removeInvitationFromList,
   removeInvitationsList,
   getNotifications,
-  invitationOwner,
 } from './invitations';
 export {
   removeUserFromList,
-  updateSharedStatusList,
   getListSharedUsers,
   getUserImages,
-  subscribeParticipantAdded,
   type Participant,
 } from './participants';
-export { followCover, followUserPhoto } from './liveProfiles';
-export { sendSimpleNotification } from './outgoing/notices';
-export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
-export { DataError, type DataErrorCode } from './errors';
+
+// 2. Logs and resolves (`Settled`).
+export { deleteItem, moveItemsCategory } from './items';
+export { updateSharedStatusList } from './participants';
+export { removeInvitationFromList } from './invitations';
+export { sendSimpleNotification } from './outgoing/notices';
+
+// 3. Fire-and-forget (`void`, or the function that drops a subscription).
+export { addItem, editItem, checkItem } from './items';
+export { startCreateCategory, renameCategory } from './categories';
+export { renameList } from './lists';
+export { subscribeParticipantAdded } from './participants';
+export { followCover, followUserPhoto } from './liveProfiles';
+export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
+
+// Pure: no database, nothing to fail.
+export { changedFields, type ItemFields } from './items';
+export { categoryKey, categoryName, UNCATEGORIZED_NAME } from './categories';
+export { invitationOwner } from './invitations';

@@ -1,6 +1,6 @@
 // The owner's categories: their keys and names, reading, creating, and renaming a list's section.
 import { formatTimestamp } from '../core/dates';
-import { detach, log } from '../core/log';
+import { log } from '../core/log';
 import { sha256Hex } from '../platform/digest';
 import { queryEqual, readPairs, startWrite, write } from './db';
 import { asDataError } from './errors';
@@ -88,5 +88,5 @@ export function startCreateCategory(owner: UserKey, name: string): void {
  */
 export function renameCategory(owner: UserKey, listId: string, from: string, to: string): void {
   startCreateCategory(owner, to);
-  detach(moveItemsCategory(owner, listId, from, to), 'moveItemsCategory');
+  void moveItemsCategory(owner, listId, from, to);
 }

@@ -14,7 +14,7 @@ import {
   updatePaths,
   type FollowUp,
 } from './db';
-import { asDataError, DataError } from './errors';
+import { asDataError, DataError, settled } from './errors';
 import { sendEmail, sendPushNotification } from './outgoing/messages';
 import { paths } from './paths';
 import type { InvitationRecord, ListRecord, Pair } from './records';
@@ -239,12 +239,12 @@ export async function rejectInvitation(
 }
 
 /** Resolves at once; the removal runs on and only logs its outcome. */
-export async function removeInvitationFromList(invitee: string, listId: string): Promise<void> {
+export const removeInvitationFromList = settled(async (invitee: string, listId: string) => {
   startWrite(() => removeAt(paths.invitation(invitee, listId)), 'removeInvitationFromList', {
     succeeded: 'Remove succeeded.',
     failed: 'Remove failed: ',
   });
-}
+});
 
 /**
  * Resolves once the list's invitees are read and every removal is started. Each invitation goes

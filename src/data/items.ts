@@ -15,6 +15,7 @@ import {
   updateAt,
   write,
 } from './db';
+import { settled } from './errors';
 import { paths } from './paths';
 import type { ItemRecord, Pair, UserKey } from './records';
 
@@ -119,36 +120,33 @@ export async function getItemByiID(
   return (await readOnce<ItemRecord>(paths.item(owner, listId, itemId))) ?? {};
 }
 
-export async function deleteItem(owner: string, listId: string, itemId: string): Promise<void> {
+export const deleteItem = settled(async (owner: string, listId: string, itemId: string) => {
   try {
     await removeAt(paths.item(owner, listId, itemId));
     log.info('Remove succeeded.');
   } catch (error) {
     log.info('Remove failed: ' + errorMessage(error));
   }
-}
+});
 
 /** Resolves once the matching items are read; the moves run on. */
-export async function moveItemsCategory(
-  owner: string,
-  listId: string,
-  oldName: string | undefined,
-  newName: string,
-): Promise<void> {
-  const from = oldName || '';
-  let matches: Pair<ItemRecord>[];
-  try {
-    matches = await queryEqual<ItemRecord>(paths.items(owner, listId), 'category', from);
-  } catch (error) {
-    log.info('Error:  ' + errorMessage(error));
-    return;
-  }
-  const by = ownKey();
-  for (const [itemId, item] of matches) {
-    if (!itemId || item?.category !== from) continue;
-    const moved = { category: newName, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
-    startWrite(() => updateAt(paths.item(owner, listId, itemId), moved), 'moveItemsCategory', {
-      failed: 'Synchronization failed: ',
-    });
-  }
-}
+export const moveItemsCategory = settled(
+  async (owner: string, listId: string, oldName: string | undefined, newName: string) => {
+    const from = oldName || '';
+    let matches: Pair<ItemRecord>[];
+    try {
+      matches = await queryEqual<ItemRecord>(paths.items(owner, listId), 'category', from);
+    } catch (error) {
+      log.info('Error:  ' + errorMessage(error));
+      return;
+    }
+    const by = ownKey();
+    for (const [itemId, item] of matches) {
+      if (!itemId || item?.category !== from) continue;
+      const moved = { category: newName, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
+      startWrite(() => updateAt(paths.item(owner, listId, itemId), moved), 'moveItemsCategory', {
+        failed: 'Synchronization failed: ',
+      });
+    }
+  },
+);

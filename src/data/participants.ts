@@ -6,7 +6,7 @@ import { detach, log } from '../core/log';
 import { getObjectKeysArray } from '../core/objectKeys';
 import { childKeys } from './children';
 import { errorMessage, readOnce, removeAt, updateAt, updatePaths } from './db';
-import { asDataError, DataError } from './errors';
+import { asDataError, DataError, settled } from './errors';
 import { getListByOwnerAndId } from './lists';
 import { isUserKey, paths } from './paths';
 import type { ListRecord, UserRecord } from './records';
@@ -24,7 +24,7 @@ export function subscribeParticipantAdded(
 }
 
 /** Resolves once `shared` is written; failures are logged only. */
-export async function updateSharedStatusList(owner: string, listId: string): Promise<void> {
+export const updateSharedStatusList = settled(async (owner: string, listId: string) => {
   log.info(`updateSharedStatusList ${owner} ${listId}`);
   try {
     const list = await getListByOwnerAndId(owner, listId);
@@ -37,7 +37,7 @@ export async function updateSharedStatusList(owner: string, listId: string): Pro
   } catch (error) {
     log.info('Result removing user from shared list: ' + errorMessage(error));
   }
-}
+});
 
 /** The participant's index entry goes only after the `sharedUsers` child, then `shared` follows. */
 async function dropSharedEntry(owner: string, listId: string, participant: string, left: boolean) {

@@ -124,6 +124,6 @@ export async function getUserToken(email: string): Promise<string | undefined> {
 }
 
 /** The user's push token, or nothing when the record or the token is absent. */
-export function getUserTokenById(user: string): Promise<string | undefined> {
+export async function getUserTokenById(user: string): Promise<string | undefined> {
   return readOnce<string>(paths.userField(user, 'pushToken'));
 }
