@@ -6,8 +6,8 @@ export { generateUUID } from '../core/ids';
 export { getObjectKeysArray } from '../core/objectKeys';
 export { dateFormat, formatTimestamp } from '../core/dates';
 export { DEFAULT_PROFILE_PHOTO_MARKER } from '../core/userPhoto';
-export { currentUserName, currentUserPhoto, saveUserData } from '../data/userRecord';
-export { sendPushNotification, sendEmail } from '../data/messages';
+export { currentUserName, currentUserPhoto, saveUserData } from '../data/users';
+export { sendPushNotification, sendEmail } from '../data/outgoing/messages';
 export {
   firebaseConfig,
   googleConfig,

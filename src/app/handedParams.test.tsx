@@ -11,7 +11,7 @@ jest.mock('../data/DataService', () => ({
     key ? `https://covers.test/${key}.png` : '',
   ),
 }));
-jest.mock('../data/userRecord', () => ({
+jest.mock('../data/users', () => ({
   currentUserPhoto: jest.fn(async () => 'https://photos.test/me.png'),
 }));
 jest.mock('../platform/links', () => ({
@@ -21,7 +21,7 @@ jest.mock('../platform/links', () => ({
 jest.mock('../platform/notifications', () => ({ notifications: {} }));
 
 const data = jest.requireMock('../data/DataService');
-const user = jest.requireMock('../data/userRecord');
+const user = jest.requireMock('../data/users');
 
 function Shown({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`shown-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;

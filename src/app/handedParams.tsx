@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
-import { currentUserPhoto } from '../data/userRecord';
+import { currentUserPhoto } from '../data/users';
 import { log } from '../platform/log';
 import type { RootStackParamList, ScreenProps } from '../screens/routes';
 import { colors } from '../ui/theme';

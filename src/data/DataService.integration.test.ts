@@ -461,6 +461,44 @@ describe('operations that return at once', () => {
   });
 });
 
+describe('operations that log and resolve', () => {
+  const bad = 'a/b';
+  it.each([
+    ['deleteItem', () => ana.DataService.deleteItem(bad, 'x', 'y')],
+    ['moveItemsCategory', () => ana.DataService.moveItemsCategory(bad, 'x', 'A', 'B')],
+    ['updateSharedStatusList', () => ana.DataService.updateSharedStatusList(bad, 'x')],
+    ['removeInvitationFromList', () => ana.DataService.removeInvitationFromList(bad, 'x')],
+    ['sendSimpleNotification', () => ana.DataService.sendSimpleNotification(bad, 't', 'd')],
+  ])('%s resolves when its work fails, and logs the failure', async (_name, call) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await expect(call()).resolves.toBeUndefined();
+      await eventually(() =>
+        expect(log.mock.calls.flat().join('\n')).toContain('not a usable database key'),
+      );
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('offer no rejection handler to their callers', () => {
+    // Never called: these compile only while a handler that could never run is a type error.
+    const deadHandlers = (service: Device['DataService']) => [
+      // @ts-expect-error a Settled operation has no catch
+      () => service.deleteItem(anaKey, 'x', 'y').catch(() => undefined),
+      // @ts-expect-error a Settled operation has no catch
+      () => service.moveItemsCategory(anaKey, 'x', 'A', 'B').catch(() => undefined),
+      // @ts-expect-error a Settled operation has no catch
+      () => service.updateSharedStatusList(anaKey, 'x').catch(() => undefined),
+      // @ts-expect-error nor a rejection handler through then
+      () => service.removeInvitationFromList(anaKey, 'x').then(undefined, () => undefined),
+      // @ts-expect-error a Settled operation has no catch
+      () => service.sendSimpleNotification(anaKey, 't', 'd').catch(() => undefined),
+    ];
+    expect(deadHandlers(ana.DataService)).toHaveLength(5);
+  });
+});
+
 describe('failed reads', () => {
   it('fail the operation instead of answering an empty result', async () => {
     const device = await newDevice(`locked-${namespace}`);
@@ -500,6 +538,7 @@ describe('awaited operations given a value that cannot be a key', () => {
     ['getListByOwnerAndId', () => ana.DataService.getListByOwnerAndId(anaKey, 'constructor')],
     ['getUserCategories', () => ana.DataService.getUserCategories('not hash')],
     ['getUserNameById', () => ana.DataService.getUserNameById('__proto__')],
+    ['getUserTokenById', () => ana.DataService.getUserTokenById('a/b')],
   ])('%s rejects with invalid-key instead of throwing', async (_name, call) => {
     let result: Promise<unknown> | undefined;
     expect(() => (result = call())).not.toThrow();

@@ -1,75 +1,75 @@
-// Every database operation, subscription and record type the hooks and screens use, by name.
+// Every database operation, subscription and record type the hooks and screens use, by name,
+// grouped by how each one fails. This
+// module only re-exports: each operation lives with what it holds (items, categories, lists,
+// invitations, participants, users, outgoing).
 //
-// How they fail:
-// - An operation that returns a promise rejects with a DataError (./errors) when its work
-//   fails: `code` says how ('read-failed', 'write-failed', 'not-found', 'invalid-key', …),
-//   `cause` holds what the database client threw. A node that is absent is no failure: each
-//   read maps it to its empty result. Writes an operation starts without waiting never reach
-//   its promise; they are logged only, as the operation's own comment says.
-// - A fire-and-forget operation (sendPushNotification and sendEmail of the messages) returns
-//   nothing and never throws at its caller, not even for a bad key; its failures go to the log
-//   (core/log's `detach`).
+// 1. Rejects with a DataError (./errors): a returned `Promise` rejects when its work fails.
+//    `code` says how ('read-failed', 'write-failed', 'not-found', 'invalid-key', …), `cause`
+//    holds what the database client threw. A node that is absent is no failure: each read maps it
+//    to its empty result. Writes an operation starts without waiting never reach its promise;
+//    they are logged only, as the operation's own comment says.
+// 2. Logs and resolves: returns `Settled`, a promise that never rejects. It has no `catch`, so a
+//    handler that could never run does not compile; await it, or `void` it.
+// 3. Fire-and-forget: returns `void` (or, for a subscription, the function that drops it) and
+//    never throws at its caller, not even for a bad key; its failures go to the log.
 // Where an operation resolves before its writes end, that timing is its contract: screens see
 // the outcome through their subscriptions, not through the promise.
+
+export { DataError, type DataErrorCode, type Settled } from './errors';
+
+// 1. Rejects with a DataError.
 export {
   getOnboardingUser,
   setOnboardingUser,
   getSettingsUser,
   setSettingsUser,
-} from './userFlags';
+  getUserToken,
+  getUserTokenById,
+  getUserNameById,
+  getUserImageById,
+  currentUserName,
+  currentUserPhoto,
+} from './users';
 export {
   getListByOwnerAndId,
+  createList,
   deleteList,
-  removeInvitationFromList,
-  removeInvitationsList,
-  clearList,
-  getItemByiID,
-  deleteItem,
-  getUserCategories,
-  getUserCategory,
-  moveItemsCategory,
   getListTypeImages,
   getListTypeImageUrl,
+  type NewListRecord,
 } from './lists';
+export { getItemByiID, clearList } from './items';
+export { getUserCategories, getUserCategory, createCategory } from './categories';
 export {
   addUserToSharedList,
   acceptInvitation,
   rejectInvitation,
+  removeInvitationsList,
+  getNotifications,
+} from './invitations';
+export {
   removeUserFromList,
-  updateSharedStatusList,
   getListSharedUsers,
   getUserImages,
-  getUserToken,
-  getUserNameById,
-  getUserImageById,
-  getNotifications,
-  invitationOwner,
   type Participant,
-} from './sharing';
-export { getUserTokenById, subscribeParticipantAdded } from './participants';
-export { createList, type NewListRecord } from './createList';
-export { checkItem } from './items';
-export {
-  addItem,
-  editItem,
-  changedFields,
-  createCategory,
-  startCreateCategory,
-  renameCategory,
-  renameList,
-  categoryKey,
-  categoryName,
-  UNCATEGORIZED_NAME,
-  type ItemFields,
-} from './editList';
-export { followCover, followUserPhoto } from './liveProfiles';
-export { sendSimpleNotification } from './notices';
-export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
+} from './participants';
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
-export { DataError, type DataErrorCode } from './errors';
 
-// Live state: each subscription calls back on every change and hands back the function that
-// ends it; a refusal by the database reaches `onCancel` where one is given.
+// 2. Logs and resolves (`Settled`).
+export { deleteItem, moveItemsCategory } from './items';
+export { updateSharedStatusList } from './participants';
+export { removeInvitationFromList } from './invitations';
+export { sendSimpleNotification } from './outgoing/notices';
+
+// 3. Fire-and-forget (`void`, or the function that drops a subscription).
+export { addItem, editItem, checkItem } from './items';
+export { startCreateCategory, renameCategory } from './categories';
+export { renameList } from './lists';
+export { subscribeParticipantAdded } from './participants';
+export { followCover, followUserPhoto } from './liveProfiles';
+export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
+// Each subscription calls back on every change; a refusal by the database reaches `onCancel`
+// where one is given.
 export {
   subscribeInvitations,
   subscribeOwnLists,
@@ -80,6 +80,10 @@ export {
   subscribeParticipantRemoved,
   type OnCancel,
 } from './subscriptions';
-export { currentUserName, currentUserPhoto } from './userRecord';
+
+// Pure: no database, nothing to fail.
+export { changedFields, type ItemFields } from './items';
+export { categoryKey, categoryName, UNCATEGORIZED_NAME } from './categories';
+export { invitationOwner } from './invitations';
 export { hasChild } from './children';
 export type * from './records';

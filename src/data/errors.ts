@@ -34,3 +34,18 @@ export function asDataError(code: DataErrorCode, error: unknown): DataError {
 /** How a read or write ends that the client signed out with still held: it never answers now. */
 export const signedOutError = () =>
   new DataError('signed-out', 'signed out before the database answered');
+
+/**
+ * What an operation that logs its failures and resolves returns: it never rejects, so it offers
+ * no `catch` and no rejection handler to its caller, and a handler that could never run is a type
+ * error rather than dead code. Await it, or `void` it.
+ */
+export interface Settled extends Omit<Promise<void>, 'catch' | 'then'> {
+  then<T = void>(onSettled?: ((value: void) => T | PromiseLike<T>) | null): Promise<T>;
+}
+
+/** Declares an operation as one that logs its failures and resolves (see Settled). */
+export const settled =
+  <A extends unknown[]>(operation: (...args: A) => Promise<void>) =>
+  (...args: A): Settled =>
+    operation(...args);

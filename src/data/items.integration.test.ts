@@ -1,11 +1,15 @@
 // Ticks and live photos over the real client, signed in, against a database of this file's own
-// (its listens are counted) that enforces the shipped rules and also refuses reads of one user.
+// (its listens are counted) that enforces the shipped rules and also refuses reads of one user;
+// and edits from two phones on one shared list of the local stack.
 import path from 'node:path';
 
 import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/database';
-import { testStack } from '../../jest/devices';
+import { testStack, type Device } from '../../jest/devices';
 import { polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
+import type { ItemFields } from './items';
+import type { ItemRecord } from './records';
+import { fields, sharedListPhones } from './test/sharedListPhones';
 
 type ItemsModule = typeof import('./items');
 type SubscriptionsModule = typeof import('./subscriptions');
@@ -257,5 +261,117 @@ describe('live photos and covers', () => {
     expect(phone.liveProfiles.liveProfileCount().covers).toBe(2);
     leaves.forEach((leave) => leave());
     expect(phone.liveProfiles.liveProfileCount().covers).toBe(0);
+  });
+});
+
+describe('editing an item on two phones at once', () => {
+  const phones = sharedListPhones('edit-items');
+  const { stored, eventually, sharedList, follow, setOnline } = phones;
+  let ana: Device;
+  let ben: Device;
+  let anaKey: string;
+  beforeAll(() => {
+    ({ ana, ben, anaKey } = phones);
+  });
+
+  /** What the item editor loads: every field, the empty text for one the item lacks. */
+  const loadedFrom = (item: ItemRecord): ItemFields => ({
+    name: item.name ?? '',
+    description: item.description ?? '',
+    quantity: item.quantity ?? '',
+    price: item.price ?? '',
+    unit: item.unit ?? '',
+    category: item.category ?? '',
+  });
+
+  it('keeps what the other phone changed meanwhile: each writes only the fields its user changed', async () => {
+    const { listId, ids } = await sharedList([
+      fields('Rice', { quantity: '2', price: '2.50', unit: 'kg' }),
+    ]);
+    const [rice] = ids;
+    const itemPath = `Lists/${anaKey}/${listId}/items/${rice}`;
+    const anaSees = await follow<{ items: Record<string, ItemRecord> }>(
+      ana,
+      `Lists/${anaKey}/${listId}`,
+    );
+    await follow(ben, `Lists/${anaKey}/${listId}`);
+
+    // Both open the editor on the same item.
+    const anaLoaded = loadedFrom(
+      (await ana.DataService.getItemByiID(anaKey, listId, rice)) as ItemRecord,
+    );
+    const benLoaded = loadedFrom(
+      (await ben.DataService.getItemByiID(anaKey, listId, rice)) as ItemRecord,
+    );
+
+    // Ana's edit is on its way while Ben's lands first.
+    setOnline(ana, false);
+    ana.DataService.editItem(anaKey, listId, rice, anaLoaded, {
+      ...anaLoaded,
+      description: 'brown',
+    });
+    ben.DataService.editItem(anaKey, listId, rice, benLoaded, { ...benLoaded, price: '3' });
+    await eventually(async () => expect(await stored(`${itemPath}/price`)).toBe('3'));
+    setOnline(ana, true);
+
+    await eventually(async () =>
+      expect(await stored(itemPath)).toMatchObject({
+        name: 'Rice',
+        quantity: '2',
+        unit: 'kg',
+        price: '3',
+        description: 'brown',
+        check: false,
+        owner: anaKey,
+        createdDate: expect.any(String),
+      }),
+    );
+    await eventually(() =>
+      expect(anaSees[anaSees.length - 1]?.items[rice]).toMatchObject({
+        price: '3',
+        description: 'brown',
+      }),
+    );
+  });
+
+  it('unchecks the edited item, and writes a unit set back to "no unit" as an absent field', async () => {
+    const { listId, ids } = await sharedList([fields('Milk', { unit: 'bottle', price: '1' })]);
+    const [milk] = ids;
+    const itemPath = `Lists/${anaKey}/${listId}/items/${milk}`;
+    ben.DataService.checkItem(anaKey, listId, milk, true);
+    await eventually(async () => expect(await stored(`${itemPath}/check`)).toBe(true));
+
+    const loaded = loadedFrom(
+      (await ben.DataService.getItemByiID(anaKey, listId, milk)) as ItemRecord,
+    );
+    ben.DataService.editItem(anaKey, listId, milk, loaded, { ...loaded, unit: null });
+    await eventually(async () =>
+      expect(await stored<ItemRecord>(itemPath)).toMatchObject({ check: false, price: '1' }),
+    );
+    expect(await stored(`${itemPath}/unit`)).toBeNull();
+  });
+
+  it('does not bring back an item deleted on the other phone while the editor was open', async () => {
+    const { listId, ids } = await sharedList([fields('Salt'), fields('Pepper')]);
+    const [salt] = ids;
+    await follow(ana, `Lists/${anaKey}/${listId}`);
+    const loaded = loadedFrom(
+      (await ana.DataService.getItemByiID(anaKey, listId, salt)) as ItemRecord,
+    );
+
+    setOnline(ana, false);
+    ana.DataService.editItem(anaKey, listId, salt, loaded, { ...loaded, price: '1' });
+    await ben.DataService.deleteItem(anaKey, listId, salt);
+    setOnline(ana, true);
+
+    // Ana's phone learns of the deletion and settles on it.
+    const anaSees = await follow<{ items?: Record<string, ItemRecord> }>(
+      ana,
+      `Lists/${anaKey}/${listId}/items`,
+    );
+    await eventually(() =>
+      expect(Object.keys(anaSees[anaSees.length - 1] ?? {})).toEqual([ids[1]]),
+    );
+    expect(await stored(`Lists/${anaKey}/${listId}/items/${salt}`)).toBeNull();
   });
 });

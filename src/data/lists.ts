@@ -1,20 +1,20 @@
-// Lists, items, categories and the cover catalogue.
-import { formatTimestamp } from '../core/dates';
+// Lists: reading one, creating, renaming and deleting it, and the cover catalogue.
 import { ownKey } from '../core/identity';
 import { log } from '../core/log';
-import { childEntries, childKeys } from './children';
+import { childKeys } from './children';
 import {
   errorMessage,
-  queryEqual,
   readOnce,
   readPairs,
   removeAt,
+  setAt,
   startWrite,
   updateAt,
   updatePaths,
 } from './db';
+import { removeInvitationsList } from './invitations';
 import { isUserKey, paths } from './paths';
-import type { CategoryRecord, ItemRecord, ListRecord, Pair } from './records';
+import type { ListRecord, Pair, UserKey } from './records';
 
 export async function getListByOwnerAndId(
   owner: string,
@@ -23,37 +23,43 @@ export async function getListByOwnerAndId(
   return readOnce<ListRecord>(paths.list(owner, listId));
 }
 
-/** Resolves at once; the removal runs on and only logs its outcome. */
-export async function removeInvitationFromList(invitee: string, listId: string): Promise<void> {
-  startWrite(() => removeAt(paths.invitation(invitee, listId)), 'removeInvitationFromList', {
-    succeeded: 'Remove succeeded.',
-    failed: 'Remove failed: ',
+/** A list as it is created: no items yet, and nobody has joined it. */
+export type NewListRecord = Pick<
+  ListRecord,
+  'name' | 'owner' | 'createdDate' | 'lastUpdated' | 'image' | 'lastUpdatedBy' | 'shared'
+>;
+
+/**
+ * Sets `Lists`/{owner}/{list id} to exactly the new list's fields (anything else the object
+ * carries stays out) and resolves once the database has stored it. Rejects with a DataError:
+ * 'write-failed' when the database refuses it, 'invalid-key' for an id no path can hold.
+ */
+export async function createList(listId: string, record: NewListRecord): Promise<void> {
+  const { name, owner, createdDate, lastUpdated, image, lastUpdatedBy, shared } = record;
+  log.info(`createList ${owner} ${listId}`);
+  await setAt(paths.list(owner, listId), {
+    name,
+    owner,
+    createdDate,
+    lastUpdated,
+    image,
+    lastUpdatedBy,
+    shared,
+  });
+}
+
+/** Merge-updates the list's `name` and `lastUpdatedBy` (the renaming user), without waiting. */
+export function renameList(owner: UserKey, listId: string, name: string): void {
+  const renamed = { name, lastUpdatedBy: ownKey() };
+  startWrite(() => updateAt(paths.list(owner, listId), renamed), 'renameList', {
+    failed: 'Synchronization failed: ',
   });
 }
 
 /**
- * Resolves once the list's invitees are read and every removal is started. Each invitation goes
- * with its entry in the list's invitee index, in one write. Only the list's owner can read that
- * index; lists invited to before it existed have none, and their invitations stay.
+ * Rejects when the list cannot be read; once it is, a failed removal is only logged. The
+ * invitations and the participants' index entries go on without being waited for.
  */
-export async function removeInvitationsList(
-  listId: string,
-  owner: string = ownKey(),
-): Promise<void> {
-  const invitees = await readOnce<Record<string, unknown>>(paths.listInvitees(owner, listId));
-  for (const invitee of childKeys(invitees)) {
-    const removal = () =>
-      updatePaths({
-        [paths.invitation(invitee, listId)]: null,
-        [paths.listInvitee(owner, listId, invitee)]: null,
-      });
-    startWrite(removal, 'removeInvitationsList', {
-      succeeded: 'Remove succeeded.',
-      failed: 'Remove failed: ',
-    });
-  }
-}
-
 export async function deleteList(owner: string, listId: string): Promise<void> {
   log.info(`deleteList ${owner} ${listId}`);
   startWrite(() => removeInvitationsList(listId, owner), 'removeInvitationsList', {
@@ -77,74 +83,6 @@ export async function deleteList(owner: string, listId: string): Promise<void> {
   for (const participant of participants) {
     startWrite(() => removeAt(paths.sharedList(participant, listId)), 'deleteList', {
       failed: 'Remove failed: ',
-    });
-  }
-}
-
-/** Resolves once the items are read; the unchecking writes run on. */
-export async function clearList(owner: string, listId: string): Promise<void> {
-  const items = await readOnce<Record<string, ItemRecord>>(paths.items(owner, listId));
-  const by = ownKey();
-  for (const [itemId, item] of childEntries<ItemRecord | null>(items)) {
-    if (item?.check !== true) continue;
-    const unchecked = { check: false, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
-    startWrite(() => updateAt(paths.item(owner, listId, itemId), unchecked), 'clearList', {
-      failed: 'Synchronization failed: ',
-    });
-  }
-}
-
-export async function getItemByiID(
-  owner: string,
-  listId: string,
-  itemId: string,
-): Promise<ItemRecord | Record<string, never>> {
-  return (await readOnce<ItemRecord>(paths.item(owner, listId, itemId))) ?? {};
-}
-
-export async function deleteItem(owner: string, listId: string, itemId: string): Promise<void> {
-  try {
-    await removeAt(paths.item(owner, listId, itemId));
-    log.info('Remove succeeded.');
-  } catch (error) {
-    log.info('Remove failed: ' + errorMessage(error));
-  }
-}
-
-export async function getUserCategories(owner: string): Promise<Pair<CategoryRecord>[]> {
-  return readPairs<CategoryRecord>(paths.categories(owner));
-}
-
-export async function getUserCategory(
-  owner: string,
-  name: string,
-): Promise<Pair<CategoryRecord> | undefined> {
-  const matches = await queryEqual<CategoryRecord>(paths.categories(owner), 'name', name);
-  log.info(`getUserCategory ${owner} ${name}: ${JSON.stringify(matches[0])}`);
-  return matches[0];
-}
-
-/** Resolves once the matching items are read; the moves run on. */
-export async function moveItemsCategory(
-  owner: string,
-  listId: string,
-  oldName: string | undefined,
-  newName: string,
-): Promise<void> {
-  const from = oldName || '';
-  let matches: Pair<ItemRecord>[];
-  try {
-    matches = await queryEqual<ItemRecord>(paths.items(owner, listId), 'category', from);
-  } catch (error) {
-    log.info('Error:  ' + errorMessage(error));
-    return;
-  }
-  const by = ownKey();
-  for (const [itemId, item] of matches) {
-    if (!itemId || item?.category !== from) continue;
-    const moved = { category: newName, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
-    startWrite(() => updateAt(paths.item(owner, listId, itemId), moved), 'moveItemsCategory', {
-      failed: 'Synchronization failed: ',
     });
   }
 }

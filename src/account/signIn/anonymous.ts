@@ -1,7 +1,7 @@
 // The anonymous sign-in of developer mode.
 import { signInAnonymously } from 'firebase/auth';
 
-import { saveUserData } from '../../data/userRecord';
+import { saveUserData } from '../../data/users';
 import { backendAuth } from '../../platform/backend';
 import { detach, log } from '../../platform/log';
 

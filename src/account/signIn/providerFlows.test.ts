@@ -1,4 +1,4 @@
-import { saveUserData } from '../../data/userRecord';
+import { saveUserData } from '../../data/users';
 import { showAlert } from '../../platform/signin/alert';
 import { appleSignIn } from '../../platform/signin/apple';
 import {
@@ -33,7 +33,7 @@ jest.mock('../../platform/config', () => ({
   ...jest.requireActual('../../platform/config'),
   facebookApp: { appId: '123456789012345' },
 }));
-jest.mock('../../data/userRecord', () => ({ saveUserData: jest.fn() }));
+jest.mock('../../data/users', () => ({ saveUserData: jest.fn() }));
 jest.mock('./credentials', () => ({ signInToBackend: jest.fn() }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;

@@ -1,5 +1,5 @@
 // Where every provider path ends: sign in to the backend, then write the user record.
-import { saveUserData } from '../../data/userRecord';
+import { saveUserData } from '../../data/users';
 import { log } from '../../platform/log';
 import { showAlert } from '../../platform/signin/alert';
 import type { ProviderCredential } from '../../platform/signin/types';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { NewListRecord } from '../../../data/createList';
+import type { NewListRecord } from '../../../data/lists';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import { colors } from '../../../ui/theme';
 import { FONT_WAIT_MS } from '../../../ui/useScreenFonts';

@@ -113,10 +113,9 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
   const showModal = (verb: string, name: string) => showToast(`${name} ${verb}`);
 
   const deleteItem = (ownerKey: string, listId: string, itemId: string) => {
-    // Not waited for: the row goes when the subscription delivers the change.
-    removeItem(ownerKey, listId, itemId).catch((error: unknown) =>
-      log.warn('Deleting the item failed', { op: 'deleteItem', error }),
-    );
+    // Not waited for: the row goes when the subscription delivers the change, and a failure is
+    // logged by the operation itself.
+    void removeItem(ownerKey, listId, itemId);
     clouse(false);
   };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordLogs } from '../../../../jest/logs';
-import type { ItemFields } from '../../../data/editList';
+import type { ItemFields } from '../../../data/items';
 import type { CategoryRecord, ItemRecord } from '../../../data/records';
 import {
   ModalComponent,

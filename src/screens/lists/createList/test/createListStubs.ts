@@ -1,7 +1,7 @@
 // Test support for the create-list screen, loaded by the tests' module mocks: the catalogue,
 // the list write and the invitations as stand-ins a test can hold back or refuse, and fonts
 // that load at once unless a test says otherwise. The signed-in user is Home's "me".
-import type { NewListRecord } from '../../../../data/createList';
+import type { NewListRecord } from '../../../../data/lists';
 import type { Pair } from '../../../../data/records';
 import { subscriptionsStub, userRecordStub } from '../../home/test/homeStubs';
 

@@ -3,9 +3,12 @@
 import type { CategoryRecord, ItemRecord, Pair } from '../../../../data/records';
 import { dataServiceStub as listDataStub } from '../../list/test/listStubs';
 
-const actual = jest.requireActual(
-  '../../../../data/editList',
-) as typeof import('../../../../data/editList');
+const actual = {
+  ...(jest.requireActual('../../../../data/items') as typeof import('../../../../data/items')),
+  ...(jest.requireActual(
+    '../../../../data/categories',
+  ) as typeof import('../../../../data/categories')),
+};
 
 export const editorDataStub = {
   addItem: jest.fn(),

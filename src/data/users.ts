@@ -1,7 +1,8 @@
-// The signed-in user's record: name, photo, and the merge written after each sign-in.
+// Users' records: the signed-in user's own (name, photo, the merge written after each sign-in,
+// the onboarding flag and Home order), and the fields others may read of anyone's.
 import { formatTimestamp } from '../core/dates';
 import { errorMessage } from '../core/errors';
-import { currentUserEmail, getCurrentUser, ownKey } from '../core/identity';
+import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
 import { log } from '../core/log';
 import { DEFAULT_PROFILE_PHOTO_MARKER } from '../core/userPhoto';
 import { deviceModelName } from '../platform/device';
@@ -9,7 +10,7 @@ import { canReceivePushes, getPushToken } from '../platform/notifications';
 import { readOnce, updateAt } from './db';
 import { DataError } from './errors';
 import { paths } from './paths';
-import type { ProviderProfile, UserRecord } from './records';
+import type { ProviderProfile, UserRecord, UserSettings } from './records';
 
 const defaultUserName = 'User Name';
 
@@ -71,4 +72,58 @@ export async function saveUserData(name?: string): Promise<void> {
     lastUpdated: now,
   };
   await updateAt(paths.user(ownKey()), record);
+}
+
+export async function getOnboardingUser(): Promise<boolean> {
+  log.info('getOnboardingUser');
+  const value = await readOnce<boolean>(paths.userField(ownKey(), 'onboarding'));
+  const result = value ?? false;
+  log.info('getOnboardingUser: ' + String(result));
+  return result;
+}
+
+export async function setOnboardingUser(flag: boolean): Promise<void> {
+  log.info('setOnboardingUser: ' + String(flag));
+  await updateAt(paths.user(ownKey()), { onboarding: flag });
+}
+
+export async function getSettingsUser(): Promise<UserSettings | undefined> {
+  log.info('getSettingsUser');
+  const value = await readOnce<UserSettings>(paths.userField(ownKey(), 'settings'));
+  log.info('getSettingsUser: ' + JSON.stringify(value));
+  return value;
+}
+
+export async function setSettingsUser(settings: UserSettings): Promise<void> {
+  log.info('setSettingsUser: ' + JSON.stringify(settings));
+  await updateAt(paths.userField(ownKey(), 'settings'), {
+    orderBy: settings.orderBy,
+    orderType: settings.orderType,
+  });
+}
+
+/**
+ * A public field of a user's record: the empty text when the user has no record, nothing when
+ * the record lacks the field. Nobody else may read the record whole, so the other public field
+ * tells a record without this field from no record at all.
+ */
+async function userField(user: string, field: 'name' | 'imageUrl'): Promise<string | undefined> {
+  const value = await readOnce<string>(paths.userField(user, field));
+  if (value !== undefined) return value;
+  const other = await readOnce<string>(
+    paths.userField(user, field === 'name' ? 'imageUrl' : 'name'),
+  );
+  return other === undefined ? '' : undefined;
+}
+
+export const getUserNameById = (user: string) => userField(user, 'name');
+export const getUserImageById = (user: string) => userField(user, 'imageUrl');
+
+export async function getUserToken(email: string): Promise<string | undefined> {
+  return readOnce<string>(paths.userField(md5(email), 'pushToken'));
+}
+
+/** The user's push token, or nothing when the record or the token is absent. */
+export async function getUserTokenById(user: string): Promise<string | undefined> {
+  return readOnce<string>(paths.userField(user, 'pushToken'));
 }

@@ -78,3 +78,50 @@ describe('a browser against the hosted services, which have no push path for it'
     expect(await pushesAbout(listName)).toBe(0);
   });
 });
+
+describe("a user's push token by key", () => {
+  /** Seeds the tree as the owner credential does, past the rules. */
+  const seed = ownerRest(namespace, { requireOk: true });
+  const listId = generateUUID();
+  let ana: Device;
+  let ben: Device;
+  let anaKey: string;
+  let benKey: string;
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
+    const emails = [uniqueEmail('ana'), uniqueEmail('ben')];
+    await Promise.all([ana, ben].map((phone, at) => phone.signIn(emails[at])));
+    await Promise.all([ana, ben].map((phone) => phone.AppUtils.saveUserData()));
+    [anaKey, benKey] = emails.map((email) => ana.AppUtils.md5(email));
+    // What creating the list and Ben accepting an invitation to it write.
+    await seed('', 'PATCH', {
+      [`Lists/${anaKey}/${listId}`]: {
+        name: 'Groceries',
+        owner: anaKey,
+        createdDate: '2026-12-01 10:00:00',
+        lastUpdated: '2026-12-01 10:00:00',
+        lastUpdatedBy: anaKey,
+        image: '',
+        shared: true,
+        sharedUsers: { [benKey]: benKey },
+      },
+      [`ListParticipants/${anaKey}/${benKey}/${listId}`]: true,
+      [`SharedList/${benKey}/${listId}`]: { owner: anaKey },
+    });
+  });
+
+  afterAll(async () => {
+    await Promise.all([ana?.close(), ben?.close()]);
+    jest.mocked(console.log).mockRestore();
+  });
+
+  it('is read by a participant for the owner, and is nothing for a key without a record', async () => {
+    expect(await ben.DataService.getUserTokenById(anaKey)).toBe(ana.pushToken);
+    expect(await ana.DataService.getUserTokenById(benKey)).toBe(ben.pushToken);
+    expect(await ana.DataService.getUserTokenById(ana.AppUtils.md5(uniqueEmail('nobody')))).toBe(
+      undefined,
+    );
+  });
+});

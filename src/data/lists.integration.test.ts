@@ -1,9 +1,10 @@
 // Creating a list over the real client of a signed-in phone, against the local stack and the
-// shipped rules, which refuse a list under somebody else's key.
+// shipped rules, which refuse a list under somebody else's key; renaming one shared by two.
 import { newDevice, type Device } from '../../jest/devices';
 import { ownerRest } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
-import type { NewListRecord } from './createList';
+import type { NewListRecord } from './lists';
+import { fields, sharedListPhones } from './test/sharedListPhones';
 
 const NS = `create-list-${process.pid}-${Date.now()}`;
 /** Somebody else's key: no list can be created under it. */
@@ -72,5 +73,29 @@ describe('createList', () => {
       code: 'invalid-key',
     });
     expect(await stored(`Lists/${ANN}/a`)).toBeNull();
+  });
+});
+
+describe('renaming the list', () => {
+  const phones = sharedListPhones('rename-list');
+  const { stored, eventually, sharedList } = phones;
+  let ben: Device;
+  let anaKey: string;
+  let benKey: string;
+  beforeAll(() => {
+    ({ ben, anaKey, benKey } = phones);
+  });
+
+  it('writes the name and who renamed it, and nothing else of the list', async () => {
+    const { listId } = await sharedList([fields('Tea')]);
+    const before = await stored<Record<string, unknown>>(`Lists/${anaKey}/${listId}`);
+    ben.DataService.renameList(anaKey, listId, 'Weekend');
+    await eventually(async () =>
+      expect(await stored(`Lists/${anaKey}/${listId}`)).toEqual({
+        ...before,
+        name: 'Weekend',
+        lastUpdatedBy: benKey,
+      }),
+    );
   });
 });

@@ -2,11 +2,11 @@
 // function. Both are fire-and-forget: the answer is dropped, a failure is only logged. Made
 // while offline, they wait for the connection (see courier). docs/outgoing-messages.md tells
 // which of them go out again when an answer was lost, and why.
-import { generateUUID } from '../core/ids';
-import { log } from '../core/log';
-import { appLink } from '../platform/appLink';
-import { settings } from '../platform/config';
-import { httpGet, postJson } from '../platform/http';
+import { generateUUID } from '../../core/ids';
+import { log } from '../../core/log';
+import { appLink } from '../../platform/appLink';
+import { settings } from '../../platform/config';
+import { httpGet, postJson } from '../../platform/http';
 import { dispatch } from './courier';
 
 /** A pair stays; a surrogate left on its own cannot be encoded and becomes U+FFFD. */

@@ -8,11 +8,11 @@
 import { onAuthStateChanged } from 'firebase/auth';
 import { onValue } from 'firebase/database';
 
-import { errorMessage } from '../core/errors';
-import { getCurrentUser } from '../core/identity';
-import { log } from '../core/log';
-import { backendAuth, onDatabaseReplaced } from '../platform/backend';
-import { nodeRef } from './db';
+import { errorMessage } from '../../core/errors';
+import { getCurrentUser } from '../../core/identity';
+import { log } from '../../core/log';
+import { backendAuth, onDatabaseReplaced } from '../../platform/backend';
+import { nodeRef } from '../db';
 
 /** Tries before a request that never got an answer is given up. */
 export const MAX_ATTEMPTS = 3;

@@ -1,5 +1,5 @@
 // The courier over a connection the test drives: what goes out when, and how often.
-import { log } from '../core/log';
+import { log } from '../../core/log';
 import { busyWait, dispatch, MAX_ATTEMPTS, MAX_BUSY_RETRIES, type Delivery } from './courier';
 
 /** The `.info/connected` listeners of each database client, newest client last. */
@@ -8,7 +8,7 @@ const mockReplaced = new Set<() => void>();
 let mockAuthChanged: () => void = () => undefined;
 let mockUid: string | null = 'ann';
 
-jest.mock('./db', () => ({ nodeRef: (path: string) => ({ path }) }));
+jest.mock('../db', () => ({ nodeRef: (path: string) => ({ path }) }));
 jest.mock('firebase/database', () => ({
   onValue: (_ref: unknown, listener: (snapshot: { val(): unknown }) => void) => {
     const client = mockClients[mockClients.length - 1];
@@ -23,14 +23,14 @@ jest.mock('firebase/auth', () => ({
     return () => undefined;
   },
 }));
-jest.mock('../platform/backend', () => ({
+jest.mock('../../platform/backend', () => ({
   backendAuth: () => ({}),
   onDatabaseReplaced: (listener: () => void) => {
     mockReplaced.add(listener);
     return () => mockReplaced.delete(listener);
   },
 }));
-jest.mock('../core/identity', () => ({
+jest.mock('../../core/identity', () => ({
   getCurrentUser: () => (mockUid ? { uid: mockUid } : null),
 }));
 

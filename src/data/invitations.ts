@@ -1,8 +1,8 @@
-// Invitations, participants and the lookups of other users' records that sharing needs.
+// Invitations: sending one and telling the invitee, answering one and telling the owner, and
+// removing those of a list.
 import { formatTimestamp } from '../core/dates';
 import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
 import { detach, log } from '../core/log';
-import { getObjectKeysArray } from '../core/objectKeys';
 import { childKeys } from './children';
 import {
   errorMessage,
@@ -10,24 +10,22 @@ import {
   readOnce,
   readPairs,
   removeAt,
-  updateAt,
+  startWrite,
   updatePaths,
   type FollowUp,
 } from './db';
-import { asDataError, DataError } from './errors';
-import { getListByOwnerAndId } from './lists';
-import { sendEmail, sendPushNotification } from './messages';
-import { isUserKey, paths } from './paths';
-import type { InvitationRecord, ListRecord, Pair, UserRecord } from './records';
-import { currentUserName } from './userRecord';
+import { asDataError, DataError, settled } from './errors';
+import { sendEmail, sendPushNotification } from './outgoing/messages';
+import { paths } from './paths';
+import type { InvitationRecord, ListRecord, Pair } from './records';
+import { currentUserName, getUserToken } from './users';
+
+/** The list as stored; read here rather than through ./lists, which needs this module. */
+const readList = (owner: string, listId: string) => readOnce<ListRecord>(paths.list(owner, listId));
 
 /** The key of the list an invitation is for: its owner, or the sender on older invitations. */
 export function invitationOwner(invitation: InvitationRecord): string {
   return invitation.owner || invitation.invitedBy;
-}
-
-export async function getUserToken(email: string): Promise<string | undefined> {
-  return readOnce<string>(paths.userField(md5(email), 'pushToken'));
 }
 
 /**
@@ -99,7 +97,7 @@ export async function addUserToSharedList(
   listRecord?: ListRecord,
 ): Promise<void> {
   log.info(`addUserToSharedList ${owner} ${listId}`);
-  const list = listRecord ?? (await getListByOwnerAndId(owner, listId));
+  const list = listRecord ?? (await readList(owner, listId));
   if (!list) throw new DataError('not-found', `list ${listId} of ${owner} does not exist`);
   const now = formatTimestamp();
   // `owner` names the list even when a participant, not the owner, sent the invitation.
@@ -214,7 +212,7 @@ export async function acceptInvitation(
 /** Whether the list is provably absent: a read that fails proves nothing. */
 async function listIsGone(owner: string, listId: string): Promise<boolean> {
   try {
-    return (await getListByOwnerAndId(owner, listId)) === undefined;
+    return (await readList(owner, listId)) === undefined;
   } catch {
     return false;
   }
@@ -240,163 +238,35 @@ export async function rejectInvitation(
   );
 }
 
-/** Resolves once `shared` is written; failures are logged only. */
-export async function updateSharedStatusList(owner: string, listId: string): Promise<void> {
-  log.info(`updateSharedStatusList ${owner} ${listId}`);
-  try {
-    const list = await getListByOwnerAndId(owner, listId);
-    if (!list) return;
-    await updateAt(paths.list(owner, listId), {
-      shared: childKeys(list.sharedUsers).length > 0,
-      lastUpdated: formatTimestamp(),
-      lastUpdatedBy: ownKey(),
+/** Resolves at once; the removal runs on and only logs its outcome. */
+export const removeInvitationFromList = settled(async (invitee: string, listId: string) => {
+  startWrite(() => removeAt(paths.invitation(invitee, listId)), 'removeInvitationFromList', {
+    succeeded: 'Remove succeeded.',
+    failed: 'Remove failed: ',
+  });
+});
+
+/**
+ * Resolves once the list's invitees are read and every removal is started. Each invitation goes
+ * with its entry in the list's invitee index, in one write. Only the list's owner can read that
+ * index; lists invited to before it existed have none, and their invitations stay.
+ */
+export async function removeInvitationsList(
+  listId: string,
+  owner: string = ownKey(),
+): Promise<void> {
+  const invitees = await readOnce<Record<string, unknown>>(paths.listInvitees(owner, listId));
+  for (const invitee of childKeys(invitees)) {
+    const removal = () =>
+      updatePaths({
+        [paths.invitation(invitee, listId)]: null,
+        [paths.listInvitee(owner, listId, invitee)]: null,
+      });
+    startWrite(removal, 'removeInvitationsList', {
+      succeeded: 'Remove succeeded.',
+      failed: 'Remove failed: ',
     });
-  } catch (error) {
-    log.info('Result removing user from shared list: ' + errorMessage(error));
   }
-}
-
-/** The participant's index entry goes only after the `sharedUsers` child, then `shared` follows. */
-async function dropSharedEntry(owner: string, listId: string, participant: string, left: boolean) {
-  try {
-    await removeAt(paths.sharedList(participant, listId));
-  } catch (error) {
-    log.info('Remove failed: ' + errorMessage(error));
-    return;
-  }
-  log.info('Shared list entry removed');
-  // Who left has no access any more: their `shared` went with their `sharedUsers` child.
-  if (!left) await updateSharedStatusList(owner, listId);
-}
-
-/**
- * The `sharedUsers` child and the owner's index entry for it, in one write. A participant who
- * leaves loses access to the list with it, so `shared` is recomputed from a read made before
- * and written in the same update.
- */
-async function removeParticipation(
-  owner: string,
-  listId: string,
-  participant: string,
-  leaving: boolean,
-): Promise<void> {
-  const removal: Record<string, unknown> = {
-    [paths.sharedUser(owner, listId, participant)]: null,
-    [paths.listParticipant(owner, participant, listId)]: null,
-  };
-  if (leaving) {
-    const list = await getListByOwnerAndId(owner, listId);
-    if (list) {
-      const others = childKeys(list.sharedUsers).filter((key) => key !== participant);
-      removal[paths.listField(owner, listId, 'shared')] = others.length > 0;
-      removal[paths.listField(owner, listId, 'lastUpdated')] = formatTimestamp();
-      removal[paths.listField(owner, listId, 'lastUpdatedBy')] = participant;
-    }
-  }
-  await updatePaths(removal);
-}
-
-/**
- * Resolves once the `sharedUsers` child is removed; the rest runs on. Rejects, removing nothing,
- * when the participant is not in the list ('not-found') or the removal fails, so that no caller
- * reports a removal that did not happen.
- */
-export async function removeUserFromList(
-  owner: string,
-  listId: string,
-  participant: string,
-): Promise<void> {
-  log.info(`removeUserFromList ${owner} ${listId} ${participant}`);
-  const leaving = participant === ownKey() && participant !== owner;
-  const entry = paths.sharedUser(owner, listId, participant);
-  try {
-    if ((await readOnce<string>(entry)) === undefined) {
-      throw new DataError('not-found', `${participant} does not take part in list ${listId}`);
-    }
-    await removeParticipation(owner, listId, participant, leaving);
-  } catch (error) {
-    log.info('Result removing user from shared list: ' + errorMessage(error));
-    throw asDataError('write-failed', error);
-  }
-  log.info('Participant removed from the list');
-  detach(dropSharedEntry(owner, listId, participant, leaving), 'removeUserFromList');
-}
-
-/**
- * What a signed-in user may read of another user's record: the name, the photo and the push
- * token, and the e-mail only between a list's owner and its participants. `withEmail` says
- * whether the reader is one of those. A user counts as having a record when any of the first
- * three is there (every saved record has all three).
- */
-async function profileOf(user: string, withEmail: boolean): Promise<Participant | undefined> {
-  const field = (name: 'name' | 'imageUrl' | 'pushToken' | 'email') =>
-    readOnce<string>(paths.userField(user, name));
-  const [name, imageUrl, pushToken, email] = await Promise.all([
-    field('name'),
-    field('imageUrl'),
-    field('pushToken'),
-    // A participant who joined before the owner's index existed is not known to the rules as
-    // one: the address is then left out rather than failing the whole list.
-    withEmail ? field('email').catch(() => undefined) : undefined,
-  ]);
-  if (name === undefined && imageUrl === undefined && pushToken === undefined) return undefined;
-  const record: Participant = { key: user };
-  if (name !== undefined) record.name = name;
-  if (email !== undefined) record.email = email;
-  if (imageUrl !== undefined) record.imageUrl = imageUrl;
-  if (pushToken !== undefined) record.pushToken = pushToken;
-  return record;
-}
-
-/** A participant's record as the sharing screens show it, with the key it is filed under. */
-export interface Participant extends UserRecord {
-  key: string;
-}
-
-/**
- * The owner first, then each participant in key order; users without a record are left out,
- * and so are keys that cannot be user keys. Addresses are asked for only where the rules let the
- * reader have them: the owner reads every participant's, a participant the owner's and their
- * own. A reader who is not among the participants read (just removed, or never one) asks for
- * none but their own.
- */
-export async function getListSharedUsers(owner: string, listId: string): Promise<Participant[]> {
-  const participants = await readOnce<Record<string, string>>(paths.sharedUsers(owner, listId));
-  const keys = childKeys(participants).filter(isUserKey);
-  const me = ownKey();
-  const sharing = me === owner || keys.includes(me);
-  const users: Participant[] = [];
-  const ownerRecord = await profileOf(owner, sharing);
-  if (ownerRecord) users.push(ownerRecord);
-  for (const participant of keys) {
-    const record = await profileOf(participant, me === owner || (sharing && me === participant));
-    if (record) users.push(record);
-  }
-  return users;
-}
-
-/**
- * A public field of a user's record: the empty text when the user has no record, nothing when
- * the record lacks the field. Nobody else may read the record whole, so the other public field
- * tells a record without this field from no record at all.
- */
-async function userField(user: string, field: 'name' | 'imageUrl'): Promise<string | undefined> {
-  const value = await readOnce<string>(paths.userField(user, field));
-  if (value !== undefined) return value;
-  const other = await readOnce<string>(
-    paths.userField(user, field === 'name' ? 'imageUrl' : 'name'),
-  );
-  return other === undefined ? '' : undefined;
-}
-
-export const getUserNameById = (user: string) => userField(user, 'name');
-export const getUserImageById = (user: string) => userField(user, 'imageUrl');
-
-export async function getUserImages(list?: ListRecord): Promise<Array<string | undefined>> {
-  if (!list?.sharedUsers || childKeys(list.sharedUsers).length === 0) return [];
-  const ownerPhoto = await getUserImageById(list.owner);
-  const photos = await getObjectKeysArray(list.sharedUsers, getUserImageById);
-  return [ownerPhoto, ...photos];
 }
 
 export async function getNotifications(): Promise<Pair<InvitationRecord>[]> {

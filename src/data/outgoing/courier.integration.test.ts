@@ -2,10 +2,10 @@
 // relay and mail function: each goes out once the connection is back, once, however the
 // connection flaps on its way back. And one whose answer is lost after the service took it
 // still reaches its recipient once.
-import { newDevice, testStack, type Device } from '../../jest/devices';
-import { ownerRest, polling, uniqueEmail } from '../../jest/integration-support';
-import { generateUUID } from '../core/ids';
-import type { HttpAnswer } from '../platform/http';
+import { newDevice, testStack, type Device } from '../../../jest/devices';
+import { ownerRest, polling, uniqueEmail } from '../../../jest/integration-support';
+import { generateUUID } from '../../core/ids';
+import type { HttpAnswer } from '../../platform/http';
 
 const stack = testStack();
 const namespace = `courier-${process.pid}-${Date.now()}`;
@@ -24,8 +24,8 @@ const networks: Network[] = [];
 
 // The phone's requests to the relay and the mail function go over the same network as its
 // database connection: while it is cut they fail as a phone's fetch does, without an answer.
-jest.doMock('../platform/http', () => {
-  const real = jest.requireActual('../platform/http') as typeof import('../platform/http');
+jest.doMock('../../platform/http', () => {
+  const real = jest.requireActual('../../platform/http') as typeof import('../../platform/http');
   const network: Network = { down: false, losesAnswers: false, sent: [] };
   networks.push(network);
   const guarded =

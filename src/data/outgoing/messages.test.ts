@@ -1,17 +1,17 @@
-import { log } from '../core/log';
-import { httpGet, postJson } from '../platform/http';
+import { log } from '../../core/log';
+import { httpGet, postJson } from '../../platform/http';
 import { mailRequestUrl, pushRequestBody, sendEmail, sendPushNotification } from './messages';
 
-jest.mock('../platform/http', () => ({
+jest.mock('../../platform/http', () => ({
   httpGet: jest.fn(async () => ({ status: 200, retryAfter: null, text: '{}' })),
   postJson: jest.fn(async () => ({ status: 200, retryAfter: null, text: '{}' })),
 }));
 // The running platform's own link builder, as in a browser: a push must not carry its address.
-jest.mock('../platform/links', () => ({
+jest.mock('../../platform/links', () => ({
   createAppLink: jest.fn((path: string) => `http://127.0.0.1:8080${path}`),
 }));
 // Connected throughout: a request goes out as soon as it is made.
-jest.mock('./db', () => ({ nodeRef: () => ({}) }));
+jest.mock('../db', () => ({ nodeRef: () => ({}) }));
 jest.mock('firebase/database', () => ({
   onValue: (_ref: unknown, listener: (snapshot: { val(): unknown }) => void) => {
     listener({ val: () => true });
@@ -19,7 +19,7 @@ jest.mock('firebase/database', () => ({
   },
 }));
 jest.mock('firebase/auth', () => ({ onAuthStateChanged: () => () => undefined }));
-jest.mock('../platform/backend', () => ({
+jest.mock('../../platform/backend', () => ({
   backendAuth: () => ({ currentUser: null }),
   onDatabaseReplaced: () => () => undefined,
 }));

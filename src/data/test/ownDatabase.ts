@@ -1,0 +1,113 @@
+// Phones on a database of the test file's own, whose log shows every read the rules refused:
+// what a screen asks for and may not have is visible only there.
+import path from 'node:path';
+
+import { startDatabaseEmulator, type DatabaseEmulator } from '../../../emulators/database';
+import { newDevice, testStack, type Device } from '../../../jest/devices';
+import { uniqueEmail } from '../../../jest/integration-support';
+import { generateUUID } from '../../core/ids';
+
+export interface OwnDatabase {
+  /** One signed-in phone per name, each with its user record saved. */
+  phones: Device[];
+  keys: string[];
+  emails: string[];
+  /** The refusals logged since the test began. */
+  refusals: string[];
+  /** Seeds past the rules, as the owner credential does. */
+  seed(values: Record<string, unknown>): Promise<void>;
+  stored(at: string): unknown;
+  /**
+   * A list of the first phone's with these participants, each with both index entries unless
+   * `unindexed`.
+   */
+  sharedList(participants: string[], unindexed?: string[]): Promise<string>;
+}
+
+function listRecord(owner: string, name: string, sharedUsers: string[]) {
+  return {
+    name,
+    owner,
+    createdDate: '2026-12-01 10:00:00',
+    lastUpdated: '2026-12-01 10:00:00',
+    lastUpdatedBy: owner,
+    image: '',
+    shared: sharedUsers.length > 0,
+    ...(sharedUsers.length
+      ? { sharedUsers: Object.fromEntries(sharedUsers.map((k) => [k, k])) }
+      : {}),
+  };
+}
+
+/** Sets the database and the phones up for the file, and each test's own share of it. */
+export function ownDatabasePhones(prefix: string, names: string[]): OwnDatabase {
+  const namespace = `${prefix}-${process.pid}-${Date.now()}`;
+  let database: DatabaseEmulator;
+  const own: OwnDatabase = {
+    phones: [],
+    keys: [],
+    emails: names.map((name) => uniqueEmail(name.toLowerCase())),
+    refusals: [],
+    seed: async (values) => {
+      await database.namespace(namespace).update('/', values);
+    },
+    stored: (at) => database.namespace(namespace).get(at) ?? null,
+    async sharedList(participants, unindexed = []) {
+      const owner = own.keys[0];
+      const listId = generateUUID();
+      const values: Record<string, unknown> = {
+        [`Lists/${owner}/${listId}`]: listRecord(owner, 'Groceries', [
+          ...participants,
+          ...unindexed,
+        ]),
+      };
+      for (const key of participants) values[`ListParticipants/${owner}/${key}/${listId}`] = true;
+      for (const key of [...participants, ...unindexed]) {
+        values[`SharedList/${key}/${listId}`] = { owner };
+      }
+      await own.seed(values);
+      return listId;
+    },
+  };
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    database = await startDatabaseEmulator({
+      port: 0,
+      rulesFile: path.join(__dirname, '..', '..', '..', 'database.rules.json'),
+      log: (line) => {
+        if (line.includes('permission denied')) own.refusals.push(line);
+      },
+    });
+    // Devices take the database from the stack's settings when they are made.
+    const shared = process.env.CORVANTA_TEST_STACK as string;
+    const stack = JSON.parse(shared) as ReturnType<typeof testStack>;
+    process.env.CORVANTA_TEST_STACK = JSON.stringify({
+      ...stack,
+      databaseURL: `http://127.0.0.1:${database.port}?ns=${namespace}`,
+      emulators: { ...stack.emulators, databasePort: database.port },
+    });
+    try {
+      own.phones = await Promise.all(names.map(() => newDevice(namespace)));
+    } finally {
+      process.env.CORVANTA_TEST_STACK = shared;
+    }
+    await Promise.all(own.phones.map((phone, at) => phone.signIn(own.emails[at], names[at])));
+    await Promise.all(own.phones.map((phone) => phone.AppUtils.saveUserData()));
+    own.keys = own.emails.map((email) => own.phones[0].AppUtils.md5(email));
+  });
+
+  beforeEach(async () => {
+    // Whom each user shares lists with is the test's own.
+    await own.seed({ ListParticipants: null });
+    own.refusals.length = 0;
+  });
+
+  afterAll(async () => {
+    await Promise.all(own.phones.map((phone) => phone?.close()));
+    await database?.stop();
+    jest.mocked(console.log).mockRestore();
+  });
+
+  return own;
+}
