@@ -470,15 +470,9 @@ describe('operations that log and resolve', () => {
     ['removeInvitationFromList', () => ana.DataService.removeInvitationFromList(bad, 'x')],
     ['sendSimpleNotification', () => ana.DataService.sendSimpleNotification(bad, 't', 'd')],
   ])('%s resolves when its work fails, and logs the failure', async (_name, call) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      await expect(call()).resolves.toBeUndefined();
-      await eventually(() =>
-        expect(log.mock.calls.flat().join('\n')).toContain('not a usable database key'),
-      );
-    } finally {
-      log.mockRestore();
-    }
+    const logs = recordLogs();
+    await expect(call()).resolves.toBeUndefined();
+    await eventually(() => expect(logs.join('\n')).toContain('not a usable database key'));
   });
 
   it('offer no rejection handler to their callers', () => {
