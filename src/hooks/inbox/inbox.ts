@@ -27,7 +27,10 @@ export interface InboxEntry {
 }
 
 export interface Inbox {
-  /** Until the invitations first come (or the database refuses them). */
+  /**
+   * Until the invitations first come and each of them has had its first lookup end, in a card
+   * or without one (or until the database refuses the invitations).
+   */
   loading: boolean;
   /** In the order their lookups ended. */
   entries: InboxEntry[];
@@ -45,6 +48,8 @@ interface Followed {
   drop: () => void;
   entry?: InboxEntry;
   naming: boolean;
+  /** Its first lookup has ended: shown, dropped or refused. */
+  settled: boolean;
 }
 
 /**
@@ -56,6 +61,7 @@ interface Followed {
 export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxFollow {
   let live = true;
   let loading = true;
+  let arrived = false;
   let pending: ReadonlySet<string> = new Set();
   const followed = new Map<string, Followed>();
   const order: string[] = [];
@@ -63,6 +69,10 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
 
   const publish = () => {
     if (!live) return;
+    // Loading ends once, so an invitation that comes later never brings the spinner back.
+    if (loading && arrived && [...followed.values()].every((current) => current.settled)) {
+      loading = false;
+    }
     const shown = order.map((id) => followed.get(id)?.entry);
     const entries = shown.filter((entry): entry is InboxEntry => entry !== undefined);
     show({ loading, entries, pending });
@@ -78,12 +88,14 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
       record: JSON.stringify(invitation),
       drop: () => {},
       naming: false,
+      settled: false,
     };
     const isCurrent = () => live && followed.get(id) === current;
 
     const onList = (list: ListRecord | null) => {
       if (!isCurrent()) return;
       if (!list) {
+        current.settled = true;
         current.entry = undefined;
         unshow(id);
         publish();
@@ -104,6 +116,7 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
       getUserNameById(invitation.invitedBy)
         .then((name) => {
           if (!isCurrent()) return;
+          current.settled = true;
           current.entry = {
             id,
             listOwner,
@@ -118,10 +131,14 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
         .catch((error: unknown) => {
           current.naming = false;
           log.info(`Reading the sender of ${id} failed: ` + errorMessage(error));
+          if (!isCurrent() || current.settled) return;
+          current.settled = true;
+          publish();
         });
     };
     const onRefused = () => {
       if (!isCurrent()) return;
+      current.settled = true;
       current.entry = undefined;
       unshow(id);
       publish();
@@ -131,6 +148,7 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
     try {
       current.drop = subscribeList(listOwner, id, onList, onRefused);
     } catch (error) {
+      current.settled = true;
       log.info(`Following the list of ${id} failed: ` + errorMessage(error));
     }
     return current;
@@ -138,7 +156,7 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
 
   const onInvitations = (pairs: Array<[string, InvitationRecord]>) => {
     if (!live) return;
-    loading = false;
+    arrived = true;
     pending = new Set(pairs.map(([id]) => id));
     const stored = new Map(pairs);
     for (const [id, current] of [...followed]) {
