@@ -107,6 +107,27 @@ describe('inbox loading', () => {
     inbox.follow.stop();
   });
 
+  it('keeps loading when a list answers at once, before the next invitation is followed', async () => {
+    const { subscribeList } = jest.requireMock('../../data/DataService');
+    subscribeList.mockImplementationOnce(
+      (_owner: string, _id: string, onChange: (list: ListRecord | null) => void) => {
+        onChange(null);
+        return () => {};
+      },
+    );
+    const inbox = watch();
+    mockInvitationFeeds[0].onChange([
+      ['l1', invitation('Gone')],
+      ['l2', invitation('Two')],
+    ]);
+    expect(inbox.states.every((state) => state.loading)).toBe(true);
+    mockListFeeds.get('l2')!.onChange(list('Two'));
+    mockNameLookups[0].resolve('Sam');
+    await settle();
+    expect(inbox.shortly().filter((s) => s !== 'loading')).toEqual(['Two']);
+    inbox.follow.stop();
+  });
+
   it('stops loading at once with no invitation, or when invitations are refused', () => {
     const empty = watch();
     mockInvitationFeeds[0].onChange([]);

@@ -70,7 +70,9 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
   const publish = () => {
     if (!live) return;
     // Loading ends once, so an invitation that comes later never brings the spinner back.
-    if (loading && arrived && [...followed.values()].every((current) => current.settled)) {
+    // Over the ids stored, not those followed: a list read from the cache answers at once,
+    // before the next invitation is followed.
+    if (loading && arrived && [...pending].every((id) => followed.get(id)?.settled)) {
       loading = false;
     }
     const shown = order.map((id) => followed.get(id)?.entry);
