@@ -299,24 +299,18 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** `npm start` (or tsx on the script, which is quicker) as a terminal runs it: a group of its own. */
-  async function startStack(how: 'npm' | 'tsx'): Promise<Stack> {
-    // Ports the stack picks as it listens: one picked here would sit unbound through the
-    // start-up, and on a busy machine another test may take it in the meantime.
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      CORVANTA_DATA_DIR: dataDir,
-      CORVANTA_WEB_PORT: '0',
-      CORVANTA_DATABASE_PORT: '0',
-      CORVANTA_AUTH_PORT: '0',
-      CORVANTA_SERVICES_PORT: '0',
-    };
-    const [command, args] =
-      how === 'npm' ? ['npm', ['start']] : [process.execPath, [tsx, 'scripts/start.ts']];
-    const child = spawn(command, args, { cwd: root, env, detached: true });
-    const stack: Stack = { child, url: () => '', ports: [], pids: [] };
-    started.push(stack);
-    const output = await waitForOutput(child, /Press Ctrl-C/, 200_000);
+  // Ports the stack picks as it listens: one picked here would sit unbound through the
+  // start-up, and on a busy machine another test may take it in the meantime.
+  const stackEnv = (): NodeJS.ProcessEnv => ({
+    ...process.env,
+    CORVANTA_DATA_DIR: dataDir,
+    CORVANTA_WEB_PORT: '0',
+    CORVANTA_DATABASE_PORT: '0',
+    CORVANTA_AUTH_PORT: '0',
+    CORVANTA_SERVICES_PORT: '0',
+  });
+
+  const addressesIn = (stack: Stack, output: string) => {
     stack.url = (name) => new RegExp(`${name}\\s+(http://\\S+)`, 'i').exec(output)?.[1] ?? '';
     stack.ports = [
       'web app',
@@ -324,6 +318,16 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
       'Auth emulator',
       'push relay, mail function, Graph',
     ].map((name) => Number(new URL(stack.url(name)).port));
+  };
+
+  /** `npm start` (or tsx on the script, which is quicker) as a terminal runs it: a group of its own. */
+  async function startStack(how: 'npm' | 'tsx'): Promise<Stack> {
+    const [command, args] =
+      how === 'npm' ? ['npm', ['start']] : [process.execPath, [tsx, 'scripts/start.ts']];
+    const child = spawn(command, args, { cwd: root, env: stackEnv(), detached: true });
+    const stack: Stack = { child, url: () => '', ports: [], pids: [] };
+    started.push(stack);
+    addressesIn(stack, await waitForOutput(child, /Press Ctrl-C/, 200_000));
     stack.pids = descendants(child.pid as number);
     return stack;
   }
@@ -450,6 +454,28 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
     const stack = await startStack('npm');
     expect(stack.pids.length).toBeGreaterThanOrEqual(4);
     process.kill(stack.child.pid as number, 'SIGTERM');
+    await expectGone(stack);
+  });
+
+  it('stops every service when npm ends after the leader of its process group', async () => {
+    // As `(npm start &)` in a script leaves it: npm runs on in the group of a shell that is gone.
+    const shell = spawn('sh', ['-c', 'npm start & echo $!'], {
+      cwd: root,
+      env: stackEnv(),
+      detached: true,
+    });
+    const stack: Stack = { child: shell, url: () => '', ports: [], pids: [] };
+    started.push(stack);
+    let output = '';
+    shell.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    shell.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await until('the stack is up', () => /Press Ctrl-C/.test(output), 200_000);
+    const npm = Number(output.split('\n')[0]);
+    expect(shell.exitCode).toBe(0);
+    addressesIn(stack, output);
+    stack.pids = [npm, ...descendants(npm)];
+    expect(stack.pids.length).toBeGreaterThanOrEqual(5);
+    process.kill(npm, 'SIGTERM');
     await expectGone(stack);
   });
 });

@@ -73,9 +73,10 @@ function parentAndGroup(pid: number): { ppid: number; pgid: number } | undefined
 }
 
 /**
- * The processes that launched this one, up to the leader of its process group: for `npm start`
- * that is tsx's CLI, the shell npm runs scripts in, and npm. When the group leader is no
- * ancestor, only the parent.
+ * The processes that launched this one within its process group, up to the group's leader: for
+ * `npm start` that is tsx's CLI, the shell npm runs scripts in, and npm. When the leader has
+ * already gone (`(npm start &)` from a script leaves npm in the group of a shell that exited),
+ * up to the topmost one left in the group, npm again. When none is in the group, the parent.
  */
 export function launchers(pid = process.pid): number[] {
   const own = parentAndGroup(pid);
@@ -83,13 +84,14 @@ export function launchers(pid = process.pid): number[] {
   const chain: number[] = [];
   let current = own.ppid;
   while (current > 1 && chain.length < 16) {
-    chain.push(current);
-    if (current === own.pgid) return chain;
     const info = parentAndGroup(current);
-    if (!info) break;
+    // Past the group: whatever adopted an orphan, or what started the leader.
+    if (!info || info.pgid !== own.pgid) break;
+    chain.push(current);
+    if (current === own.pgid) break;
     current = info.ppid;
   }
-  return [own.ppid];
+  return chain.length > 0 ? chain : [own.ppid];
 }
 
 function alive(pid: number): boolean {

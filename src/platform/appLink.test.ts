@@ -1,4 +1,4 @@
-import { isUnderPrefix } from './appLink';
+import { isUnderPrefix, ownLinkOf } from './appLink';
 
 const scheme = 'corvanta:///';
 const expoGo = 'exp://192.168.1.5:8081/--/';
@@ -44,5 +44,23 @@ describe('isUnderPrefix', () => {
 
   it('takes nothing under an empty prefix', () => {
     expect(isUnderPrefix('http://127.0.0.1:8080/', '')).toBe(false);
+  });
+});
+
+describe('ownLinkOf', () => {
+  // A build whose own links live under a development prefix.
+  const forms = {
+    createAppLink: (path: string) => expoGo + path.replace(/^\/+/, ''),
+    isAppLink: (url: string) => isUnderPrefix(url, expoGo),
+  };
+
+  it.each([
+    ['corvanta:///notifications?list=l1', `${expoGo}notifications?list=l1`],
+    ['corvanta://home', `${expoGo}home`],
+    [`${expoGo}notifications`, `${expoGo}notifications`],
+    [`${webOrigin}/notifications`, null],
+    ['corvantax://notifications', null],
+  ])('opens %s as %s', (url, expected) => {
+    expect(ownLinkOf(url, forms)).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
-// The app's links: the one form a message carries from any platform, and whether an address
-// lies under one of the app's link prefixes. Parsed here by hand on purpose: a link rejected for
-// anything unusual is safer than one that two URL parsers read differently.
+// The app's links: the one form a message carries from any platform, whether an address lies
+// under one of the app's link prefixes, and which address a build opens for a message's link.
+// Parsed here by hand on purpose: a link rejected for anything unusual is safer than one that
+// two URL parsers read differently.
 
 /** The scheme of the app's own links, as the app config registers it on the phones. */
 export const APP_SCHEME = 'corvanta';
@@ -61,4 +62,21 @@ export function isUnderPrefix(url: string, prefix: string): boolean {
   if (target.authority !== root.authority) return false;
   const base = root.path.replace(/\/+$/, '');
   return base === '' || target.path === base || target.path.startsWith(base + '/');
+}
+
+/** How one platform builds its own links and tells its own addresses. */
+export interface LinkForms {
+  createAppLink(path: string): string;
+  isAppLink(url: string): boolean;
+}
+
+/**
+ * The address a build opens for a link that came in a message: an app link of the one form
+ * every platform sends becomes the build's own address for its route; an address of the build
+ * stays as it is; anything else is null.
+ */
+export function ownLinkOf(url: string, forms: LinkForms): string | null {
+  const path = appLinkPath(url);
+  if (path !== null) return forms.createAppLink('/' + path);
+  return forms.isAppLink(url) ? url : null;
 }

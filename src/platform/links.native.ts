@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { appLinkPath, isUnderPrefix } from './appLink';
+import { isUnderPrefix, ownLinkOf } from './appLink';
 import type { AppLinks } from './links.types';
 
 /** The app's own link for `path`: corvanta://path. */
@@ -11,16 +11,8 @@ export function createAppLink(path: string): string {
 /** Whether `url` is one of the app's own links, which are all that it follows from outside. */
 export const isAppLink = (url: string): boolean => isUnderPrefix(url, createAppLink('/'));
 
-/**
- * The address this build opens for a link that came in a message: an app link of the one form
- * every platform sends becomes this build's own address for its route; an address of this build
- * stays as it is; anything else is null.
- */
-export function ownLink(url: string): string | null {
-  const path = appLinkPath(url);
-  if (path !== null) return createAppLink('/' + path);
-  return isAppLink(url) ? url : null;
-}
+/** The address this build opens for a link that came in a message. */
+export const ownLink = (url: string): string | null => ownLinkOf(url, { createAppLink, isAppLink });
 
 export const openLink = (url: string): Promise<true> => Linking.openURL(url);
 

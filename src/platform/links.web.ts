@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { appLinkPath, isUnderPrefix } from './appLink';
+import { isUnderPrefix, ownLinkOf } from './appLink';
 import type { AppLinks } from './links.types';
 
 export function createAppLink(path: string): string {
@@ -16,16 +16,8 @@ export function isAppLink(url: string): boolean {
   return prefixes.some((prefix) => isUnderPrefix(url, prefix));
 }
 
-/**
- * The address this build opens for a link that came in a message: an app link of the one form
- * every platform sends becomes this build's own address for its route; an address of this build
- * stays as it is; anything else is null.
- */
-export function ownLink(url: string): string | null {
-  const path = appLinkPath(url);
-  if (path !== null) return createAppLink('/' + path);
-  return isAppLink(url) ? url : null;
-}
+/** The address this build opens for a link that came in a message. */
+export const ownLink = (url: string): string | null => ownLinkOf(url, { createAppLink, isAppLink });
 
 /**
  * Opening one of the app's own addresses must not reload the page (a phone hands such a link

@@ -26,7 +26,10 @@ export interface InboxEntry {
 }
 
 export interface Inbox {
-  /** Until the invitations first come (or the database refuses them). */
+  /**
+   * Until the invitations first come and each of them has had its first lookup end, in a card
+   * or without one (or until the database refuses the invitations).
+   */
   loading: boolean;
   /** In the order their lookups ended. */
   entries: InboxEntry[];
@@ -44,6 +47,8 @@ interface Followed {
   drop: () => void;
   entry?: InboxEntry;
   naming: boolean;
+  /** Its first lookup has ended: shown, dropped or refused. */
+  settled: boolean;
 }
 
 /**
@@ -55,6 +60,7 @@ interface Followed {
 export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxFollow {
   let live = true;
   let loading = true;
+  let arrived = false;
   let pending: ReadonlySet<string> = new Set();
   const followed = new Map<string, Followed>();
   const order: string[] = [];
@@ -62,6 +68,12 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
 
   const publish = () => {
     if (!live) return;
+    // Loading ends once, so an invitation that comes later never brings the spinner back.
+    // Over the ids stored, not those followed: a list read from the cache answers at once,
+    // before the next invitation is followed.
+    if (loading && arrived && [...pending].every((id) => followed.get(id)?.settled)) {
+      loading = false;
+    }
     const shown = order.map((id) => followed.get(id)?.entry);
     const entries = shown.filter((entry): entry is InboxEntry => entry !== undefined);
     show({ loading, entries, pending });
@@ -77,12 +89,14 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
       record: JSON.stringify(invitation),
       drop: () => {},
       naming: false,
+      settled: false,
     };
     const isCurrent = () => live && followed.get(id) === current;
 
     const onList = (list: ListRecord | null) => {
       if (!isCurrent()) return;
       if (!list) {
+        current.settled = true;
         current.entry = undefined;
         unshow(id);
         publish();
@@ -103,6 +117,7 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
       getUserNameById(invitation.invitedBy)
         .then((name) => {
           if (!isCurrent()) return;
+          current.settled = true;
           current.entry = {
             id,
             listOwner,
@@ -117,10 +132,14 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
         .catch((error: unknown) => {
           current.naming = false;
           log.warn('Reading the sender failed', { op: 'inbox', list: id, error });
+          if (!isCurrent() || current.settled) return;
+          current.settled = true;
+          publish();
         });
     };
     const onRefused = () => {
       if (!isCurrent()) return;
+      current.settled = true;
       current.entry = undefined;
       unshow(id);
       publish();
@@ -130,6 +149,7 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
     try {
       current.drop = subscribeList(listOwner, id, onList, onRefused);
     } catch (error) {
+      current.settled = true;
       log.warn('Following the list failed', { op: 'inbox', list: id, error });
     }
     return current;
@@ -137,7 +157,7 @@ export function startInbox(ownKey: string, show: (inbox: Inbox) => void): InboxF
 
   const onInvitations = (pairs: Array<[string, InvitationRecord]>) => {
     if (!live) return;
-    loading = false;
+    arrived = true;
     pending = new Set(pairs.map(([id]) => id));
     const stored = new Map(pairs);
     for (const [id, current] of [...followed]) {

@@ -15,11 +15,11 @@ import { HeaderCustom, type HeaderNavigation } from '../../../ui/HeaderCustom';
 import { PhoneFrame, useFrameSize } from '../../../ui/PhoneFrame';
 import { colors } from '../../../ui/theme';
 import type { ScreenProps } from '../../routes';
+import { NOT_THROUGH } from '../sharingTexts';
 import { InvitationCard } from './InvitationCard';
 
 export const UP_TO_DATE = "Seems you're up to date!";
 export const LIST_GONE = 'This list no longer exists';
-export const NOT_THROUGH = 'That did not go through. Please try again.';
 
 type Answer = typeof acceptInvitation;
 

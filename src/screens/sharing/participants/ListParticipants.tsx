@@ -25,12 +25,12 @@ import { PhoneFrame } from '../../../ui/PhoneFrame';
 import { colors, elements, text } from '../../../ui/theme';
 import type { ScreenProps } from '../../routes';
 import { AddFriendModal } from '../addFriend/AddFriendModal';
+import { NOT_THROUGH } from '../sharingTexts';
 import { participantControl } from './participantControl';
 import { ParticipantRow } from './ParticipantRow';
 
 export const INVITATION_SENT = 'Invitation sent';
 export const FRIEND_REMOVED = 'Friend removed';
-export const NOT_THROUGH = 'That did not go through. Please try again.';
 
 /** The question before `user` goes, and its button: removing a friend, or leaving. */
 export function removalTexts(user: Participant, viewerKey: string) {
