@@ -10,9 +10,6 @@ import { act } from '@testing-library/react-native';
 
 import type * as DataService from '../../data/DataService';
 import type { ListRecord } from '../../data/records';
-import { keyOf, listRecord, ME, MY_EMAIL } from './records';
-
-export { keyOf, ME, MY_EMAIL } from './records';
 
 type Data = typeof DataService;
 
@@ -29,6 +26,14 @@ export const deferred = <T = void>() => {
   });
   return { promise, resolve, reject };
 };
+
+// -- Who is signed in -----------------------------------------------------------------------
+
+/** A user key that names its address, so that a test reads whose it is. */
+export const keyOf = (email: string) => `key(${email})`;
+/** The signed-in user. */
+export const MY_EMAIL = 'me@example.com';
+export const ME = keyOf(MY_EMAIL);
 
 // -- Live subscriptions ------------------------------------------------------------------------
 
@@ -163,6 +168,19 @@ export const CATALOGUE: Array<[string, string]> = ['GROCERIES', 'NONE', 'PARTY',
   (key) => [key, profiles.coverUrl(key)],
 );
 
+/** A shared list of someone's. */
+export function listRecord(name: string, owner: string): ListRecord {
+  return {
+    name,
+    owner,
+    createdDate: '2024-05-01 10:00:00',
+    lastUpdated: '2024-05-01 10:00:00',
+    lastUpdatedBy: owner,
+    image: '',
+    shared: true,
+  };
+}
+
 const nothing = async (..._args: unknown[]): Promise<void> => undefined;
 
 /** The plain answer of each operation, the one it goes back to at every reset. */
@@ -243,7 +261,21 @@ const mocks = Object.fromEntries([
 
 // What needs no database stays the real thing: pure helpers, constants and the error type. The
 // real module is loaded on first use, as it imports modules a test file may stand in for here.
-const real = () => jest.requireActual('../../data/DataService') as Data;
+let loaded: Data | undefined;
+function real(): Data {
+  if (loaded) return loaded;
+  // Loading it loads the phone's notification service, whose package warns about Expo Go.
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('expo-notifications:')) warn(...args);
+  };
+  try {
+    loaded = jest.requireActual('../../data/DataService') as Data;
+  } finally {
+    console.warn = warn;
+  }
+  return loaded;
+}
 const pure = [
   'hasChild',
   'categoryKey',
@@ -260,8 +292,11 @@ export const dataServiceModule: Record<string, unknown> = { ...mocks };
 for (const name of pure)
   Object.defineProperty(dataServiceModule, name, { enumerable: true, get: () => real()[name] });
 
-/** The data service's operations as a test reads and steers them. */
-export const data = mocks as unknown as { [K in Faked]: Mocked<Data[K]> };
+/** The data service as a test reads and steers it: its operations are mocks. */
+export const data = dataServiceModule as unknown as { [K in Faked]: Mocked<Data[K]> } & Pick<
+  Data,
+  (typeof pure)[number]
+>;
 
 // -- The other services a screen reaches -------------------------------------------------------
 

@@ -2,12 +2,9 @@
 // a plain one.
 import type { Participant } from '../../data/DataService';
 import type { InvitationRecord, ItemRecord, ListRecord, Pair } from '../../data/records';
+import { backend, feed, keyOf, ME, MY_EMAIL } from './fakeBackend';
 
-/** A user key that names its address, so that a test reads whose it is. */
-export const keyOf = (email: string) => `key(${email})`;
-/** The signed-in user. */
-export const MY_EMAIL = 'me@example.com';
-export const ME = keyOf(MY_EMAIL);
+export { listRecord } from './fakeBackend';
 
 /** One of the signed-in user's lists; `createdDate` is a fixed day at the given second. */
 export function list(name: string, fields: Partial<ListRecord> & { second?: number } = {}) {
@@ -27,6 +24,14 @@ export function list(name: string, fields: Partial<ListRecord> & { second?: numb
 /** The owner of the list the List and editor tests open, and its key. */
 export const OWNER = 'ann';
 export const LIST_ID = 'l1';
+
+/** Where that list arrives, and where the viewer's index entries go. */
+export const LIST = feed('subscribeList', OWNER, LIST_ID);
+export const INDEX_GONE = feed('subscribeSharedIndexRemoved', ME);
+
+/** Delivers the list node on the screen's subscription. */
+export const deliver = (list: ListRecord | null, owner = OWNER) =>
+  backend.send(feed('subscribeList', owner, LIST_ID), list);
 
 /** An item record of that list. */
 export function item(name: string, fields: Partial<ItemRecord> = {}): ItemRecord {
@@ -60,19 +65,6 @@ export function listOf(
     ...(items ? { items } : {}),
     ...fields,
   } as ListRecord;
-}
-
-/** A shared list of someone's. */
-export function listRecord(name: string, owner: string): ListRecord {
-  return {
-    name,
-    owner,
-    createdDate: '2024-05-01 10:00:00',
-    lastUpdated: '2024-05-01 10:00:00',
-    lastUpdatedBy: owner,
-    image: '',
-    shared: true,
-  };
 }
 
 /** A participant as the data service reads them: keyed by their address, or by `key`. */

@@ -10,11 +10,9 @@ import {
   type ModalComponentProps,
 } from './ModalComponent';
 import { onTextChanged } from './numbers';
-import { editorDataStub, editorWrites, resetEditorStubs } from './test/editorStubs';
+import { data, resetBackend, settle } from '../../test/fakeBackend';
 
-jest.mock('../../../data/DataService', () => require('./test/editorStubs').editorDataStub);
-
-const data = editorDataStub;
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
 const OWNER = 'ann';
 const LIST = 'l1';
@@ -26,8 +24,6 @@ const category = (name: string): CategoryRecord => ({
   lastUpdated: '2024-05-01 10:00:00',
   lastUpdatedBy: OWNER,
 });
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const cerrar = jest.fn();
 const showMod = jest.fn();
@@ -61,12 +57,17 @@ const nameShown = () => screen.getByTestId('editor-name').props.value;
 const isDisabled = () =>
   screen.getByTestId('editor-primary').props.accessibilityState?.disabled === true;
 
-const written = editorWrites;
+/** The editor's writes, in the order made, whichever operation made them. */
+const written = () =>
+  [
+    data.addItem,
+    data.editItem,
+    data.renameList,
+    data.renameCategory,
+    data.startCreateCategory,
+  ].flatMap((write) => write.mock.calls as unknown[][]);
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  resetEditorStubs();
-});
+beforeEach(resetBackend);
 
 describe('cleaning typed numbers', () => {
   it.each([

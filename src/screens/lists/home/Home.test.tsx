@@ -155,7 +155,7 @@ describe('Home: order of the cards', () => {
     ['after', false],
   ])('applies a saved order that arrives %s the lists', async (_when, settingsFirst) => {
     const settings = deferred<unknown>();
-    data.getSettingsUser.mockImplementation(() => settings.promise);
+    data.getSettingsUser.mockImplementation(() => settings.promise as never);
     renderHome();
     if (settingsFirst) {
       settings.resolve({ orderBy: 'nameAsc', orderType: 'asc' });
@@ -178,7 +178,8 @@ describe('Home: order of the cards', () => {
     ['an unknown value', { orderBy: 'byColour', orderType: 'asc' }],
     ['no orderBy', { orderType: 'asc' }],
   ])('keeps the default order when the saved one has %s', async (_case, saved) => {
-    data.getSettingsUser.mockImplementation(async () => saved);
+    // The stored record is whatever was written: not always a valid one.
+    data.getSettingsUser.mockImplementation(async () => saved as never);
     renderHome();
     await backend.send(OWN, fourLists);
     expect(shownOrder()).toEqual(orders.createdDateDesc);
@@ -223,7 +224,7 @@ describe('Home: order of the cards', () => {
 
   it('does not let a saved order arriving late undo the order the user just chose', async () => {
     const settings = deferred<unknown>();
-    data.getSettingsUser.mockImplementation(() => settings.promise);
+    data.getSettingsUser.mockImplementation(() => settings.promise as never);
     renderHome();
     await backend.send(OWN, fourLists);
 
