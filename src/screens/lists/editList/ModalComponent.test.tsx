@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { log } from '../../../core/log';
 import type { ItemFields } from '../../../data/editList';
 import type { CategoryRecord, ItemRecord } from '../../../data/records';
+import { data, resetBackend, settle } from '../../test/fakeBackend';
 import {
   ModalComponent,
   RESERVED_NAME_MESSAGE,
@@ -10,7 +11,6 @@ import {
   type ModalComponentProps,
 } from './ModalComponent';
 import { onTextChanged } from './numbers';
-import { data, resetBackend, settle } from '../../test/fakeBackend';
 
 jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../../ui/theme';
+import { data, resetBackend } from '../../test/fakeBackend';
 import { ItemRow, type ItemRowProps } from './ItemRow';
 
-import { data, resetBackend } from '../../test/fakeBackend';
 
 jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
