@@ -9,7 +9,7 @@
 import { act } from '@testing-library/react-native';
 
 import type * as DataService from '../../data/DataService';
-import type { ListRecord } from '../../data/records';
+import type { ListRecord } from '../../data/DataService';
 
 type Data = typeof DataService;
 

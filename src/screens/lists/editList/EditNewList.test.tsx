@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { log } from '../../../core/log';
-import type { CategoryRecord } from '../../../data/records';
+import type { CategoryRecord } from '../../../data/DataService';
 import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {

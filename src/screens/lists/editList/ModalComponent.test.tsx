@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { log } from '../../../core/log';
-import type { ItemFields } from '../../../data/editList';
-import type { CategoryRecord, ItemRecord } from '../../../data/records';
+import type { CategoryRecord, ItemFields, ItemRecord } from '../../../data/DataService';
 import { data, resetBackend, settle } from '../../test/fakeBackend';
 import {
   ModalComponent,
