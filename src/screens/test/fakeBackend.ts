@@ -9,7 +9,6 @@
 import { act } from '@testing-library/react-native';
 
 import type * as DataService from '../../data/DataService';
-import type { ListRecord } from '../../data/DataService';
 
 type Data = typeof DataService;
 
@@ -169,7 +168,7 @@ export const CATALOGUE: Array<[string, string]> = ['GROCERIES', 'NONE', 'PARTY',
 );
 
 /** A shared list of someone's. */
-export function listRecord(name: string, owner: string): ListRecord {
+export function listRecord(name: string, owner: string): DataService.ListRecord {
   return {
     name,
     owner,
@@ -193,7 +192,7 @@ const answers = {
   getNotifications: async () => [],
   getListTypeImages: async () => CATALOGUE,
   getListTypeImageUrl: async (key?: string | null) => (key ? profiles.coverUrl(key) : ''),
-  getListByOwnerAndId: async (owner: string, id: string): Promise<ListRecord | undefined> =>
+  getListByOwnerAndId: async (owner: string, id: string): Promise<DataService.ListRecord | undefined> =>
     listRecord(`list ${id}`, owner),
   getListSharedUsers: async (_owner: string, _id: string): Promise<DataService.Participant[]> => [],
   getUserNameById: async (key: string): Promise<string | undefined> => `name of ${key}`,

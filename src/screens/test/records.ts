@@ -1,7 +1,12 @@
 // Records as the data service hands them to the screens: only what a test names differs from
 // a plain one.
-import type { Participant } from '../../data/DataService';
-import type { InvitationRecord, ItemRecord, ListRecord, Pair } from '../../data/DataService';
+import type {
+  InvitationRecord,
+  ItemRecord,
+  ListRecord,
+  Pair,
+  Participant,
+} from '../../data/DataService';
 import { backend, feed, keyOf, ME, MY_EMAIL } from './fakeBackend';
 
 export { listRecord } from './fakeBackend';
