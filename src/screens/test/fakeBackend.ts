@@ -182,18 +182,25 @@ export function listRecord(name: string, owner: string): DataService.ListRecord 
 
 const nothing = async (..._args: unknown[]): Promise<void> => undefined;
 
+/** An answer takes what the operation takes and gives back what it gives back. */
+type Answers = {
+  [K in keyof Data]?: Data[K] extends (...args: infer A) => infer R ? (...args: A) => R : never;
+};
+
 /** The plain answer of each operation, the one it goes back to at every reset. */
 const answers = {
   // Reads
   currentUserName: async () => 'Me',
   currentUserPhoto: async () => '',
-  getSettingsUser: async (): Promise<unknown> => undefined,
+  getSettingsUser: async () => undefined,
   getOnboardingUser: async () => true,
   getNotifications: async () => [],
   getListTypeImages: async () => CATALOGUE,
   getListTypeImageUrl: async (key?: string | null) => (key ? profiles.coverUrl(key) : ''),
-  getListByOwnerAndId: async (owner: string, id: string): Promise<DataService.ListRecord | undefined> =>
-    listRecord(`list ${id}`, owner),
+  getListByOwnerAndId: async (
+    owner: string,
+    id: string,
+  ): Promise<DataService.ListRecord | undefined> => listRecord(`list ${id}`, owner),
   getListSharedUsers: async (_owner: string, _id: string): Promise<DataService.Participant[]> => [],
   getUserNameById: async (key: string): Promise<string | undefined> => `name of ${key}`,
   getUserTokenById: async (user: string): Promise<string | undefined> => `token-${user}`,
@@ -202,6 +209,7 @@ const answers = {
   getItemByiID: async (..._args: unknown[]) => ({}),
   // Awaited writes
   setSettingsUser: nothing,
+  setOnboardingUser: nothing,
   createList: nothing,
   clearList: nothing,
   deleteItem: nothing,
@@ -214,7 +222,6 @@ const answers = {
   sendFeedback: nothing,
   // Writes the caller does not wait for
   checkItem: () => undefined,
-  setOnboardingUser: () => undefined,
   addItem: () => undefined,
   editItem: () => undefined,
   renameList: () => undefined,
@@ -237,7 +244,7 @@ const answers = {
     (..._args: unknown[]) =>
     () =>
       undefined,
-} satisfies Partial<Record<keyof Data, unknown>>;
+} satisfies Answers;
 
 const live = [
   'subscribeOwnLists',
