@@ -7,8 +7,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/errors';
 import { log } from '../core/log';
-import { getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
-import { currentUserPhoto } from '../data/userRecord';
+import { currentUserPhoto, getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
 import type { RootStackParamList, ScreenProps } from '../screens/routes';
 import { handedParams } from './linking';
 
