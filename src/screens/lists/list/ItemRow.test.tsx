@@ -5,7 +5,6 @@ import { colors } from '../../../ui/theme';
 import { data, resetBackend } from '../../test/fakeBackend';
 import { ItemRow, type ItemRowProps } from './ItemRow';
 
-
 jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
 const { checkItem } = data;
