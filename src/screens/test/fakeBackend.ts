@@ -236,14 +236,6 @@ const answers = {
     }
     return follow('cover', key, follower);
   },
-  subscribeConnected:
-    (..._args: unknown[]) =>
-    () =>
-      undefined,
-  subscribePendingWrites:
-    (..._args: unknown[]) =>
-    () =>
-      undefined,
 } satisfies Answers;
 
 const live = [
@@ -255,15 +247,29 @@ const live = [
   'subscribeParticipantRemoved',
   'subscribeParticipantAdded',
   'subscribeInvitations',
+  'subscribeConnected',
+  'subscribePendingWrites',
 ] as const satisfies Subscription[];
 
 type Faked = keyof typeof answers | (typeof live)[number];
 type Mocked<F> = F extends (...args: never[]) => unknown ? jest.MockedFunction<F> : F;
 
-const mocks = Object.fromEntries([
-  ...Object.entries(answers).map(([name, answer]) => [name, jest.fn(answer as never)]),
-  ...live.map((name) => [name, jest.fn(listen(name))]),
-]) as Record<Faked, jest.Mock>;
+// Each stand-in goes back to its plain answer at every reset.
+const restores: Array<() => void> = [];
+function standIn<T extends Record<string, (...args: never[]) => unknown>>(plain: T) {
+  const module = Object.fromEntries(
+    Object.entries(plain).map(([name, answer]) => [name, jest.fn(answer)]),
+  ) as Record<string, jest.Mock>;
+  restores.push(() => {
+    for (const [name, answer] of Object.entries(plain)) module[name].mockImplementation(answer);
+  });
+  return module as unknown as { [K in keyof T]: jest.MockedFunction<T[K]> };
+}
+
+const mocks = standIn({
+  ...answers,
+  ...Object.fromEntries(live.map((name) => [name, listen(name)])),
+}) as unknown as Record<Faked, jest.Mock>;
 
 // What needs no database stays the real thing: pure helpers, constants and the error type. The
 // real module is loaded on first use, as it imports modules a test file may stand in for here.
@@ -306,29 +312,33 @@ export const data = dataServiceModule as unknown as { [K in Faked]: Mocked<Data[
 
 // -- The other services a screen reaches -------------------------------------------------------
 
-export const identityModule = {
-  ownKey: jest.fn(() => ME),
-  md5: jest.fn((email?: string | null) =>
+export const identityModule = standIn({
+  ownKey: () => ME,
+  md5: (email?: string | null) =>
     email === undefined || email === null ? 'not hash' : keyOf(email),
-  ),
-  currentUserEmail: jest.fn(() => MY_EMAIL),
-  getCurrentUser: jest.fn(() => null),
-};
+  currentUserEmail: () => MY_EMAIL,
+  getCurrentUser: () => null,
+});
 
-export const analyticsModule = { logEvent: jest.fn(), logScreenView: jest.fn() };
+export const analyticsModule = standIn({
+  logEvent: (_name: string, _params?: object) => undefined,
+  logScreenView: (_screen: string) => undefined,
+});
 
-export const linksModule = {
-  getLaunchLink: jest.fn(async (): Promise<string | null> => null),
-  openLink: jest.fn(async () => true as const),
-};
+export const linksModule = standIn({
+  getLaunchLink: async (): Promise<string | null> => null,
+  openLink: async (_url: string) => true as const,
+});
 
-export const appUtilsModule = { sendPushNotification: jest.fn() };
+export const appUtilsModule = standIn({
+  sendPushNotification: (..._args: unknown[]) => undefined,
+});
 
 /** Fonts that load at once. */
-export const fontModule = {
-  loadAsync: jest.fn(async (_fonts: object): Promise<void> => undefined),
-  isLoaded: jest.fn((_name: string) => false),
-};
+export const fontModule = standIn({
+  loadAsync: async (_fonts: object): Promise<void> => undefined,
+  isLoaded: (_name: string) => false,
+});
 
 /** Fresh state for each test: no listeners, profiles answering, every mock at its plain answer. */
 export function resetBackend() {
@@ -339,17 +349,5 @@ export function resetBackend() {
   heldAnswers.length = 0;
   holdingAll = false;
   jest.clearAllMocks();
-  for (const [name, answer] of Object.entries(answers))
-    mocks[name as Faked].mockImplementation(answer as never);
-  for (const name of live) mocks[name].mockImplementation(listen(name));
-  identityModule.ownKey.mockImplementation(() => ME);
-  identityModule.md5.mockImplementation((email) =>
-    email === undefined || email === null ? 'not hash' : keyOf(email),
-  );
-  identityModule.currentUserEmail.mockImplementation(() => MY_EMAIL);
-  identityModule.getCurrentUser.mockImplementation(() => null);
-  linksModule.getLaunchLink.mockImplementation(async () => null);
-  linksModule.openLink.mockImplementation(async () => true as const);
-  fontModule.loadAsync.mockImplementation(async () => undefined);
-  fontModule.isLoaded.mockImplementation(() => false);
+  restores.forEach((restore) => restore());
 }
