@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { recordLogs } from '../../jest/logs';
 import { createAppLink } from '../platform/links';
 import type { NotificationResponse } from '../platform/notifications.types';
+import { resetBackend } from '../screens/test/fakeBackend';
 import App from './App';
 import { linking, subscribeToLinks } from './linking';
 import { reportAuth } from './test/gateStubs';
@@ -29,7 +30,7 @@ jest.mock('./screens', () => {
   return { screens: require('./test/gateStubs').everyScreen(FakeScreen) };
 });
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
-jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
+jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
 jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/notifications', () => ({
   notifications: {
@@ -106,7 +107,7 @@ async function tap(response: NotificationResponse) {
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  resetBackend();
   mockLastResponse = null;
   handed = [];
   Font.loadAsync.mockImplementation((fonts: object) =>

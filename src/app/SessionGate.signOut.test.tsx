@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { recordLogs } from '../../jest/logs';
 import { signOutAsync } from '../account/signOut';
 import type { RouteName } from '../screens/routes';
+import { resetBackend } from '../screens/test/fakeBackend';
 import { SessionGate } from './SessionGate';
 import { everyScreen, reportAuth } from './test/gateStubs';
 
@@ -15,7 +16,7 @@ import { everyScreen, reportAuth } from './test/gateStubs';
 const mockEvents: string[] = [];
 
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
-jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
+jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
 jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/notifications', () => ({
   notifications: {
@@ -93,7 +94,7 @@ async function onProfile() {
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  resetBackend();
   mockEvents.length = 0;
 });
 

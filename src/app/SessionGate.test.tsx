@@ -7,6 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RouteName } from '../screens/routes';
+import { data, resetBackend } from '../screens/test/fakeBackend';
 import { linking } from './linking';
 import { SessionGate } from './SessionGate';
 import { everyScreen, reportAuth } from './test/gateStubs';
@@ -15,7 +16,7 @@ let mockLinkEvent: (url: string) => void = () => undefined;
 let tapNotification: (response: object) => void = () => undefined;
 
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
-jest.mock('../data/DataService', () => require('./test/gateStubs').dataServiceStub);
+jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
 jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/links', () => ({
   createAppLink: (path: string) => `corvanta://${path}`,
@@ -42,7 +43,6 @@ jest.mock('../platform/notifications', () => ({
   },
 }));
 
-const DataService = jest.requireMock('../data/DataService');
 const restore = jest.requireMock('../account/signIn/restore');
 
 function FakeScreen({ route }: { route: { name: RouteName; params?: object } }) {
@@ -72,7 +72,7 @@ async function renderGate(address: string | null = null) {
 }
 
 async function signIn(onboarding: boolean) {
-  DataService.getOnboardingUser.mockResolvedValueOnce(onboarding);
+  data.getOnboardingUser.mockResolvedValueOnce(onboarding);
   await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
 }
 
@@ -81,7 +81,7 @@ const routeNames = (state: { routes: { name: string }[] } | undefined) =>
 
 const shown = () => screen.queryAllByTestId(/^screen-/).map((node) => node.props.testID);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(resetBackend);
 
 describe('SessionGate screen sets', () => {
   it('shows the loading placeholder, then the sign-in screen once nobody is reported', async () => {

@@ -3,25 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { ListRecord } from '../data/DataService';
+import { data, deferred, resetBackend } from '../screens/test/fakeBackend';
 import { withHandedParams } from './handedParams';
 
-jest.mock('../data/DataService', () => ({
-  getListByOwnerAndId: jest.fn(),
-  getListTypeImageUrl: jest.fn(async (key?: string) =>
-    key ? `https://covers.test/${key}.png` : '',
-  ),
-}));
-jest.mock('../data/users', () => ({
-  currentUserPhoto: jest.fn(async () => 'https://photos.test/me.png'),
-}));
+jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
 jest.mock('../platform/links', () => ({
   createAppLink: (path: string) => `corvanta://${path}`,
   addLinkListener: () => () => undefined,
 }));
 jest.mock('../platform/notifications', () => ({ notifications: {} }));
-
-const data = jest.requireMock('../data/DataService');
-const user = jest.requireMock('../data/users');
 
 function Shown({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`shown-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
@@ -50,21 +41,20 @@ const paramsShown = (name: string) =>
   JSON.parse(screen.getByTestId(`shown-${name}`).props.children as string);
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  data.getListByOwnerAndId.mockResolvedValue({ name: 'Groceries', image: 'PARTY' });
+  resetBackend();
+  data.getListByOwnerAndId.mockResolvedValue({ name: 'Groceries', image: 'PARTY' } as never);
+  data.currentUserPhoto.mockResolvedValue('https://photos.test/me.png');
 });
 
 describe('screens opened from their address', () => {
   it('reads the list’s name and cover before the participants screen shows', async () => {
-    let answer: (list: object) => void = () => undefined;
-    data.getListByOwnerAndId.mockImplementationOnce(
-      () => new Promise((resolve) => (answer = resolve)),
-    );
+    const read = deferred<ListRecord | undefined>();
+    data.getListByOwnerAndId.mockImplementationOnce(() => read.promise);
     await open('ListParticipants', { owner: 'ann', idList: 'l1', returnScreen: 'EditNewList' });
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     expect(screen.queryByTestId('shown-ListParticipants')).toBeNull();
 
-    await act(async () => answer({ name: 'Groceries', image: 'PARTY' }));
+    await act(async () => read.resolve({ name: 'Groceries', image: 'PARTY' } as ListRecord));
     expect(data.getListByOwnerAndId).toHaveBeenCalledWith('ann', 'l1');
     expect(paramsShown('ListParticipants')).toEqual({
       owner: 'ann',
@@ -107,6 +97,6 @@ describe('screens opened from their address', () => {
     await open(name, handed);
     expect(paramsShown(name)).toEqual(handed);
     expect(data.getListByOwnerAndId).not.toHaveBeenCalled();
-    expect(user.currentUserPhoto).not.toHaveBeenCalled();
+    expect(data.currentUserPhoto).not.toHaveBeenCalled();
   });
 });

@@ -5,8 +5,7 @@ import type { ComponentType } from 'react';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
-import { currentUserPhoto } from '../data/users';
+import { currentUserPhoto, getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
 import { log } from '../platform/log';
 import type { RootStackParamList, ScreenProps } from '../screens/routes';
 import { colors } from '../ui/theme';

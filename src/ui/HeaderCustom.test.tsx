@@ -1,24 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordLogs } from '../../jest/logs';
-import {
-  currentUserName,
-  currentUserPhoto,
-  getNotifications,
-  subscribeInvitations,
-  type InvitationRecord,
-  type Pair,
-} from '../data/DataService';
+import type { InvitationRecord, Pair } from '../data/DataService';
+import { backend, data, deferred, feed, resetBackend } from '../screens/test/fakeBackend';
 import { HeaderCustom, type HeaderCustomProps } from './HeaderCustom';
 import { DEFAULT_PROFILE_PHOTO } from './images';
 
 jest.mock('../core/identity', () => ({ ownKey: jest.fn(() => 'key-of-Ana@Example.com') }));
-jest.mock('../data/DataService', () => ({
-  currentUserName: jest.fn(),
-  currentUserPhoto: jest.fn(),
-  getNotifications: jest.fn(),
-  subscribeInvitations: jest.fn(),
-}));
+jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -26,11 +15,11 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-const nameRead = jest.mocked(currentUserName);
-const photoRead = jest.mocked(currentUserPhoto);
-const invitationsRead = jest.mocked(getNotifications);
-const subscribe = jest.mocked(subscribeInvitations);
-const unsubscribe = jest.fn();
+const nameRead = data.currentUserName;
+const photoRead = data.currentUserPhoto;
+const invitationsRead = data.getNotifications;
+const subscribe = data.subscribeInvitations;
+const INBOX = feed('subscribeInvitations', 'key-of-Ana@Example.com');
 
 const invitation = (idList: string): Pair<InvitationRecord> => [
   idList,
@@ -45,17 +34,8 @@ const invitation = (idList: string): Pair<InvitationRecord> => [
   },
 ];
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Fires a value event on the invitations node, as the database would. */
+/** Fires a value event on the newest invitations subscription, as the database would; one
+ * already on its way reaches it even after it has ended. */
 function deliver(content: Pair<InvitationRecord>[] = []) {
   const onChange = subscribe.mock.calls.at(-1)?.[1];
   if (!onChange) throw new Error('no subscription open');
@@ -73,11 +53,9 @@ async function renderHeader(props: Partial<HeaderCustomProps> = {}) {
 const dot = () => screen.queryByTestId('header-notifications-dot');
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  resetBackend();
   nameRead.mockResolvedValue('Ana');
   photoRead.mockResolvedValue('https://photos.test/ana.png');
-  invitationsRead.mockResolvedValue([]);
-  subscribe.mockReturnValue(unsubscribe);
 });
 
 describe('HeaderCustom user block', () => {
@@ -262,8 +240,9 @@ describe('HeaderCustom start-up and invitations', () => {
     invitationsRead.mockReturnValueOnce(late.promise);
     const view = await renderHeader({ notifications: true });
     act(() => deliver());
+    expect(backend.count(INBOX)).toBe(1);
     view.unmount();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(backend.count(INBOX)).toBe(0);
     await act(async () => late.resolve([invitation('list-1')]));
     // An event already on its way when the bar went away starts no read.
     deliver();

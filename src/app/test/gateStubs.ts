@@ -1,5 +1,6 @@
 // Test support for the session gate, loaded by the tests' module mocks: the auth state a test
-// reports, and stand-ins for the silent restore and the data the gate calls.
+// reports, and a stand-in for the silent restore. The data the gate calls is the shared fake
+// backend's: onboarding done, and a sync status that never hears of anything.
 let authListener: (account: object | null) => void = () => undefined;
 
 /** Tells the gate the account is now this one (null: signed out), as the auth service does. */
@@ -10,13 +11,6 @@ export const sessionStub = {
     authListener = listener;
     return jest.fn();
   }),
-};
-
-/** Onboarding done, and a sync status that never hears of anything. */
-export const dataServiceStub = {
-  getOnboardingUser: jest.fn(async () => true),
-  subscribeConnected: jest.fn(() => () => undefined),
-  subscribePendingWrites: jest.fn(() => () => undefined),
 };
 
 /** No earlier sign-in to restore: the restore ends without getting through. */

@@ -7,16 +7,16 @@ import {
 } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 
-import { setOnboardingUser } from '../../data/DataService';
-import { logScreenView } from '../../platform/analytics';
 import { unnamedControls } from '../../ui/test/unnamedControls';
 import type { ScreenProps } from '../routes';
+import { analyticsModule, data, resetBackend } from '../test/fakeBackend';
 import { OnBoarding } from './OnBoarding';
 
-jest.mock('../../data/DataService', () => ({ setOnboardingUser: jest.fn() }));
-jest.mock('../../platform/analytics', () => ({ logScreenView: jest.fn() }));
+jest.mock('../../data/DataService', () => require('../test/fakeBackend').dataServiceModule);
+jest.mock('../../platform/analytics', () => require('../test/fakeBackend').analyticsModule);
 
-const setFlag = setOnboardingUser as jest.Mock;
+const setFlag = data.setOnboardingUser;
+const { logScreenView } = analyticsModule;
 const navigate = jest.fn();
 const width = Dimensions.get('window').width;
 
@@ -46,8 +46,7 @@ const momentumEndAt = (offset: number) =>
 // The list batches its cell updates on timers; fake ones keep them from firing after a test.
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.clearAllMocks();
-  setFlag.mockResolvedValue(undefined);
+  resetBackend();
 });
 
 afterEach(() => {

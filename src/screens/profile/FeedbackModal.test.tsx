@@ -1,13 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { data, resetBackend } from '../test/fakeBackend';
 import { FeedbackModal } from './FeedbackModal';
 
-jest.mock('../../data/DataService', () => ({
-  sendFeedback: jest.fn(async () => undefined),
-  FEEDBACK_MAX_LENGTH: 5000,
-}));
+jest.mock('../../data/DataService', () => require('../test/fakeBackend').dataServiceModule);
 
-const { sendFeedback } = jest.requireMock('../../data/DataService');
+const { sendFeedback } = data;
 
 function open() {
   const cerrar = jest.fn();
@@ -20,7 +18,7 @@ const submitEnabled = () =>
   !screen.getByTestId('feedback-submit').props.accessibilityState.disabled;
 const chosen = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(resetBackend);
 
 describe('FeedbackModal', () => {
   it.each([

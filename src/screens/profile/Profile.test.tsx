@@ -3,6 +3,8 @@ import { Platform } from 'react-native';
 
 import { recordLogs } from '../../../jest/logs';
 import { settings } from '../../platform/config';
+import { backend, data, feed, resetBackend, settle } from '../test/fakeBackend';
+import { invitation } from '../test/records';
 import { COPIED, FEEDBACK_NOT_SENT, Profile } from './Profile';
 import { badgeText, shareMessage } from './profileTexts';
 
@@ -12,16 +14,7 @@ jest.mock('../../account/AppUtils', () => ({
   signOutAsync: jest.fn(async () => undefined),
 }));
 jest.mock('../../core/identity', () => ({ ownKey: () => 'ana-key' }));
-jest.mock('../../data/DataService', () => ({
-  getNotifications: jest.fn(async () => []),
-  sendFeedback: jest.fn(async () => undefined),
-  FEEDBACK_MAX_LENGTH: 5000,
-  subscribeInvitations: jest.fn((_key: string, onChange: () => void) => {
-    mockInvitationsChanged = onChange;
-    onChange();
-    return mockUnsubscribe;
-  }),
-}));
+jest.mock('../../data/DataService', () => require('../test/fakeBackend').dataServiceModule);
 jest.mock('../../platform/analytics', () => ({ logScreenView: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'shared') }));
 jest.mock('../../platform/rateApp', () => ({ openRateUs: jest.fn(async () => undefined) }));
@@ -38,11 +31,7 @@ jest.mock('../../ui/AlertToast', () => {
   };
 });
 
-let mockInvitationsChanged: () => void = () => undefined;
-const mockUnsubscribe = jest.fn();
-
 const AppUtils = jest.requireMock('../../account/AppUtils');
-const DataService = jest.requireMock('../../data/DataService');
 const { shareText } = jest.requireMock('../../platform/share');
 const { openRateUs } = jest.requireMock('../../platform/rateApp');
 const { showAlert } = jest.requireMock('../../platform/signin/alert');
@@ -50,9 +39,11 @@ const { logScreenView } = jest.requireMock('../../platform/analytics');
 
 /** `count` pending invitations, as getNotifications answers. */
 const pending = (count: number) =>
-  Array.from({ length: count }, (_, index) => [`list-${index}`, { listName: `L${index}` }]);
+  Array.from({ length: count }, (_, index) => invitation(`list-${index}`, `L${index}`, 'ben'));
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+// The invitations as the database tells of them; the badge counts what the read then answers.
+const INBOX = feed('subscribeInvitations', 'ana-key');
+const invitationsChanged = () => backend.send(INBOX, []);
 
 async function renderProfile(photoUrl?: string) {
   const navigation = { navigate: jest.fn() };
@@ -68,16 +59,14 @@ async function renderProfile(photoUrl?: string) {
       }
     />,
   );
-  await settle();
+  // The subscription's first event comes at once.
+  await invitationsChanged();
   return { ...view, navigation };
 }
 
 const badge = () => screen.queryByTestId('profile-badge-text')?.props.children ?? null;
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  DataService.getNotifications.mockImplementation(async () => []);
-});
+beforeEach(resetBackend);
 
 describe('the invitations badge', () => {
   it.each([
@@ -88,7 +77,7 @@ describe('the invitations badge', () => {
     [99, '+9'],
   ])('with %i pending invitations shows %p', async (count, shown) => {
     expect(badgeText(count)).toBe(shown);
-    DataService.getNotifications.mockResolvedValue(pending(count));
+    data.getNotifications.mockResolvedValue(pending(count));
     await renderProfile();
     expect(badge()).toBe(shown);
   });
@@ -96,14 +85,15 @@ describe('the invitations badge', () => {
   it('follows invitations added and removed elsewhere, and lets go when the screen goes', async () => {
     const { unmount } = await renderProfile();
     expect(badge()).toBeNull();
-    DataService.getNotifications.mockResolvedValue(pending(2));
-    await act(async () => mockInvitationsChanged());
+    data.getNotifications.mockResolvedValue(pending(2));
+    await invitationsChanged();
     expect(badge()).toBe('2');
-    DataService.getNotifications.mockResolvedValue([]);
-    await act(async () => mockInvitationsChanged());
+    data.getNotifications.mockResolvedValue([]);
+    await invitationsChanged();
     expect(badge()).toBeNull();
+    expect(backend.count(INBOX)).toBe(1);
     unmount();
-    expect(mockUnsubscribe).toHaveBeenCalledTimes(1);
+    expect(backend.count(INBOX)).toBe(0);
   });
 });
 
@@ -225,7 +215,7 @@ describe('feedback from the profile', () => {
 
   it('closes at once and says nothing while the write is out; a refusal later is told', async () => {
     let refuse!: (error: Error) => void;
-    DataService.sendFeedback.mockReturnValueOnce(
+    data.sendFeedback.mockReturnValueOnce(
       new Promise((_resolve, reject) => {
         refuse = reject;
       }),

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { NewListRecord } from '../../../data/lists';
+import type { NewListRecord } from '../../../data/DataService';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import { colors } from '../../../ui/theme';
 import { FONT_WAIT_MS } from '../../../ui/useScreenFonts';
-import { NOT_CREATED_MESSAGE } from './CreateList';
 import {
-  analyticsStub,
+  analyticsModule,
   CATALOGUE,
-  dataServiceStub,
+  data,
   deferred,
-  fontStub,
+  fontModule,
   ME,
   MY_EMAIL,
-  resetCreateListKit,
+  resetBackend,
   settle,
-} from './test/createListStubs';
+} from '../../test/fakeBackend';
+import { NOT_CREATED_MESSAGE } from './CreateList';
 import {
   addFriend,
   openCreateList,
@@ -26,31 +26,31 @@ import {
   typeName,
 } from './test/createListTestKit';
 
-jest.mock('../../../data/DataService', () => require('./test/createListStubs').dataServiceStub);
-jest.mock('../../../core/identity', () => require('./test/createListStubs').identityStub);
-jest.mock('../../../platform/analytics', () => require('./test/createListStubs').analyticsStub);
-jest.mock('expo-font', () => require('./test/createListStubs').fontStub);
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
+jest.mock('expo-font', () => require('../../test/fakeBackend').fontModule);
 
 const submit = () => screen.getByTestId('create-list-submit');
 const tile = (key: string) => screen.getByTestId(`create-list-cover-${key}`);
-const written = () => dataServiceStub.createList.mock.calls.map(([id, record]) => ({ id, record }));
+const written = () => data.createList.mock.calls.map(([id, record]) => ({ id, record }));
 
 const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const timestampShape = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
-beforeEach(resetCreateListKit);
+beforeEach(resetBackend);
 
 describe('CreateList: fonts before the first draw', () => {
   afterEach(() => jest.useRealTimers());
 
   it('loads its two fonts and shows only the loading indicator until they are in', async () => {
     const fonts = deferred();
-    fontStub.loadAsync.mockImplementation(() => fonts.promise);
+    fontModule.loadAsync.mockImplementation(() => fonts.promise);
     renderCreateList();
     await settle();
     expect(screen.getByTestId('create-list-loading')).toBeTruthy();
     expect(screen.queryByTestId('create-list-screen')).toBeNull();
-    expect(Object.keys(fontStub.loadAsync.mock.calls[0][0]).sort()).toEqual([
+    expect(Object.keys(fontModule.loadAsync.mock.calls[0][0]).sort()).toEqual([
       'Inter-SemiBoldItalic',
       'Raleway-Italic',
     ]);
@@ -60,7 +60,7 @@ describe('CreateList: fonts before the first draw', () => {
   });
 
   it('draws in the platform font when the fonts fail to load', async () => {
-    fontStub.loadAsync.mockImplementation(async () => {
+    fontModule.loadAsync.mockImplementation(async () => {
       throw new Error('font download failed');
     });
     renderCreateList();
@@ -70,7 +70,7 @@ describe('CreateList: fonts before the first draw', () => {
 
   it('draws in the platform font after a short wait when a font never arrives', async () => {
     jest.useFakeTimers();
-    fontStub.loadAsync.mockImplementation(() => new Promise<void>(() => undefined));
+    fontModule.loadAsync.mockImplementation(() => new Promise<void>(() => undefined));
     renderCreateList();
     await act(async () => jest.advanceTimersByTime(FONT_WAIT_MS - 100));
     expect(screen.getByTestId('create-list-loading')).toBeTruthy();
@@ -79,8 +79,8 @@ describe('CreateList: fonts before the first draw', () => {
   });
 
   it('draws at once when the fonts were loaded before', async () => {
-    fontStub.isLoaded.mockImplementation(() => true);
-    fontStub.loadAsync.mockImplementation(() => new Promise<void>(() => undefined));
+    fontModule.isLoaded.mockImplementation(() => true);
+    fontModule.loadAsync.mockImplementation(() => new Promise<void>(() => undefined));
     renderCreateList();
     expect(screen.getByTestId('create-list-screen')).toBeTruthy();
   });
@@ -98,12 +98,12 @@ describe('CreateList: what it shows', () => {
 
   it('reports the screen view once the catalogue is read', async () => {
     const catalogue = deferred<typeof CATALOGUE>();
-    dataServiceStub.getListTypeImages.mockImplementation(() => catalogue.promise);
+    data.getListTypeImages.mockImplementation(() => catalogue.promise);
     renderCreateList();
     await settle();
-    expect(analyticsStub.logScreenView).not.toHaveBeenCalled();
+    expect(analyticsModule.logScreenView).not.toHaveBeenCalled();
     await act(async () => catalogue.resolve(CATALOGUE));
-    expect(analyticsStub.logScreenView.mock.calls).toEqual([['CreateList']]);
+    expect(analyticsModule.logScreenView.mock.calls).toEqual([['CreateList']]);
   });
 
   it('offers every cover but "NONE", in catalogue order, and marks the chosen one', async () => {
@@ -150,16 +150,16 @@ describe('CreateList: what it shows', () => {
       else expect(submit()).toHaveStyle({ opacity: 0.5 });
     }
     await pressCreate();
-    expect(dataServiceStub.createList).not.toHaveBeenCalled();
+    expect(data.createList).not.toHaveBeenCalled();
   });
 
   it('shows the screen without covers when the catalogue cannot be read', async () => {
-    dataServiceStub.getListTypeImages.mockImplementation(async () => {
+    data.getListTypeImages.mockImplementation(async () => {
       throw new Error('permission_denied');
     });
     await openCreateList();
     expect(screen.queryAllByTestId(/^create-list-cover-[A-Z]/)).toEqual([]);
-    expect(analyticsStub.logScreenView).toHaveBeenCalledWith('CreateList');
+    expect(analyticsModule.logScreenView).toHaveBeenCalledWith('CreateList');
   });
 });
 
@@ -279,7 +279,7 @@ describe('CreateList: "Create List"', () => {
       lastUpdatedBy: ME,
       shared: fields.shared,
     });
-    expect(dataServiceStub.addUserToSharedList.mock.calls).toEqual(
+    expect(data.addUserToSharedList.mock.calls).toEqual(
       invited.map((email) => [ME, id, email, record]),
     );
     expect(navigation.navigate.mock.calls).toEqual([['EditNewList', { idList: id, owner: ME }]]);
@@ -287,24 +287,24 @@ describe('CreateList: "Create List"', () => {
 
   it('starts the invitations only once the list is stored, and waits for none of them', async () => {
     const write = deferred();
-    dataServiceStub.createList.mockImplementation(() => write.promise);
-    dataServiceStub.addUserToSharedList.mockImplementation(() => new Promise(() => undefined));
+    data.createList.mockImplementation(() => write.promise);
+    data.addUserToSharedList.mockImplementation(() => new Promise(() => undefined));
     const { navigation } = await openCreateList();
     typeName('Party');
     addFriend('ben@example.com');
     addFriend('cleo@example.com');
     await pressCreate();
-    expect(dataServiceStub.addUserToSharedList).not.toHaveBeenCalled();
+    expect(data.addUserToSharedList).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
 
     await act(async () => write.resolve());
-    expect(dataServiceStub.addUserToSharedList).toHaveBeenCalledTimes(2);
+    expect(data.addUserToSharedList).toHaveBeenCalledTimes(2);
     expect(navigation.navigate).toHaveBeenCalledWith('EditNewList', expect.anything());
   });
 
   it('creates one list for a double press, and one for a press while the write is pending', async () => {
     const write = deferred();
-    dataServiceStub.createList.mockImplementation(() => write.promise);
+    data.createList.mockImplementation(() => write.promise);
     const { navigation } = await openCreateList();
     typeName('Party');
     addFriend('ben@example.com');
@@ -316,15 +316,15 @@ describe('CreateList: "Create List"', () => {
     });
     expect(submit()).toBeDisabled();
     await pressCreate();
-    expect(dataServiceStub.createList).toHaveBeenCalledTimes(1);
+    expect(data.createList).toHaveBeenCalledTimes(1);
 
     await act(async () => write.resolve());
-    expect(dataServiceStub.addUserToSharedList).toHaveBeenCalledTimes(1);
+    expect(data.addUserToSharedList).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the entries and says the list was not created when the write fails; a new press tries again', async () => {
-    dataServiceStub.createList.mockRejectedValueOnce(new Error('permission_denied'));
+    data.createList.mockRejectedValueOnce(new Error('permission_denied'));
     const { navigation } = await openCreateList();
     typeName('Party');
     fireEvent.press(tile('PARTY'));
@@ -332,7 +332,7 @@ describe('CreateList: "Create List"', () => {
     await pressCreate();
 
     expect(screen.getByTestId('alert-toast-message')).toHaveTextContent(NOT_CREATED_MESSAGE);
-    expect(dataServiceStub.addUserToSharedList).not.toHaveBeenCalled();
+    expect(data.addUserToSharedList).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(pendingRows()).toEqual(['ben@example.com']);
     expect(tile('PARTY')).toHaveStyle({ opacity: 1 });
@@ -342,7 +342,7 @@ describe('CreateList: "Create List"', () => {
     const [first, second] = written();
     expect(second.id).not.toBe(first.id);
     expect(second.record).toMatchObject({ name: 'Party', image: 'PARTY', shared: true });
-    expect(dataServiceStub.addUserToSharedList.mock.calls).toEqual([
+    expect(data.addUserToSharedList.mock.calls).toEqual([
       [ME, second.id, 'ben@example.com', second.record],
     ]);
     expect(navigation.navigate).toHaveBeenCalledWith('EditNewList', expect.anything());
@@ -350,7 +350,7 @@ describe('CreateList: "Create List"', () => {
 
   it('still invites, but navigates nowhere, when the screen is gone before the write ends', async () => {
     const write = deferred();
-    dataServiceStub.createList.mockImplementation(() => write.promise);
+    data.createList.mockImplementation(() => write.promise);
     const { navigation, unmount } = await openCreateList();
     typeName('Party');
     addFriend('ben@example.com');
@@ -358,7 +358,7 @@ describe('CreateList: "Create List"', () => {
     unmount();
 
     await act(async () => write.resolve());
-    expect(dataServiceStub.addUserToSharedList).toHaveBeenCalledTimes(1);
+    expect(data.addUserToSharedList).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });

@@ -2,30 +2,24 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { recordLogs } from '../../../../jest/logs';
-import type { CategoryRecord } from '../../../data/records';
+import type { CategoryRecord } from '../../../data/DataService';
 import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
-  analyticsStub,
-  db,
-  deliver,
-  INDEX,
-  item,
-  LIST_ID,
-  listOf,
-  listPath,
+  analyticsModule,
+  backend,
+  data,
   ME,
-  OWNER,
   profiles,
-  resetListKit,
+  resetBackend,
   settle,
-} from '../list/test/listStubs';
-import { editScreenDataStub, resetEditorStubs } from './test/editorStubs';
+} from '../../test/fakeBackend';
+import { deliver, INDEX_GONE, item, LIST, LIST_ID, listOf, OWNER } from '../../test/records';
 import { renderEditList } from './test/editTestKit';
 
-jest.mock('../../../data/DataService', () => require('./test/editorStubs').editScreenDataStub);
-jest.mock('../../../core/identity', () => require('../list/test/listStubs').identityStub);
-jest.mock('../../../platform/analytics', () => require('../list/test/listStubs').analyticsStub);
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 
 // Each row draws its box once: counting the drawings counts row renders.
 const rowRenders: string[] = [];
@@ -39,8 +33,6 @@ jest.mock('../../../ui/artwork', () => {
     },
   };
 });
-
-const data = editScreenDataStub;
 
 const groceries = {
   a: item('apple', { category: 'FRUIT', quantity: '2', unit: 'kg', price: '3' }),
@@ -75,10 +67,7 @@ const category = (name: string): CategoryRecord => ({
 });
 
 beforeEach(() => {
-  resetListKit();
-  resetEditorStubs();
-  data.deleteItem.mockImplementation(async () => undefined);
-  data.deleteList.mockImplementation(async () => undefined);
+  resetBackend();
   rowRenders.length = 0;
 });
 
@@ -137,7 +126,7 @@ describe('EditNewList: what it shows', () => {
 
   it('reports the screen view "EditNewList"', () => {
     renderEditList();
-    expect(analyticsStub.logScreenView).toHaveBeenCalledWith('EditNewList');
+    expect(analyticsModule.logScreenView).toHaveBeenCalledWith('EditNewList');
   });
 });
 
@@ -368,8 +357,8 @@ describe('EditNewList: leaving', () => {
 
   it.each([
     ['the list is deleted', () => deliver(null)],
-    ['the database refuses to follow it', () => db.cancel(listPath())],
-    ['the viewer’s entry for it goes', () => db.removed(INDEX, LIST_ID)],
+    ['the database refuses to follow it', () => backend.refuse(LIST)],
+    ['the viewer’s entry for it goes', () => backend.send(INDEX_GONE, LIST_ID)],
   ])('goes Home when %s', async (_case, happen) => {
     const { navigation } = await shown(listOf(groceries, { sharedUsers: { [ME]: ME } }));
     await happen();
@@ -378,12 +367,12 @@ describe('EditNewList: leaving', () => {
 
   it('ignores the removal of another list’s entry, and the owner watches no entry', async () => {
     const { navigation } = await shown(listOf(groceries, { sharedUsers: { [ME]: ME } }));
-    await db.removed(INDEX, 'other');
+    await backend.send(INDEX_GONE, 'other');
     expect(navigated(navigation)).toEqual([]);
     screen.unmount();
 
     await shown(listOf(groceries, { owner: ME }), { owner: ME });
-    expect(db.live('removed', INDEX)).toBe(0);
+    expect(backend.count(INDEX_GONE)).toBe(0);
   });
 
   it('opens the participants with the list’s name and cover', async () => {
@@ -415,7 +404,7 @@ describe('EditNewList: leaving', () => {
 
     view.unmount();
     expect(removed).toHaveBeenCalled();
-    expect(db.all().filter((listener) => !listener.dropped)).toEqual([]);
+    expect(backend.all().filter((listener) => !listener.dropped)).toEqual([]);
     expect(profiles.followed('cover')).toEqual([]);
     added.mockRestore();
   });

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { recordLogs } from '../../../../jest/logs';
-import type { ItemFields } from '../../../data/items';
-import type { CategoryRecord, ItemRecord } from '../../../data/records';
+import type { CategoryRecord, ItemFields, ItemRecord } from '../../../data/DataService';
+import { data, resetBackend, settle } from '../../test/fakeBackend';
 import {
   ModalComponent,
   RESERVED_NAME_MESSAGE,
@@ -10,11 +10,8 @@ import {
   type ModalComponentProps,
 } from './ModalComponent';
 import { onTextChanged } from './numbers';
-import { editorDataStub, editorWrites, resetEditorStubs } from './test/editorStubs';
 
-jest.mock('../../../data/DataService', () => require('./test/editorStubs').editorDataStub);
-
-const data = editorDataStub;
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
 const OWNER = 'ann';
 const LIST = 'l1';
@@ -26,8 +23,6 @@ const category = (name: string): CategoryRecord => ({
   lastUpdated: '2024-05-01 10:00:00',
   lastUpdatedBy: OWNER,
 });
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const cerrar = jest.fn();
 const showMod = jest.fn();
@@ -61,12 +56,17 @@ const nameShown = () => screen.getByTestId('editor-name').props.value;
 const isDisabled = () =>
   screen.getByTestId('editor-primary').props.accessibilityState?.disabled === true;
 
-const written = editorWrites;
+/** The editor's writes, in the order made, whichever operation made them. */
+const written = () =>
+  [
+    data.addItem,
+    data.editItem,
+    data.renameList,
+    data.renameCategory,
+    data.startCreateCategory,
+  ].flatMap((write) => write.mock.calls as unknown[][]);
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  resetEditorStubs();
-});
+beforeEach(resetBackend);
 
 describe('cleaning typed numbers', () => {
   it.each([

@@ -2,13 +2,16 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { recordLogs } from '../../../../jest/logs';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
-import { dataServiceStub, db, list, ME, OWN, resetKit, settle } from './test/homeStubs';
+import { backend, data, deferred, feed, ME, resetBackend, settle } from '../../test/fakeBackend';
+import { list } from '../../test/records';
 import { renderHome } from './test/homeTestKit';
 
-jest.mock('../../../data/DataService', () => require('./test/homeStubs').dataServiceStub);
-jest.mock('../../../core/identity', () => require('./test/homeStubs').identityStub);
-jest.mock('../../../platform/links', () => require('./test/homeStubs').linksStub);
-jest.mock('../../../platform/analytics', () => require('./test/homeStubs').analyticsStub);
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('../../../platform/links', () => require('../../test/fakeBackend').linksModule);
+jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
+
+const OWN = feed('subscribeOwnLists', ME);
 
 const shownOrder = () =>
   screen.queryAllByTestId(/^home-card-/).map((card) => card.props.testID.slice(10));
@@ -30,13 +33,7 @@ const orders = {
   createdDateAsc: ['d', 'a', 'c', 'b'],
 };
 
-const deferred = <T,>() => {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-};
-
-beforeEach(resetKit);
+beforeEach(resetBackend);
 
 describe('Home: what it shows', () => {
   it('shows only the loading indicator until the first own-lists delivery', async () => {
@@ -45,14 +42,14 @@ describe('Home: what it shows', () => {
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     expect(screen.queryByTestId('home')).toBeNull();
 
-    await db.value(OWN, null);
+    await backend.send(OWN, null);
     expect(screen.queryByTestId('home-loading')).toBeNull();
     expect(screen.getByTestId('home')).toBeTruthy();
   });
 
   it('shows the empty state, and the header counts "0 Lists", for a user without lists', async () => {
     renderHome();
-    await db.value(OWN, null);
+    await backend.send(OWN, null);
 
     expect(screen.getByTestId('home-empty-text')).toHaveTextContent(
       'Looks like you don’t have any Lists yet',
@@ -65,7 +62,7 @@ describe('Home: what it shows', () => {
 
   it('gives each card its name, item count, total, cover and participants’ photos', async () => {
     renderHome();
-    await db.value(OWN, {
+    await backend.send(OWN, {
       full: list('Weekend', {
         image: 'party',
         sharedUsers: { friend: 'friend' },
@@ -110,7 +107,7 @@ describe('Home: what it shows', () => {
     ],
   ])('%s', async (_case, record, expected) => {
     const { navigation } = renderHome();
-    await db.value(OWN, { x: record });
+    await backend.send(OWN, { x: record });
 
     fireEvent.press(screen.getByTestId('home-card-x'));
     expect(navigation.navigate).toHaveBeenCalledWith(...expected);
@@ -118,7 +115,7 @@ describe('Home: what it shows', () => {
 
   it('names every control for a screen reader: header, cards, the add button and the order dialog', async () => {
     renderHome();
-    await db.value(OWN, {
+    await backend.send(OWN, {
       x: list('Food', { items: { i1: { price: '2', quantity: '3' } as never } }),
     });
     expect(unnamedControls()).toEqual([]);
@@ -139,7 +136,7 @@ describe('Home: what it shows', () => {
 
   it('opens CreateList from the add button, with or without lists', async () => {
     const { navigation } = renderHome();
-    await db.value(OWN, null);
+    await backend.send(OWN, null);
 
     fireEvent.press(screen.getByTestId('home-add'));
     expect(navigation.navigate).toHaveBeenCalledWith('CreateList');
@@ -149,7 +146,7 @@ describe('Home: what it shows', () => {
 describe('Home: order of the cards', () => {
   it('puts the newest list first when no order is saved', async () => {
     renderHome();
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
     expect(shownOrder()).toEqual(orders.createdDateDesc);
   });
 
@@ -158,13 +155,13 @@ describe('Home: order of the cards', () => {
     ['after', false],
   ])('applies a saved order that arrives %s the lists', async (_when, settingsFirst) => {
     const settings = deferred<unknown>();
-    dataServiceStub.getSettingsUser.mockImplementation(() => settings.promise);
+    data.getSettingsUser.mockImplementation(() => settings.promise as never);
     renderHome();
     if (settingsFirst) {
       settings.resolve({ orderBy: 'nameAsc', orderType: 'asc' });
       await settle();
     }
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
     if (!settingsFirst) {
       expect(shownOrder()).toEqual(orders.createdDateDesc);
       settings.resolve({ orderBy: 'nameAsc', orderType: 'asc' });
@@ -173,7 +170,7 @@ describe('Home: order of the cards', () => {
     expect(shownOrder()).toEqual(orders.nameAsc);
 
     // Later deliveries keep the restored order.
-    await db.value(OWN, { ...fourLists, e: list('avocado', { second: 9 }) });
+    await backend.send(OWN, { ...fourLists, e: list('avocado', { second: 9 }) });
     expect(shownOrder()).toEqual(['c', 'e', 'a', 'b', 'd']);
   });
 
@@ -181,9 +178,10 @@ describe('Home: order of the cards', () => {
     ['an unknown value', { orderBy: 'byColour', orderType: 'asc' }],
     ['no orderBy', { orderType: 'asc' }],
   ])('keeps the default order when the saved one has %s', async (_case, saved) => {
-    dataServiceStub.getSettingsUser.mockImplementation(async () => saved);
+    // The stored record is whatever was written: not always a valid one.
+    data.getSettingsUser.mockImplementation(async () => saved as never);
     renderHome();
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
     expect(shownOrder()).toEqual(orders.createdDateDesc);
   });
 
@@ -194,10 +192,10 @@ describe('Home: order of the cards', () => {
       c: list('Mid', { second: 1 }),
     };
     renderHome();
-    await db.value(OWN, twins);
+    await backend.send(OWN, twins);
     expect(shownOrder()).toEqual(['a', 'b', 'c']);
 
-    await db.value(OWN, { ...twins, c: list('Mid, renamed', { second: 1 }) });
+    await backend.send(OWN, { ...twins, c: list('Mid, renamed', { second: 1 }) });
     expect(shownOrder()).toEqual(['a', 'b', 'c']);
 
     fireEvent.press(screen.getByTestId('header-order'));
@@ -209,26 +207,26 @@ describe('Home: order of the cards', () => {
     fireEvent.press(screen.getByTestId('order-choice-createdDateDesc'));
     expect(shownOrder()).toEqual(['b', 'a', 'c']);
 
-    await db.value(OWN, twins);
+    await backend.send(OWN, twins);
     expect(shownOrder()).toEqual(['b', 'a', 'c']);
   });
 
   it('moves a renamed card at once while ordered by name', async () => {
-    dataServiceStub.getSettingsUser.mockImplementation(async () => ({
+    data.getSettingsUser.mockImplementation(async () => ({
       orderBy: 'nameAsc',
       orderType: 'asc',
     }));
     renderHome();
-    await db.value(OWN, fourLists);
-    await db.value(OWN, { ...fourLists, c: list('Zebra', { second: 2 }) });
+    await backend.send(OWN, fourLists);
+    await backend.send(OWN, { ...fourLists, c: list('Zebra', { second: 2 }) });
     expect(shownOrder()).toEqual(['a', 'b', 'd', 'c']);
   });
 
   it('does not let a saved order arriving late undo the order the user just chose', async () => {
     const settings = deferred<unknown>();
-    dataServiceStub.getSettingsUser.mockImplementation(() => settings.promise);
+    data.getSettingsUser.mockImplementation(() => settings.promise as never);
     renderHome();
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
 
     fireEvent.press(screen.getByTestId('header-order'));
     fireEvent.press(screen.getByTestId('order-choice-createdDateAsc'));
@@ -242,7 +240,7 @@ describe('Home: order of the cards', () => {
 describe('Home: order dialog', () => {
   it('lists the four orders under "Order by", in their fixed order', async () => {
     renderHome();
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
     fireEvent.press(screen.getByTestId('header-order'));
 
     expect(screen.getByTestId('order-dialog-header')).toHaveTextContent('Order by');
@@ -258,25 +256,25 @@ describe('Home: order dialog', () => {
     ['createdDateAsc', 'asc'],
   ] as const)('saves %s with orderType %s, closes and re-sorts', async (orderBy, orderType) => {
     renderHome();
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
 
     fireEvent.press(screen.getByTestId('header-order'));
     fireEvent.press(screen.getByTestId(`order-choice-${orderBy}`));
 
-    expect(dataServiceStub.setSettingsUser).toHaveBeenCalledTimes(1);
-    expect(dataServiceStub.setSettingsUser).toHaveBeenCalledWith({ orderBy, orderType });
+    expect(data.setSettingsUser).toHaveBeenCalledTimes(1);
+    expect(data.setSettingsUser).toHaveBeenCalledWith({ orderBy, orderType });
     expect(screen.queryByTestId('order-dialog')).toBeNull();
     expect(shownOrder()).toEqual(orders[orderBy]);
   });
 
   it('saves again when the order already in force is chosen', async () => {
     renderHome();
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
     for (let round = 0; round < 2; round += 1) {
       fireEvent.press(screen.getByTestId('header-order'));
       fireEvent.press(screen.getByTestId('order-choice-createdDateDesc'));
     }
-    expect(dataServiceStub.setSettingsUser).toHaveBeenCalledTimes(2);
+    expect(data.setSettingsUser).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -285,23 +283,23 @@ describe('Home: order dialog', () => {
     ['the back action', () => fireEvent(screen.getByTestId('order-dialog-modal'), 'requestClose')],
   ])('closes without change on %s', async (_where, dismiss) => {
     renderHome();
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
     fireEvent.press(screen.getByTestId('header-order'));
 
     dismiss();
 
     expect(screen.queryByTestId('order-dialog')).toBeNull();
-    expect(dataServiceStub.setSettingsUser).not.toHaveBeenCalled();
+    expect(data.setSettingsUser).not.toHaveBeenCalled();
     expect(shownOrder()).toEqual(orders.createdDateDesc);
   });
 
   it('keeps the chosen order on the screen when saving it fails, and logs the failure', async () => {
     const logs = recordLogs();
-    dataServiceStub.setSettingsUser.mockImplementation(async () => {
+    data.setSettingsUser.mockImplementation(async () => {
       throw new Error('offline');
     });
     renderHome();
-    await db.value(OWN, fourLists);
+    await backend.send(OWN, fourLists);
 
     fireEvent.press(screen.getByTestId('header-order'));
     fireEvent.press(screen.getByTestId('order-choice-nameDesc'));

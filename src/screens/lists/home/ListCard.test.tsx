@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { followCover } from '../../../data/DataService';
 import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
+import { data, resetBackend } from '../../test/fakeBackend';
 import { ListCard, type ListCardProps } from './ListCard';
 
-jest.mock('../../../data/DataService', () => ({ followCover: jest.fn() }));
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
-const lookup = jest.mocked(followCover);
+const lookup = data.followCover;
 const catalogue: Record<string, string> = { party: 'https://covers.test/party.png' };
 
 const props = (over: Partial<ListCardProps> = {}): ListCardProps => ({
@@ -33,7 +33,7 @@ const leave = jest.fn();
 
 beforeEach(() => {
   refused = false;
-  lookup.mockReset();
+  resetBackend();
   leave.mockReset();
   // Answers soon after, as the live subscription does; refused ones answer absent.
   lookup.mockImplementation((key, onChange) => {

@@ -1,4 +1,4 @@
-import type { ItemRecord } from '../../../data/records';
+import type { ItemRecord } from '../../../data/DataService';
 import { calculateListTotalPrice } from './listTotals';
 
 const item = (price: string | undefined, quantity: string | undefined) =>

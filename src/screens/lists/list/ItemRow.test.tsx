@@ -2,11 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '../../../ui/theme';
+import { data, resetBackend } from '../../test/fakeBackend';
 import { ItemRow, type ItemRowProps } from './ItemRow';
 
-jest.mock('../../../data/DataService', () => require('./test/listStubs').dataServiceStub);
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
-const { checkItem } = jest.requireMock('../../../data/DataService') as { checkItem: jest.Mock };
+const { checkItem } = data;
 
 const base: ItemRowProps = {
   name: 'Rice',
@@ -24,7 +25,7 @@ const row = (props: Partial<ItemRowProps> = {}) => render(<ItemRow {...base} {..
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const struck = (testID: string) => styleOf(testID).textDecorationLine === 'line-through';
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(resetBackend);
 
 describe('ItemRow for a screen reader', () => {
   it.each<[string, string, Partial<ItemRowProps>, boolean | undefined]>([

@@ -2,26 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
-import {
-  analyticsStub,
-  dataServiceStub,
-  db,
-  deliver,
-  INDEX,
-  item,
-  LIST_ID,
-  listOf,
-  listPath,
-  ME,
-  OWNER,
-  profiles,
-  resetListKit,
-} from './test/listStubs';
+import { analyticsModule, backend, data, ME, profiles, resetBackend } from '../../test/fakeBackend';
+import { deliver, INDEX_GONE, item, LIST, LIST_ID, listOf, OWNER } from '../../test/records';
 import { renderList } from './test/listTestKit';
 
-jest.mock('../../../data/DataService', () => require('./test/listStubs').dataServiceStub);
-jest.mock('../../../core/identity', () => require('./test/listStubs').identityStub);
-jest.mock('../../../platform/analytics', () => require('./test/listStubs').analyticsStub);
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 
 // Each row renders exactly one of the two box drawings: counting them counts row renders.
 const rowRenders: string[] = [];
@@ -55,7 +42,7 @@ const groceries = {
 };
 
 beforeEach(() => {
-  resetListKit();
+  resetBackend();
   rowRenders.length = 0;
 });
 
@@ -86,7 +73,7 @@ describe('List: what it shows', () => {
 
   it('reports the screen view as "Home"', () => {
     renderList();
-    expect(analyticsStub.logScreenView).toHaveBeenCalledWith('Home');
+    expect(analyticsModule.logScreenView).toHaveBeenCalledWith('Home');
   });
 
   it('strikes a row through when another phone checks it, and redraws only that row', async () => {
@@ -103,7 +90,7 @@ describe('List: what it shows', () => {
     renderList();
     await deliver(listOf(groceries));
     fireEvent.press(screen.getByTestId('list-item-d'));
-    expect(dataServiceStub.checkItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', true);
+    expect(data.checkItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', true);
   });
 
   it('shows "Add friends" for a list nobody joined, and the owner then each participant otherwise', async () => {
@@ -168,7 +155,7 @@ describe('List: photos and covers that cannot be read', () => {
     view.unmount();
     expect(profiles.followed('photo')).toEqual([]);
     expect(profiles.followed('cover')).toEqual([]);
-    expect(db.all().filter((listener) => !listener.dropped)).toEqual([]);
+    expect(backend.all().filter((listener) => !listener.dropped)).toEqual([]);
   });
 });
 
@@ -185,7 +172,7 @@ describe('List: leaving the screen', () => {
 
   it('goes Home when the database refuses to follow the list', async () => {
     const { navigation } = renderList();
-    await db.cancel(listPath());
+    await backend.refuse(LIST);
     expect(navigated(navigation)).toEqual(['popTo Home']);
   });
 
@@ -195,15 +182,15 @@ describe('List: leaving the screen', () => {
   ])('on a shared list, goes Home when %s', async (_case, removed, routes) => {
     const { navigation } = renderList();
     await deliver(listOf(groceries, { sharedUsers: { [ME]: ME } }));
-    await db.removed(INDEX, removed);
+    await backend.send(INDEX_GONE, removed);
     expect(navigated(navigation)).toEqual(routes);
   });
 
   it('does not watch the index for the user’s own list', async () => {
     const { navigation } = renderList({ owner: ME });
     await deliver(listOf(groceries, { owner: ME, sharedUsers: { bob: 'bob' } }), ME);
-    expect(db.live('removed', INDEX)).toBe(0);
-    await db.removed(INDEX, LIST_ID);
+    expect(backend.count(INDEX_GONE)).toBe(0);
+    await backend.send(INDEX_GONE, LIST_ID);
     expect(navigated(navigation)).toEqual([]);
   });
 
@@ -268,8 +255,8 @@ describe('List: leaving the screen', () => {
     const view = renderList();
     await deliver(listOf(groceries));
     view.unmount();
-    expect(db.all().length).toBe(2);
-    expect(db.all().filter((listener) => !listener.dropped)).toEqual([]);
+    expect(backend.all().length).toBe(2);
+    expect(backend.all().filter((listener) => !listener.dropped)).toEqual([]);
   });
 });
 
@@ -291,14 +278,14 @@ describe('List: reset', () => {
     await openReset();
     fireEvent.press(screen.getByTestId(button));
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
-    expect(dataServiceStub.clearList).not.toHaveBeenCalled();
+    expect(data.clearList).not.toHaveBeenCalled();
   });
 
   it('"Yes, reset list" closes the question, then clears the checks of the list of its owner', async () => {
     await openReset();
     fireEvent.press(screen.getByTestId('confirm-modal-primary'));
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
-    expect(dataServiceStub.clearList).toHaveBeenCalledTimes(1);
-    expect(dataServiceStub.clearList).toHaveBeenCalledWith(OWNER, LIST_ID);
+    expect(data.clearList).toHaveBeenCalledTimes(1);
+    expect(data.clearList).toHaveBeenCalledWith(OWNER, LIST_ID);
   });
 });

@@ -1,4 +1,4 @@
-import type { ItemRecord } from '../../../data/records';
+import type { ItemRecord } from '../../../data/DataService';
 import { buildData, sectionTitle } from './buildData';
 
 const item = (name: string, category?: unknown, extra: Partial<ItemRecord> = {}) =>

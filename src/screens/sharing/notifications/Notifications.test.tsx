@@ -1,25 +1,25 @@
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DataError } from '../../../data/errors';
+import { DataError } from '../../../data/DataService';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
-  analyticsStub,
-  dataServiceStub,
-  db,
+  analyticsModule,
+  backend,
+  data,
   deferred,
-  invitation,
+  feed,
   keyOf,
-  listRecord,
   ME,
-  resetSharingKit,
+  resetBackend,
   settle,
-} from '../test/sharingStubs';
+} from '../../test/fakeBackend';
+import { invitation, listRecord } from '../../test/records';
 import { Notifications } from './Notifications';
 
-jest.mock('../../../data/DataService', () => require('../test/sharingStubs').dataServiceStub);
-jest.mock('../../../core/identity', () => require('../test/sharingStubs').identityStub);
-jest.mock('../../../platform/analytics', () => require('../test/sharingStubs').analyticsStub);
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 // The toast's text is what counts here; its fade runs on timers of its own.
 jest.mock('../../../ui/AlertToast', () => {
   const { useState } = require('react');
@@ -32,7 +32,7 @@ jest.mock('../../../ui/AlertToast', () => {
   };
 });
 
-const INBOX = `Invitations/${ME}`;
+const INBOX = feed('subscribeInvitations', ME);
 const L1 = '1a1a1a1a-0000-4000-8000-000000000001';
 const L2 = '2b2b2b2b-0000-4000-8000-000000000002';
 const ANN = keyOf('ann@example.com');
@@ -53,7 +53,7 @@ function renderInbox() {
 
 /** The list node as the inbox's subscription delivers it; null once deleted. */
 const listIs = (owner: string, id: string, name: string | null) =>
-  db.fire('value', `Lists/${owner}/${id}`, name === null ? null : listRecord(name, owner));
+  backend.send(feed('subscribeList', owner, id), name === null ? null : listRecord(name, owner));
 
 const cards = () =>
   screen.queryAllByTestId('invitation-from').map((from, index) => {
@@ -67,12 +67,12 @@ const empty = () => screen.queryByText("Seems you're up to date!") !== null;
 /** Opens the inbox with one invitation whose list is there. */
 async function openWithOne(sender = ANN, owner?: string) {
   const view = renderInbox();
-  await db.fire('value', INBOX, [invitation(L1, 'Groceries', sender, owner)]);
+  await backend.send(INBOX, [invitation(L1, 'Groceries', sender, owner)]);
   await listIs(owner ?? sender, L1, 'Groceries');
   return view;
 }
 
-beforeEach(resetSharingKit);
+beforeEach(resetBackend);
 
 const loading = () => screen.queryByTestId('notifications-loading') !== null;
 const toast = () => screen.getByTestId('alert-toast-message').props.children as string;
@@ -80,16 +80,16 @@ const toast = () => screen.getByTestId('alert-toast-message').props.children as 
 describe('Notifications: the live inbox', () => {
   it('loading → empty → cards as their lookups end → empty again', async () => {
     renderInbox();
-    expect(analyticsStub.logScreenView).toHaveBeenCalledWith('Notifications');
+    expect(analyticsModule.logScreenView).toHaveBeenCalledWith('Notifications');
     await settle();
     // Nothing is known before the first delivery: not "up to date" yet.
     expect([loading(), empty()]).toEqual([true, false]);
     expect(screen.getByTestId('header-back')).toBeTruthy();
-    await db.fire('value', INBOX, []);
+    await backend.send(INBOX, []);
     expect(loading()).toBe(false);
     expect(empty()).toBe(true);
 
-    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN), invitation(L2, 'Party', BO)]);
+    await backend.send(INBOX, [invitation(L1, 'Groceries', ANN), invitation(L2, 'Party', BO)]);
     expect(empty()).toBe(true);
     // The stored name shows, not the list's name now.
     await listIs(BO, L2, 'Party night');
@@ -97,7 +97,7 @@ describe('Notifications: the live inbox', () => {
     await listIs(ANN, L1, 'Groceries');
     expect(cards()).toEqual([card(BO, 'Party'), card(ANN, 'Groceries')]);
 
-    await db.fire('value', INBOX, []);
+    await backend.send(INBOX, []);
     expect(cards()).toEqual([]);
     expect(empty()).toBe(true);
   });
@@ -105,33 +105,29 @@ describe('Notifications: the live inbox', () => {
   it('finds the list of an invitation sent by a participant under its owner, and answers there', async () => {
     await openWithOne(BO, ANN);
     expect(cards()).toEqual([card(BO, 'Groceries')]);
-    expect(dataServiceStub.getUserNameById).toHaveBeenCalledWith(BO);
+    expect(data.getUserNameById).toHaveBeenCalledWith(BO);
     fireEvent.press(screen.getByTestId('invitation-accept'));
-    expect(dataServiceStub.acceptInvitation.mock.calls).toEqual([
-      [ANN, L1, 'Groceries', `name of ${BO}`],
-    ]);
+    expect(data.acceptInvitation.mock.calls).toEqual([[ANN, L1, 'Groceries', `name of ${BO}`]]);
   });
 
   it('takes the sender as the owner on an invitation without one', async () => {
     await openWithOne(ANN);
     fireEvent.press(screen.getByTestId('invitation-decline'));
-    expect(dataServiceStub.rejectInvitation.mock.calls).toEqual([
-      [ANN, L1, 'Groceries', `name of ${ANN}`],
-    ]);
+    expect(data.rejectInvitation.mock.calls).toEqual([[ANN, L1, 'Groceries', `name of ${ANN}`]]);
   });
 
   it('drops an invitation whose list is gone, at the first look or later, with no card left', async () => {
     renderInbox();
-    await db.fire('value', INBOX, [invitation(L1, 'Gone', ANN), invitation(L2, 'Party', BO)]);
+    await backend.send(INBOX, [invitation(L1, 'Gone', ANN), invitation(L2, 'Party', BO)]);
     await listIs(ANN, L1, null);
     await listIs(BO, L2, 'Party');
     expect(cards()).toEqual([card(BO, 'Party')]);
-    expect(dataServiceStub.removeInvitationFromList.mock.calls).toEqual([[ME, L1]]);
+    expect(data.removeInvitationFromList.mock.calls).toEqual([[ME, L1]]);
 
     // Deleted while its card shows.
     await listIs(BO, L2, null);
     expect(cards()).toEqual([]);
-    expect(dataServiceStub.removeInvitationFromList.mock.calls).toEqual([
+    expect(data.removeInvitationFromList.mock.calls).toEqual([
       [ME, L1],
       [ME, L2],
     ]);
@@ -139,43 +135,43 @@ describe('Notifications: the live inbox', () => {
 
   it('stops loading when the database refuses the inbox', async () => {
     renderInbox();
-    await db.refuse(INBOX);
+    await backend.refuse(INBOX);
     expect([loading(), empty()]).toEqual([false, true]);
   });
 
   it('leaves out, and keeps, an invitation whose list cannot be read', async () => {
     await openWithOne(ANN);
-    await db.refuse(`Lists/${ANN}/${L1}`);
+    await backend.refuse(feed('subscribeList', ANN, L1));
     expect(cards()).toEqual([]);
-    expect(dataServiceStub.removeInvitationFromList).not.toHaveBeenCalled();
+    expect(data.removeInvitationFromList).not.toHaveBeenCalled();
   });
 
   it('shows no card for an invitation that went while its sender’s name was read', async () => {
     const name = deferred<string | undefined>();
-    dataServiceStub.getUserNameById.mockImplementation(() => name.promise);
+    data.getUserNameById.mockImplementation(() => name.promise);
     renderInbox();
-    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    await backend.send(INBOX, [invitation(L1, 'Groceries', ANN)]);
     await listIs(ANN, L1, 'Groceries');
-    await db.fire('value', INBOX, []);
+    await backend.send(INBOX, []);
     name.resolve('Ann');
     await settle();
     expect(cards()).toEqual([]);
     expect(empty()).toBe(true);
 
     // Invited again: one card, not one for each lookup.
-    dataServiceStub.getUserNameById.mockImplementation(async () => 'Ann');
-    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    data.getUserNameById.mockImplementation(async () => 'Ann');
+    await backend.send(INBOX, [invitation(L1, 'Groceries', ANN)]);
     await listIs(ANN, L1, 'Groceries');
     expect(cards()).toEqual(['Invitation from Ann | You have been invited to the list Groceries']);
   });
 
   it('follows only the lists of pending invitations, and none once left', async () => {
     const { unmount } = await openWithOne(ANN);
-    expect(db.live()).toEqual([`value ${INBOX}`, `value Lists/${ANN}/${L1}`]);
-    await db.fire('value', INBOX, [invitation(L2, 'Party', BO)]);
-    expect(db.live()).toEqual([`value ${INBOX}`, `value Lists/${BO}/${L2}`]);
+    expect(backend.open()).toEqual([INBOX, feed('subscribeList', ANN, L1)]);
+    await backend.send(INBOX, [invitation(L2, 'Party', BO)]);
+    expect(backend.open()).toEqual([INBOX, feed('subscribeList', BO, L2)]);
     unmount();
-    expect(db.live()).toEqual([]);
+    expect(backend.open()).toEqual([]);
   });
 });
 
@@ -198,15 +194,14 @@ describe('Notifications: answering', () => {
       fireEvent.press(screen.getByTestId('invitation-accept'));
       fireEvent.press(screen.getByTestId('invitation-decline'));
       const calls =
-        dataServiceStub.acceptInvitation.mock.calls.length +
-        dataServiceStub.rejectInvitation.mock.calls.length;
+        data.acceptInvitation.mock.calls.length + data.rejectInvitation.mock.calls.length;
       expect(calls).toBe(1);
       expect(screen.getByTestId('invitation-working')).toBeTruthy();
     },
   );
 
   it('accepting a list found gone drops its card at once with "This list no longer exists"', async () => {
-    dataServiceStub.acceptInvitation.mockImplementation(async () => {
+    data.acceptInvitation.mockImplementation(async () => {
       throw new DataError('not-found', 'list gone');
     });
     await openWithOne(ANN);
@@ -223,7 +218,7 @@ describe('Notifications: answering', () => {
     'a failed "%s" gives the card back with "That did not go through. Please try again."',
     async (_label, button, operation) => {
       const answer = deferred();
-      dataServiceStub[operation].mockImplementation(() => answer.promise);
+      data[operation].mockImplementation(() => answer.promise);
       await openWithOne(ANN);
       fireEvent.press(screen.getByTestId(button));
       expect(screen.getByTestId('invitation-working')).toBeTruthy();
@@ -233,19 +228,19 @@ describe('Notifications: answering', () => {
       expect(cards()).toEqual([card(ANN, 'Groceries')]);
       expect(toast()).toBe('That did not go through. Please try again.');
       fireEvent.press(screen.getByTestId(button));
-      expect(dataServiceStub[operation]).toHaveBeenCalledTimes(2);
+      expect(data[operation]).toHaveBeenCalledTimes(2);
     },
   );
 
   it('offers the same list afresh once its invitation has gone and comes again', async () => {
     await openWithOne(ANN);
     fireEvent.press(screen.getByTestId('invitation-decline'));
-    await db.fire('value', INBOX, []);
-    await db.fire('value', INBOX, [invitation(L1, 'Groceries', ANN)]);
+    await backend.send(INBOX, []);
+    await backend.send(INBOX, [invitation(L1, 'Groceries', ANN)]);
     await listIs(ANN, L1, 'Groceries');
     expect(screen.queryByTestId('invitation-working')).toBeNull();
     fireEvent.press(screen.getByTestId('invitation-accept'));
-    expect(dataServiceStub.acceptInvitation).toHaveBeenCalledTimes(1);
+    expect(data.acceptInvitation).toHaveBeenCalledTimes(1);
   });
 
   it('"Back" returns to the Home below, not a new one', async () => {

@@ -3,24 +3,24 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { Participant } from '../../../data/DataService';
 import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
-  appUtilsStub,
-  dataServiceStub,
-  db,
+  appUtilsModule,
+  backend,
+  data,
   deferred,
-  identityStub,
+  feed,
+  identityModule,
   keyOf,
   ME,
   MY_EMAIL,
-  participantsStub,
-  resetSharingKit,
+  resetBackend,
   settle,
-  user,
-} from '../test/sharingStubs';
+} from '../../test/fakeBackend';
+import { user } from '../../test/records';
 import { ListParticipants } from './ListParticipants';
 
-jest.mock('../../../data/DataService', () => require('../test/sharingStubs').dataServiceStub);
-jest.mock('../../../core/identity', () => require('../test/sharingStubs').identityStub);
-jest.mock('../../../account/AppUtils', () => require('../test/sharingStubs').appUtilsStub);
+jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('../../../account/AppUtils', () => require('../../test/fakeBackend').appUtilsModule);
 // The toast's text is what counts here; its fade runs on timers of its own.
 jest.mock('../../../ui/AlertToast', () => {
   const { useState } = require('react');
@@ -36,7 +36,9 @@ jest.mock('../../../ui/AlertToast', () => {
 const LIST = '0b7f3c1e-2a4d-4e5f-8a6b-7c8d9e0f1a2b';
 const ANN = 'ann@example.com';
 const BO = 'bo@example.com';
-const SHARED_USERS = (owner: string) => `Lists/${owner}/${LIST}/sharedUsers`;
+const JOINED = (owner: string) => feed('subscribeParticipantAdded', owner, LIST);
+const LEFT = (owner: string) => feed('subscribeParticipantRemoved', owner, LIST);
+const INDEX_GONE = feed('subscribeSharedIndexRemoved', ME);
 
 const me = user('Mia', MY_EMAIL);
 const ann = user('Ann', ANN);
@@ -58,7 +60,7 @@ async function openWith(
   users: Participant[],
   returnScreen?: 'List' | 'EditNewList',
 ) {
-  dataServiceStub.getListSharedUsers.mockImplementation(async () => users);
+  data.getListSharedUsers.mockImplementation(async () => users);
   const view = renderScreen(owner, returnScreen);
   await settle();
   return view;
@@ -81,7 +83,7 @@ const shown = () =>
     return `${name} ${control}`;
   });
 
-beforeEach(resetSharingKit);
+beforeEach(resetBackend);
 
 describe('ListParticipants: the rows and their controls', () => {
   it.each([
@@ -92,13 +94,13 @@ describe('ListParticipants: the rows and their controls', () => {
     ['the owner, of a friend without an address', ME, [me, user('Cy')], ['Me -', 'Cy remove']],
   ])('seen by %s', async (_who, owner, users, expected) => {
     await openWith(owner, users);
-    expect(dataServiceStub.getListSharedUsers).toHaveBeenCalledWith(owner, LIST);
+    expect(data.getListSharedUsers).toHaveBeenCalledWith(owner, LIST);
     expect(shown()).toEqual(expected);
   });
 
   it('an owner signed in without an address (developer mode) is "Me", with no control', async () => {
-    identityStub.ownKey.mockImplementation(() => 'anonymousUid0000000000000001');
-    identityStub.currentUserEmail.mockImplementation(() => '');
+    identityModule.ownKey.mockImplementation(() => 'anonymousUid0000000000000001');
+    identityModule.currentUserEmail.mockImplementation(() => '');
     const anonymous = user('', undefined, 'anonymousUid0000000000000001');
     await openWith('anonymousUid0000000000000001', [anonymous, bo]);
     expect(shown()).toEqual(['Me -', 'Bo remove']);
@@ -132,7 +134,7 @@ describe('ListParticipants: inviting', () => {
     fireEvent.changeText(screen.getByTestId('add-friend-email'), typed);
     fireEvent.press(screen.getByTestId('add-friend-submit'));
     await settle();
-    expect(dataServiceStub.addUserToSharedList.mock.calls).toEqual(
+    expect(data.addUserToSharedList.mock.calls).toEqual(
       invites ? [[ME, LIST, typed.toLowerCase()]] : [],
     );
     expect(screen.queryByTestId('add-friend-modal')).toBeNull();
@@ -141,7 +143,7 @@ describe('ListParticipants: inviting', () => {
 
   it('a friend invites to the owner’s list; a second press while the first is checked sends nothing more', async () => {
     const pending = deferred();
-    dataServiceStub.addUserToSharedList.mockImplementation(() => pending.promise);
+    data.addUserToSharedList.mockImplementation(() => pending.promise);
     await openWith(keyOf(ANN), [ann, me]);
     fireEvent.press(screen.getByTestId('participants-add-friend'));
     fireEvent.changeText(screen.getByTestId('add-friend-email'), 'cy@example.com');
@@ -149,9 +151,7 @@ describe('ListParticipants: inviting', () => {
     fireEvent.press(screen.getByTestId('add-friend-submit'));
     pending.resolve();
     await settle();
-    expect(dataServiceStub.addUserToSharedList.mock.calls).toEqual([
-      [keyOf(ANN), LIST, 'cy@example.com'],
-    ]);
+    expect(data.addUserToSharedList.mock.calls).toEqual([[keyOf(ANN), LIST, 'cy@example.com']]);
   });
 });
 
@@ -165,8 +165,8 @@ describe('ListParticipants: removing and leaving', () => {
     expect(screen.getByText('Yes, remove')).toBeTruthy();
     fireEvent.press(screen.getByTestId('confirm-modal-primary'));
     await settle();
-    expect(dataServiceStub.removeUserFromList).toHaveBeenCalledWith(ME, LIST, keyOf(BO));
-    expect(appUtilsStub.sendPushNotification.mock.calls).toEqual([
+    expect(data.removeUserFromList).toHaveBeenCalledWith(ME, LIST, keyOf(BO));
+    expect(appUtilsModule.sendPushNotification.mock.calls).toEqual([
       ['token-of-Bo', 'List removal', 'You have been removed from the list Groceries'],
     ]);
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
@@ -180,9 +180,7 @@ describe('ListParticipants: removing and leaving', () => {
     fireEvent.press(screen.getByTestId('participant-remove'));
     fireEvent.press(screen.getByTestId('confirm-modal-primary'));
     await settle();
-    expect(dataServiceStub.removeUserFromList.mock.calls).toEqual([
-      [ME, LIST, keyOf('cy@example.com')],
-    ]);
+    expect(data.removeUserFromList.mock.calls).toEqual([[ME, LIST, keyOf('cy@example.com')]]);
     expect(screen.getByTestId('alert-toast-message')).toHaveTextContent('Friend removed');
   });
 
@@ -193,18 +191,18 @@ describe('ListParticipants: removing and leaving', () => {
     'reports nothing and tells nobody until %s has gone through, and says so when it fails',
     async (_case, owner, users, control) => {
       const removal = deferred();
-      dataServiceStub.removeUserFromList.mockImplementation(() => removal.promise);
+      data.removeUserFromList.mockImplementation(() => removal.promise);
       const { navigation } = await openWith(owner, [...users]);
       fireEvent.press(screen.getByTestId(control));
       fireEvent.press(screen.getByTestId('confirm-modal-primary'));
       await settle();
-      expect(appUtilsStub.sendPushNotification).not.toHaveBeenCalled();
+      expect(appUtilsModule.sendPushNotification).not.toHaveBeenCalled();
       expect(screen.queryByText('Friend removed')).toBeNull();
       expect(navigation.popTo).not.toHaveBeenCalled();
 
       removal.reject(new Error('permission_denied'));
       await settle();
-      expect(appUtilsStub.sendPushNotification).not.toHaveBeenCalled();
+      expect(appUtilsModule.sendPushNotification).not.toHaveBeenCalled();
       expect(navigation.popTo).not.toHaveBeenCalled();
       expect(screen.queryByText('Friend removed')).toBeNull();
       expect(screen.getByTestId('alert-toast-message')).toHaveTextContent(
@@ -226,7 +224,7 @@ describe('ListParticipants: removing and leaving', () => {
     fireEvent.press(screen.getByTestId('participant-remove'));
     fireEvent.press(screen.getByTestId('confirm-modal-secondary'));
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
-    expect(dataServiceStub.removeUserFromList).not.toHaveBeenCalled();
+    expect(data.removeUserFromList).not.toHaveBeenCalled();
   });
 
   it('a friend leaves: the owner hears of it and the friend goes Home', async () => {
@@ -237,9 +235,9 @@ describe('ListParticipants: removing and leaving', () => {
     );
     fireEvent.press(screen.getByText('Yes, leave'));
     await settle();
-    expect(dataServiceStub.removeUserFromList).toHaveBeenCalledWith(keyOf(ANN), LIST, ME);
-    expect(participantsStub.getUserTokenById).toHaveBeenCalledWith(keyOf(ANN));
-    expect(appUtilsStub.sendPushNotification.mock.calls).toEqual([
+    expect(data.removeUserFromList).toHaveBeenCalledWith(keyOf(ANN), LIST, ME);
+    expect(data.getUserTokenById).toHaveBeenCalledWith(keyOf(ANN));
+    expect(appUtilsModule.sendPushNotification.mock.calls).toEqual([
       [`token-${keyOf(ANN)}`, 'Mia has left your list', 'Your friend Mia left your list Groceries'],
     ]);
     expect(navigation.popTo).toHaveBeenCalledWith('Home');
@@ -250,10 +248,10 @@ describe('ListParticipants: removing and leaving', () => {
     fireEvent.press(screen.getByTestId('participant-leave'));
     fireEvent.press(screen.getByText('Yes, leave'));
     await settle();
-    const reads = dataServiceStub.getListSharedUsers.mock.calls.length;
-    await db.fire('removed', SHARED_USERS(keyOf(ANN)), ME);
-    await db.fire('removed', `SharedList/${ME}`, LIST);
-    expect(dataServiceStub.getListSharedUsers.mock.calls.length).toBe(reads);
+    const reads = data.getListSharedUsers.mock.calls.length;
+    await backend.send(LEFT(keyOf(ANN)), ME);
+    await backend.send(INDEX_GONE, LIST);
+    expect(data.getListSharedUsers.mock.calls.length).toBe(reads);
     expect(navigation.popTo.mock.calls).toEqual([['Home']]);
   });
 });
@@ -262,10 +260,10 @@ describe('ListParticipants: following the list', () => {
   it('re-reads on every join and departure, and an older read never replaces a newer one', async () => {
     const reads = [deferred<Participant[]>(), deferred<Participant[]>(), deferred<Participant[]>()];
     let call = 0;
-    dataServiceStub.getListSharedUsers.mockImplementation(() => reads[call++].promise);
+    data.getListSharedUsers.mockImplementation(() => reads[call++].promise);
     renderScreen(ME);
-    await db.fire('added', SHARED_USERS(ME), keyOf(ANN));
-    await db.fire('removed', SHARED_USERS(ME), keyOf(ANN));
+    await backend.send(JOINED(ME), keyOf(ANN));
+    await backend.send(LEFT(ME), keyOf(ANN));
     expect(call).toBe(3);
 
     reads[1].resolve([me, ann]);
@@ -281,23 +279,23 @@ describe('ListParticipants: following the list', () => {
   });
 
   it.each([
-    ['the list is deleted', 'value', `Lists/${keyOf(ANN)}/${LIST}`, null],
-    ['the own index entry goes', 'removed', `SharedList/${ME}`, LIST],
-  ] as const)('goes Home when %s', async (_case, kind, path, payload) => {
+    ['the list is deleted', feed('subscribeList', keyOf(ANN), LIST), null],
+    ['the own index entry goes', INDEX_GONE, LIST],
+  ] as const)('goes Home when %s', async (_case, on, payload) => {
     const { navigation } = await openWith(keyOf(ANN), [ann, me]);
-    await db.fire(kind, path, payload);
+    await backend.send(on, payload);
     expect(navigation.popTo.mock.calls).toEqual([['Home']]);
   });
 
   it('stays when another list leaves the index, and the owner follows no index', async () => {
     const { navigation, unmount } = await openWith(keyOf(ANN), [ann, me]);
-    await db.fire('removed', `SharedList/${ME}`, 'other-list');
+    await backend.send(INDEX_GONE, 'other-list');
     expect(navigation.popTo).not.toHaveBeenCalled();
     unmount();
-    expect(db.live()).toEqual([]);
+    expect(backend.open()).toEqual([]);
 
     await openWith(ME, [me]);
-    expect(db.live()).not.toContain(`removed SharedList/${ME}`);
+    expect(backend.open()).not.toContain(INDEX_GONE);
   });
 
   it.each([

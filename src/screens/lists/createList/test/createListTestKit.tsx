@@ -3,8 +3,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { settle } from '../../../test/fakeBackend';
 import { CreateList } from '../CreateList';
-import { settle } from './createListStubs';
 
 export function renderCreateList() {
   const navigation = { navigate: jest.fn() };

@@ -3,8 +3,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
+import { LIST_ID, OWNER } from '../../../test/records';
 import { List } from '../List';
-import { LIST_ID, OWNER } from './listStubs';
 
 export function renderList(params: { idList?: string; owner?: string } = {}) {
   // Both ways of moving land in one record, in order.
