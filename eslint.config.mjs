@@ -37,12 +37,6 @@ const layerZones = [
     message:
       'Database paths and access stay inside src/data: call its operations and subscriptions.',
   },
-  {
-    // One import path for the logger; src/core/log stays only until src/data names it too.
-    target: ['src/core', 'src/account', 'src/hooks', 'src/ui', 'src/screens', 'src/app'],
-    from: ['src/core/log.ts'],
-    message: 'Import the logger from src/platform/log.',
-  },
 ];
 
 // The layers of emulators/, bottom first: what every server shares, the servers (side by side,

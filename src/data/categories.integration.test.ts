@@ -5,14 +5,6 @@ import { generateUUID } from '../core/ids';
 import type { CategoryRecord } from './records';
 import { fields, sharedListPhones } from './test/sharedListPhones';
 
-beforeAll(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterAll(() => {
-  jest.mocked(console.log).mockRestore();
-});
-
 describe('creating a category on two phones at once', () => {
   const phones = sharedListPhones('categories');
   const { stored, eventually, sharedList } = phones;

@@ -1,7 +1,7 @@
 // The owner's categories: their keys and names, reading, creating, and renaming a list's section.
 import { formatTimestamp } from '../core/dates';
-import { log } from '../core/log';
 import { sha256Hex } from '../platform/digest';
+import { log } from '../platform/log';
 import { queryEqual, readPairs, startWrite, write } from './db';
 import { asDataError } from './errors';
 import { moveItemsCategory } from './items';
@@ -40,7 +40,11 @@ export async function getUserCategory(
   name: string,
 ): Promise<Pair<CategoryRecord> | undefined> {
   const matches = await queryEqual<CategoryRecord>(paths.categories(owner), 'name', name);
-  log.info(`getUserCategory ${owner} ${name}: ${JSON.stringify(matches[0])}`);
+  log.debug('Category looked up', {
+    op: 'getUserCategory',
+    owner,
+    found: matches.length > 0,
+  });
   return matches[0];
 }
 
@@ -74,10 +78,10 @@ export function startCreateCategory(owner: UserKey, name: string): void {
   startWrite(
     async () => {
       const created = await createCategory(owner, name);
-      if (!created) log.info(`Category ${name} exists already`);
+      if (!created) log.debug('Category exists already', { op: 'createCategory', owner });
     },
     'createCategory',
-    { failed: 'Creating the category failed: ' },
+    { failed: 'Creating the category failed', fields: { owner } },
   );
 }
 

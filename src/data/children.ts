@@ -1,7 +1,7 @@
 // Maps as the database client delivers them. Keys are data, never names of the object's own
 // machinery: only own keys count, and a value that is not a map (a text where a map belongs)
 // has no children at all.
-import { log } from '../core/log';
+import { log } from '../platform/log';
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -38,7 +38,7 @@ export function keptChildren<T>(
     const path = `${where}/${key}`;
     if (!skipped.has(path)) {
       skipped.add(path);
-      log.info(`Skipped ${path}: not a record this app writes there`);
+      log.info('Skipped: not a record this app writes there', { op: 'read', path });
     }
     return false;
   });

@@ -13,8 +13,8 @@ import {
 } from 'firebase/database';
 
 import { errorMessage } from '../core/errors';
-import { detach, log } from '../core/log';
 import { backendDatabase, untilReplaced } from '../platform/backend';
+import { detach, log, type LogFields } from '../platform/log';
 import { asDataError, signedOutError } from './errors';
 import { submit, type FollowUp } from './outbox/outbox';
 import type { PendingWrite } from './outbox/writes';
@@ -85,10 +85,12 @@ export const updatePaths = (values: Record<string, unknown>, then?: FollowUp) =>
 export { onLanded, type FollowUp } from './outbox/outbox';
 
 export interface OutcomeTexts {
-  /** Logged when the write has succeeded. */
+  /** Logged at debug when the write has succeeded. */
   succeeded?: string;
-  /** Logged, followed by the error's message, when it has failed. */
+  /** Logged as a warning, with the error, when it has failed. */
   failed: string;
+  /** The ids both lines carry besides the operation's name. */
+  fields?: LogFields;
 }
 
 /**
@@ -105,9 +107,9 @@ export function startWrite(start: () => Promise<unknown>, what: string, texts: O
   detach(
     write.then(
       () => {
-        if (texts.succeeded) log.info(texts.succeeded);
+        if (texts.succeeded) log.debug(texts.succeeded, { op: what, ...texts.fields });
       },
-      (error: unknown) => log.info(texts.failed + errorMessage(error)),
+      (error: unknown) => log.warn(texts.failed, { op: what, ...texts.fields, error }),
     ),
     what,
   );

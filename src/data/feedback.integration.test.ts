@@ -13,7 +13,6 @@ const rest = ownerRest(NS);
 const stored = (path: string) => rest<Record<string, Record<string, unknown>> | null>(path);
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   phone = await newDevice(NS);
   await phone.signIn(EMAIL, 'Ann');
   ANN = phone.AppUtils.ownKey();
@@ -21,7 +20,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
-  jest.mocked(console.log).mockRestore();
 });
 
 describe('sendFeedback', () => {

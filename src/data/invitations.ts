@@ -2,10 +2,9 @@
 // removing those of a list.
 import { formatTimestamp } from '../core/dates';
 import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
-import { detach, log } from '../core/log';
+import { detach, log } from '../platform/log';
 import { childKeys } from './children';
 import {
-  errorMessage,
   onLanded,
   readOnce,
   readPairs,
@@ -40,20 +39,22 @@ async function notifyInvitee(email: string, listName: string): Promise<void> {
   try {
     token = await getUserToken(email);
   } catch (error) {
-    log.info("Reading the invitee's push token failed: " + errorMessage(error));
+    log.warn("Reading the invitee's push token failed", { op: 'notifyInvitee', error });
     return;
   }
   if (token !== undefined) {
     sendPushNotification(token, 'Join my list ' + listName, 'You have been invited by ' + inviter);
   } else {
-    log.info('No user record for the invited address: sending an e-mail');
+    log.info('No user record for the invited address: sending an e-mail', {
+      op: 'notifyInvitee',
+    });
     sendEmail(email, inviter, listName);
   }
 }
 
 /** The invitation has landed: the invitee hears of it, by push or e-mail as decided now. */
 async function invitationStored(email: string, listName: string): Promise<void> {
-  log.info('Invitation stored');
+  log.info('Invitation stored', { op: 'invite' });
   await notifyInvitee(email, listName);
 }
 
@@ -83,7 +84,7 @@ async function invite(
       told,
     );
   } catch (error) {
-    log.info('Synchronization failed', errorMessage(error));
+    log.warn('Synchronization failed', { op: 'invite', owner, listId, error });
     return;
   }
   await invitationStored(email, invitation.listName);
@@ -96,7 +97,7 @@ export async function addUserToSharedList(
   email: string,
   listRecord?: ListRecord,
 ): Promise<void> {
-  log.info(`addUserToSharedList ${owner} ${listId}`);
+  log.info('Inviting to the list', { op: 'addUserToSharedList', owner, listId });
   const list = listRecord ?? (await readList(owner, listId));
   if (!list) throw new DataError('not-found', `list ${listId} of ${owner} does not exist`);
   const now = formatTimestamp();
@@ -123,7 +124,7 @@ async function tellOwner(owner: string, title: string, body: string): Promise<vo
   try {
     ownerToken = await readOnce<string>(paths.userField(owner, 'pushToken'));
   } catch (error) {
-    log.info('Reading the owner failed: ' + errorMessage(error));
+    log.warn("Reading the owner's push token failed", { op: 'tellOwner', owner, error });
     return;
   }
   sendPushNotification(ownerToken, title, body);
@@ -138,20 +139,20 @@ function removeOwnInvitation(owner: string, listId: string): Promise<void> {
   });
 }
 
-/** Removes the own invitation; a failure rejects, logged as "Remove failed: ". */
+/** Removes the own invitation; a failure rejects, and is logged. */
 async function dropOwnInvitation(owner: string, listId: string): Promise<void> {
   try {
     await removeOwnInvitation(owner, listId);
   } catch (error) {
-    log.info('Remove failed: ' + errorMessage(error));
+    log.warn('Remove failed', { op: 'removeOwnInvitation', owner, listId, error });
     throw asDataError('write-failed', error);
   }
-  log.info('Invitation removed');
+  log.info('Invitation removed', { op: 'removeOwnInvitation', owner, listId });
 }
 
 /** The join has landed: the invitation goes, and the owner hears of it. */
 async function joined(owner: string, listId: string, listName: string): Promise<void> {
-  log.info('Synchronization succeeded');
+  log.info('Synchronization succeeded', { op: 'acceptInvitation', owner, listId });
   await dropOwnInvitation(owner, listId);
   const name = getCurrentUser()?.displayName || 'UserName';
   detach(
@@ -183,7 +184,7 @@ export async function acceptInvitation(
   listName: string,
   _ownerName?: string,
 ): Promise<void> {
-  log.info(`acceptInvitation ${owner} ${listId}`);
+  log.info('Accepting the invitation', { op: 'acceptInvitation', owner, listId });
   const me = ownKey();
   const then: FollowUp = { name: JOINED, args: { owner, listId, listName } };
   try {
@@ -199,7 +200,7 @@ export async function acceptInvitation(
     );
   } catch (error) {
     if (error instanceof DataError && error.code === 'signed-out') throw error;
-    log.info('Synchronization failed: ' + errorMessage(error));
+    log.warn('Synchronization failed', { op: 'acceptInvitation', owner, listId, error });
     if (await listIsGone(owner, listId)) {
       await dropOwnInvitation(owner, listId).catch(() => undefined);
       throw new DataError('not-found', `list ${listId} of ${owner} does not exist`, error);
@@ -225,7 +226,7 @@ export async function rejectInvitation(
   listName: string,
   _ownerName?: string,
 ): Promise<void> {
-  log.info(`rejectInvitation ${owner} ${listId}`);
+  log.info('Rejecting the invitation', { op: 'rejectInvitation', owner, listId });
   await dropOwnInvitation(owner, listId);
   const name = getCurrentUser()?.displayName || currentUserEmail() || '';
   detach(
@@ -241,8 +242,9 @@ export async function rejectInvitation(
 /** Resolves at once; the removal runs on and only logs its outcome. */
 export const removeInvitationFromList = settled(async (invitee: string, listId: string) => {
   startWrite(() => removeAt(paths.invitation(invitee, listId)), 'removeInvitationFromList', {
-    succeeded: 'Remove succeeded.',
-    failed: 'Remove failed: ',
+    succeeded: 'Remove succeeded',
+    failed: 'Remove failed',
+    fields: { invitee, listId },
   });
 });
 
@@ -263,8 +265,9 @@ export async function removeInvitationsList(
         [paths.listInvitee(owner, listId, invitee)]: null,
       });
     startWrite(removal, 'removeInvitationsList', {
-      succeeded: 'Remove succeeded.',
-      failed: 'Remove failed: ',
+      succeeded: 'Remove succeeded',
+      failed: 'Remove failed',
+      fields: { invitee, listId },
     });
   }
 }

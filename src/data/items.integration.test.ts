@@ -95,7 +95,6 @@ function phoneOf(server: DatabaseEmulator): Phone {
 const eventually = polling({ intervalMs: 20 });
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   emulator = await startDatabaseEmulator({
     port: 0,
     quiet: true,
@@ -109,7 +108,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await emulator?.stop();
-  jest.mocked(console.log).mockRestore();
 });
 
 const stored = (path: string) => emulator.namespace(NS).get(path);

@@ -3,18 +3,9 @@
 import { formatTimestamp } from '../core/dates';
 import { ownKey } from '../core/identity';
 import { generateUUID } from '../core/ids';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { childEntries } from './children';
-import {
-  errorMessage,
-  queryEqual,
-  readOnce,
-  removeAt,
-  setAt,
-  startWrite,
-  updateAt,
-  write,
-} from './db';
+import { queryEqual, readOnce, removeAt, setAt, startWrite, updateAt, write } from './db';
 import { settled } from './errors';
 import { paths } from './paths';
 import type { ItemRecord, Pair, UserKey } from './records';
@@ -44,7 +35,8 @@ export function addItem(owner: UserKey, listId: string, fields: ItemFields): voi
     check: false,
   };
   startWrite(() => setAt(paths.item(owner, listId, generateUUID()), record), 'addItem', {
-    failed: 'Synchronization failed: ',
+    failed: 'Synchronization failed',
+    fields: { owner, listId },
   });
 }
 
@@ -84,7 +76,7 @@ export function editItem(
   startWrite(
     () => write({ kind: 'mergeExisting', path: paths.item(owner, listId, itemId), values: edit }),
     'editItem',
-    { failed: 'Synchronization failed: ' },
+    { failed: 'Synchronization failed', fields: { owner, listId, itemId } },
   );
 }
 
@@ -95,7 +87,8 @@ export function editItem(
  */
 export function checkItem(owner: string, listId: string, itemId: string, check: boolean): void {
   startWrite(() => updateAt(paths.item(owner, listId, itemId), { check }), 'checkItem', {
-    failed: 'Synchronization failed: ',
+    failed: 'Synchronization failed',
+    fields: { owner, listId, itemId },
   });
 }
 
@@ -107,7 +100,8 @@ export async function clearList(owner: string, listId: string): Promise<void> {
     if (item?.check !== true) continue;
     const unchecked = { check: false, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
     startWrite(() => updateAt(paths.item(owner, listId, itemId), unchecked), 'clearList', {
-      failed: 'Synchronization failed: ',
+      failed: 'Synchronization failed',
+      fields: { owner, listId, itemId },
     });
   }
 }
@@ -123,9 +117,9 @@ export async function getItemByiID(
 export const deleteItem = settled(async (owner: string, listId: string, itemId: string) => {
   try {
     await removeAt(paths.item(owner, listId, itemId));
-    log.info('Remove succeeded.');
+    log.debug('Remove succeeded', { op: 'deleteItem', owner, listId, itemId });
   } catch (error) {
-    log.info('Remove failed: ' + errorMessage(error));
+    log.warn('Remove failed', { op: 'deleteItem', owner, listId, itemId, error });
   }
 });
 
@@ -137,7 +131,12 @@ export const moveItemsCategory = settled(
     try {
       matches = await queryEqual<ItemRecord>(paths.items(owner, listId), 'category', from);
     } catch (error) {
-      log.info('Error:  ' + errorMessage(error));
+      log.warn('Reading the items of the category failed', {
+        op: 'moveItemsCategory',
+        owner,
+        listId,
+        error,
+      });
       return;
     }
     const by = ownKey();
@@ -145,7 +144,8 @@ export const moveItemsCategory = settled(
       if (!itemId || item?.category !== from) continue;
       const moved = { category: newName, lastUpdated: formatTimestamp(), lastUpdatedBy: by };
       startWrite(() => updateAt(paths.item(owner, listId, itemId), moved), 'moveItemsCategory', {
-        failed: 'Synchronization failed: ',
+        failed: 'Synchronization failed',
+        fields: { owner, listId, itemId },
       });
     }
   },

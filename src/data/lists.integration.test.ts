@@ -14,7 +14,6 @@ let ANN = '';
 const rest = ownerRest(NS);
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   phone = await newDevice(NS);
   await phone.signIn(`ann.${process.pid}@corvanta.test`, 'Ann');
   ANN = phone.AppUtils.ownKey();
@@ -23,7 +22,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close();
-  jest.mocked(console.log).mockRestore();
 });
 
 const createList = (listId: string, record: NewListRecord) =>

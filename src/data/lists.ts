@@ -1,17 +1,8 @@
 // Lists: reading one, creating, renaming and deleting it, and the cover catalogue.
 import { ownKey } from '../core/identity';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { childKeys } from './children';
-import {
-  errorMessage,
-  readOnce,
-  readPairs,
-  removeAt,
-  setAt,
-  startWrite,
-  updateAt,
-  updatePaths,
-} from './db';
+import { readOnce, readPairs, removeAt, setAt, startWrite, updateAt, updatePaths } from './db';
 import { removeInvitationsList } from './invitations';
 import { isUserKey, paths } from './paths';
 import type { ListRecord, Pair, UserKey } from './records';
@@ -36,7 +27,7 @@ export type NewListRecord = Pick<
  */
 export async function createList(listId: string, record: NewListRecord): Promise<void> {
   const { name, owner, createdDate, lastUpdated, image, lastUpdatedBy, shared } = record;
-  log.info(`createList ${owner} ${listId}`);
+  log.debug('Creating the list', { op: 'createList', owner, listId });
   await setAt(paths.list(owner, listId), {
     name,
     owner,
@@ -52,7 +43,8 @@ export async function createList(listId: string, record: NewListRecord): Promise
 export function renameList(owner: UserKey, listId: string, name: string): void {
   const renamed = { name, lastUpdatedBy: ownKey() };
   startWrite(() => updateAt(paths.list(owner, listId), renamed), 'renameList', {
-    failed: 'Synchronization failed: ',
+    failed: 'Synchronization failed',
+    fields: { owner, listId },
   });
 }
 
@@ -61,9 +53,10 @@ export function renameList(owner: UserKey, listId: string, name: string): void {
  * invitations and the participants' index entries go on without being waited for.
  */
 export async function deleteList(owner: string, listId: string): Promise<void> {
-  log.info(`deleteList ${owner} ${listId}`);
+  log.info('Deleting the list', { op: 'deleteList', owner, listId });
   startWrite(() => removeInvitationsList(listId, owner), 'removeInvitationsList', {
-    failed: 'Remove failed: ',
+    failed: 'Remove failed',
+    fields: { owner, listId },
   });
   const list = await getListByOwnerAndId(owner, listId);
   if (!list) return;
@@ -76,13 +69,14 @@ export async function deleteList(owner: string, listId: string): Promise<void> {
     }
     await updatePaths(removal);
   } catch (error) {
-    log.info('List Remove failed: ' + errorMessage(error));
+    log.warn('List Remove failed', { op: 'deleteList', owner, listId, error });
     return;
   }
-  log.info('List Remove succeeded.');
+  log.info('List Remove succeeded', { op: 'deleteList', owner, listId });
   for (const participant of participants) {
     startWrite(() => removeAt(paths.sharedList(participant, listId)), 'deleteList', {
-      failed: 'Remove failed: ',
+      failed: 'Remove failed',
+      fields: { participant, listId },
     });
   }
 }

@@ -2,8 +2,7 @@
 // list: Home and the List screen share one subscription per user and per cover.
 import { onValue } from 'firebase/database';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { nodeRef } from './db';
 import { LiveShare, type Follower } from './liveShare';
 import { paths } from './paths';
@@ -17,7 +16,7 @@ function liveText(pathOf: (key: string) => string) {
       nodeRef(path),
       (snapshot) => onChange(text(snapshot.val())),
       (error) => {
-        log.info(`Subscription to ${path} failed: ${errorMessage(error)}`);
+        log.warn('Subscription failed', { op: 'subscribe', path, error });
         onCancel(error);
       },
     );

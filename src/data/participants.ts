@@ -2,10 +2,10 @@
 // removing one, and the list's `shared` flag that follows from them.
 import { formatTimestamp } from '../core/dates';
 import { ownKey } from '../core/identity';
-import { detach, log } from '../core/log';
 import { getObjectKeysArray } from '../core/objectKeys';
+import { detach, log } from '../platform/log';
 import { childKeys } from './children';
-import { errorMessage, readOnce, removeAt, updateAt, updatePaths } from './db';
+import { readOnce, removeAt, updateAt, updatePaths } from './db';
 import { asDataError, DataError, settled } from './errors';
 import { getListByOwnerAndId } from './lists';
 import { isUserKey, paths } from './paths';
@@ -25,7 +25,7 @@ export function subscribeParticipantAdded(
 
 /** Resolves once `shared` is written; failures are logged only. */
 export const updateSharedStatusList = settled(async (owner: string, listId: string) => {
-  log.info(`updateSharedStatusList ${owner} ${listId}`);
+  log.debug('Updating the shared flag', { op: 'updateSharedStatusList', owner, listId });
   try {
     const list = await getListByOwnerAndId(owner, listId);
     if (!list) return;
@@ -35,7 +35,12 @@ export const updateSharedStatusList = settled(async (owner: string, listId: stri
       lastUpdatedBy: ownKey(),
     });
   } catch (error) {
-    log.info('Result removing user from shared list: ' + errorMessage(error));
+    log.warn('Updating the shared flag failed', {
+      op: 'updateSharedStatusList',
+      owner,
+      listId,
+      error,
+    });
   }
 });
 
@@ -44,10 +49,10 @@ async function dropSharedEntry(owner: string, listId: string, participant: strin
   try {
     await removeAt(paths.sharedList(participant, listId));
   } catch (error) {
-    log.info('Remove failed: ' + errorMessage(error));
+    log.warn('Remove failed', { op: 'dropSharedEntry', participant, listId, error });
     return;
   }
-  log.info('Shared list entry removed');
+  log.info('Shared list entry removed', { op: 'dropSharedEntry', participant, listId });
   // Who left has no access any more: their `shared` went with their `sharedUsers` child.
   if (!left) await updateSharedStatusList(owner, listId);
 }
@@ -89,7 +94,12 @@ export async function removeUserFromList(
   listId: string,
   participant: string,
 ): Promise<void> {
-  log.info(`removeUserFromList ${owner} ${listId} ${participant}`);
+  log.info('Removing the participant', {
+    op: 'removeUserFromList',
+    owner,
+    listId,
+    participant,
+  });
   const leaving = participant === ownKey() && participant !== owner;
   const entry = paths.sharedUser(owner, listId, participant);
   try {
@@ -98,10 +108,21 @@ export async function removeUserFromList(
     }
     await removeParticipation(owner, listId, participant, leaving);
   } catch (error) {
-    log.info('Result removing user from shared list: ' + errorMessage(error));
+    log.warn('Removing the participant failed', {
+      op: 'removeUserFromList',
+      owner,
+      listId,
+      participant,
+      error,
+    });
     throw asDataError('write-failed', error);
   }
-  log.info('Participant removed from the list');
+  log.info('Participant removed from the list', {
+    op: 'removeUserFromList',
+    owner,
+    listId,
+    participant,
+  });
   detach(dropSharedEntry(owner, listId, participant, leaving), 'removeUserFromList');
 }
 

@@ -139,7 +139,7 @@ describe('records no write of the app makes', () => {
   let logs: string[] = [];
   // The lines without their level.
   const logged = () => logs.map((line) => line.replace(/^\w+ /, ''));
-  const skips = () => logged().filter((line) => line.startsWith('Skipped '));
+  const skips = () => logged().filter((line) => line.startsWith('Skipped: '));
 
   /** The deliveries of a subscription, until `count` of them have come. */
   function deliveries<T>(
@@ -203,7 +203,7 @@ describe('records no write of the app makes', () => {
         `Lists/${ME}/${GOOD}/items/7`,
         `Lists/${ME}/${GOOD}/sharedUsers/bob`,
       ]
-        .map((path) => `Skipped ${path}: not a record this app writes there`)
+        .map((path) => `Skipped: not a record this app writes there op=read path=${path}`)
         .sort(),
     );
   });

@@ -5,8 +5,7 @@
 // children whose keys no write of the app could have made are left out of every delivery.
 import { onChildAdded, onChildRemoved, onValue, type DataSnapshot } from 'firebase/database';
 
-import { errorMessage } from '../core/errors';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { keptChildren } from './children';
 import { nodeRef, pairsOf } from './db';
 import { isId, isUserKey, paths } from './paths';
@@ -15,8 +14,8 @@ import type { InvitationRecord, ItemRecord, ListRecord, Pair, SharedListEntry } 
 type Unsubscribe = () => void;
 export type OnCancel = (error: Error) => void;
 
-const cancelled = (what: string, onCancel?: OnCancel) => (error: Error) => {
-  log.info(`Subscription to ${what} failed: ${error.message}`);
+const cancelled = (path: string, onCancel?: OnCancel) => (error: Error) => {
+  log.warn('Subscription failed', { op: 'subscribe', path, error });
   onCancel?.(error);
 };
 
@@ -30,7 +29,7 @@ function onPath(
   try {
     path = pathOf();
   } catch (error) {
-    log.info(`Not subscribed: ${errorMessage(error)}`);
+    log.warn('Not subscribed', { op: 'subscribe', error });
     // After the caller has the subscription in hand, as a refusal from the database comes.
     let dropped = false;
     void Promise.resolve().then(() => dropped || onCancel?.(error as Error));

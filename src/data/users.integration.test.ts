@@ -89,7 +89,6 @@ describe("a user's push token by key", () => {
   let benKey: string;
 
   beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     [ana, ben] = await Promise.all([newDevice(namespace), newDevice(namespace)]);
     const emails = [uniqueEmail('ana'), uniqueEmail('ben')];
     await Promise.all([ana, ben].map((phone, at) => phone.signIn(emails[at])));
@@ -114,7 +113,6 @@ describe("a user's push token by key", () => {
 
   afterAll(async () => {
     await Promise.all([ana?.close(), ben?.close()]);
-    jest.mocked(console.log).mockRestore();
   });
 
   it('is read by a participant for the owner, and is nothing for a key without a record', async () => {

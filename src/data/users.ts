@@ -3,9 +3,9 @@
 import { formatTimestamp } from '../core/dates';
 import { errorMessage } from '../core/errors';
 import { currentUserEmail, getCurrentUser, md5, ownKey } from '../core/identity';
-import { log } from '../core/log';
 import { DEFAULT_PROFILE_PHOTO_MARKER } from '../core/userPhoto';
 import { deviceModelName } from '../platform/device';
+import { log } from '../platform/log';
 import { canReceivePushes, getPushToken } from '../platform/notifications';
 import { readOnce, updateAt } from './db';
 import { DataError } from './errors';
@@ -21,7 +21,7 @@ export async function currentUserName(): Promise<string> {
     const stored = await readOnce<string>(paths.userField(ownKey(), 'name'));
     if (stored) return stored;
   } catch (error) {
-    log.info('Reading the user name failed: ' + errorMessage(error));
+    log.warn('Reading the user name failed', { op: 'currentUserName', error });
   }
   return defaultUserName;
 }
@@ -30,7 +30,7 @@ export async function currentUserPhoto(): Promise<string> {
   try {
     return (await readOnce<string>(paths.userField(ownKey(), 'imageUrl'))) ?? '';
   } catch (error) {
-    log.info('Reading the user photo failed: ' + errorMessage(error));
+    log.warn('Reading the user photo failed', { op: 'currentUserPhoto', error });
     return '';
   }
 }
@@ -75,27 +75,25 @@ export async function saveUserData(name?: string): Promise<void> {
 }
 
 export async function getOnboardingUser(): Promise<boolean> {
-  log.info('getOnboardingUser');
   const value = await readOnce<boolean>(paths.userField(ownKey(), 'onboarding'));
   const result = value ?? false;
-  log.info('getOnboardingUser: ' + String(result));
+  log.debug('Onboarding flag read', { op: 'getOnboardingUser' });
   return result;
 }
 
 export async function setOnboardingUser(flag: boolean): Promise<void> {
-  log.info('setOnboardingUser: ' + String(flag));
+  log.debug('Saving the onboarding flag', { op: 'setOnboardingUser' });
   await updateAt(paths.user(ownKey()), { onboarding: flag });
 }
 
 export async function getSettingsUser(): Promise<UserSettings | undefined> {
-  log.info('getSettingsUser');
   const value = await readOnce<UserSettings>(paths.userField(ownKey(), 'settings'));
-  log.info('getSettingsUser: ' + JSON.stringify(value));
+  log.debug('Settings read', { op: 'getSettingsUser' });
   return value;
 }
 
 export async function setSettingsUser(settings: UserSettings): Promise<void> {
-  log.info('setSettingsUser: ' + JSON.stringify(settings));
+  log.debug('Saving the settings', { op: 'setSettingsUser' });
   await updateAt(paths.userField(ownKey(), 'settings'), {
     orderBy: settings.orderBy,
     orderType: settings.orderType,

@@ -39,11 +39,6 @@ describe('a log line', () => {
       () => log.debug('Tick', { op: 'tick', path: undefined }),
       'debug Tick op=tick',
     ],
-    [
-      'the untyped form, its parts joined',
-      () => log.warn('Outbox step failed:', new Error('offline'), 3),
-      'warn Outbox step failed: offline 3',
-    ],
   ])('%s', (_case, write, line) => {
     const logs = recordLogs();
     write();

@@ -20,11 +20,7 @@ export interface LogFields {
   [field: string]: unknown;
 }
 
-export interface LogMethod {
-  (message: string, fields?: LogFields): void;
-  /** @deprecated the untyped form, kept until src/data's calls move to a message and fields. */
-  (...parts: unknown[]): void;
-}
+export type LogMethod = (message: string, fields?: LogFields) => void;
 
 export interface Logger {
   debug: LogMethod;
@@ -86,30 +82,11 @@ function valueText(key: string, value: unknown): string {
   return /^[^\s"=]+$/.test(text) ? text : JSON.stringify(text);
 }
 
-function isFields(value: unknown): value is LogFields {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function lineOf(parts: unknown[]): string {
-  const [message, fields] = parts;
-  if (
-    typeof message === 'string' &&
-    parts.length <= 2 &&
-    (fields === undefined || isFields(fields))
-  ) {
-    const pairs = Object.entries(fields ?? {})
-      .filter(([, value]) => value !== undefined)
-      .map(([key, value]) => `${key}=${valueText(key, value)}`);
-    return [message, ...pairs].join(' ');
-  }
-  // The untyped form: each part as text, errors as their message.
-  return parts
-    .map((part) =>
-      typeof part === 'string' ? part : part instanceof Error ? messageOf(part) : String(part),
-    )
-    .join(' ');
+function lineOf(message: string, fields?: LogFields): string {
+  const pairs = Object.entries(fields ?? {})
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${valueText(key, value)}`);
+  return [message, ...pairs].join(' ');
 }
 
 const consoleOf: Record<Level, (text: string) => void> = {
@@ -119,19 +96,19 @@ const consoleOf: Record<Level, (text: string) => void> = {
   error: (text) => console.error(text),
 };
 
-function emit(level: Level, parts: unknown[]): void {
+function emit(level: Level, message: string, fields?: LogFields): void {
   const shown = rank[level] >= rank[state.threshold];
   if (!shown && state.outlets.size === 0) return;
-  const line = { level, text: lineOf(parts) };
+  const line = { level, text: lineOf(message, fields) };
   if (shown) consoleOf[level](line.text);
   state.outlets.forEach((outlet) => outlet(line));
 }
 
 export const log: Logger = {
-  debug: (...parts: unknown[]) => emit('debug', parts),
-  info: (...parts: unknown[]) => emit('info', parts),
-  warn: (...parts: unknown[]) => emit('warn', parts),
-  error: (...parts: unknown[]) => emit('error', parts),
+  debug: (message, fields) => emit('debug', message, fields),
+  info: (message, fields) => emit('info', message, fields),
+  warn: (message, fields) => emit('warn', message, fields),
+  error: (message, fields) => emit('error', message, fields),
 };
 
 /** Runs a fire-and-forget promise, reporting its failure instead of leaving it unhandled. */

@@ -294,7 +294,9 @@ describe('the outbox, across a restart', () => {
     expect(stored(`Lists/${STRANGER}/${FOREIGN}/items/${I1}/check`)).toBe(false);
     expect(lines).toContainEqual(
       expect.stringMatching(
-        new RegExp(`Outbox dropped a refused write \\(update Lists/${STRANGER}/${FOREIGN}/items/`),
+        new RegExp(
+          `^warn Outbox dropped a refused write op=update path=Lists/${STRANGER}/${FOREIGN}/items/`,
+        ),
       ),
     );
     expect(second.pending()).toBe(0);

@@ -5,10 +5,9 @@
 // the pages still open takes over those of a page that closes.
 import { onAuthStateChanged } from 'firebase/auth';
 
-import { errorMessage } from '../../core/errors';
 import { getCurrentUser } from '../../core/identity';
-import { log } from '../../core/log';
 import { backendAuth, pauseDatabase, replaceDatabase, untilReplaced } from '../../platform/backend';
+import { log } from '../../platform/log';
 import { tabs } from '../../platform/tabs';
 import { DataError, signedOutError } from '../errors';
 import { serialQueue } from './serial';
@@ -73,9 +72,7 @@ function send(owner: Scope, entry: Entry): Promise<boolean> {
         // Its client went at a sign-out: it waits on the device for its account.
         drop(owner, entry);
       } else if (owner === scope) {
-        log.info(
-          `Outbox dropped a refused write (${describeWrite(entry.write)}): ${errorMessage(error)}`,
-        );
+        log.warn('Outbox dropped a refused write', { ...describeWrite(entry.write), error });
         drop(owner, entry);
         void forget(entry.key);
       }
@@ -90,13 +87,13 @@ function followUp(owner: Scope, entry: Entry): void {
   if (!then || owner !== scope) return;
   const handler = followUps.get(then.name);
   if (!handler) {
-    log.warn(`Outbox has no follow-up named ${then.name}`);
+    log.error('Outbox has no follow-up of that name', { op: 'followUp', name: then.name });
     return;
   }
   Promise.resolve()
     .then(() => handler(then.args))
     .catch((error: unknown) =>
-      log.info(`Outbox follow-up ${then.name} failed: ${errorMessage(error)}`),
+      log.warn('Outbox follow-up failed', { op: 'followUp', name: then.name, error }),
     );
 }
 
@@ -114,7 +111,7 @@ function resend(owner: Scope, stored: Entry[]): void {
   for (const entry of redundant) void forget(entry.key);
   const due = fresh.filter((entry) => !redundant.includes(entry));
   if (due.length === 0) return;
-  log.info(`Outbox: replaying ${due.length} pending writes`);
+  log.info('Outbox replaying pending writes', { op: 'resend', count: due.length });
   owner.entries.unshift(...due);
   notify();
   for (const entry of due) {
@@ -202,7 +199,7 @@ function follow(uid: string | null): void {
 function dropClient(): void {
   const held = pauseDatabase();
   replaceDatabase(held).catch((error: unknown) =>
-    log.warn('Outbox could not replace the database client: ' + errorMessage(error)),
+    log.error('Outbox could not replace the database client', { op: 'dropClient', error }),
   );
 }
 

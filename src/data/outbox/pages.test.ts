@@ -172,11 +172,9 @@ beforeEach(() => {
   locks = new LockRegistry();
   kept = new Map();
   watchers = new Set();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-afterEach(() => jest.mocked(console.log).mockRestore());
 afterAll(() => {
   if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
   else Reflect.deleteProperty(globalThis, 'navigator');

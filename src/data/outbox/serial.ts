@@ -1,7 +1,7 @@
 // Runs steps one after another. A step that finishes when it returns lets the next one run at
 // once, so where storage is synchronous (the web) writes reach the client in the same tick as
 // the tap; a step that returns a promise holds every later step until it settles.
-import { log } from '../../core/log';
+import { log } from '../../platform/log';
 
 export type Step = () => void | Promise<void>;
 
@@ -10,7 +10,7 @@ export function serialQueue(): (step: Step) => void {
 
   const hold = (work: Promise<void>) => {
     const held: Promise<void> = work
-      .catch((error: unknown) => log.warn('Outbox step failed:', error))
+      .catch((error: unknown) => log.warn('Outbox step failed', { op: 'serialQueue', error }))
       .then(() => {
         if (tail === held) tail = undefined;
       });
@@ -26,7 +26,7 @@ export function serialQueue(): (step: Step) => void {
     try {
       result = step();
     } catch (error) {
-      log.warn('Outbox step failed:', error);
+      log.warn('Outbox step failed', { op: 'serialQueue', error });
       return;
     }
     if (result) hold(result);

@@ -1,7 +1,6 @@
 // The outbox on the device: one entry per pending write, under the account it was made for, so
 // that another account signing in on the same device never sees, counts or replays it.
-import { errorMessage } from '../../core/errors';
-import { log } from '../../core/log';
+import { log } from '../../platform/log';
 import { outboxStorage as platformStorage } from '../../platform/outboxStorage';
 import type { OutboxStorage } from '../../platform/outboxStorage.types';
 import { tabs } from '../../platform/tabs';
@@ -42,7 +41,7 @@ export function newEntry(uid: string, write: PendingWrite, then?: FollowUp): Ent
 
 /** Runs a storage call; a failure is logged, and the write goes on without being kept. */
 function attempt(what: string, call: () => void | Promise<void>): void | Promise<void> {
-  const failed = (error: unknown) => log.warn(`Outbox ${what} failed: ${errorMessage(error)}`);
+  const failed = (error: unknown) => log.warn(`Outbox ${what} failed`, { op: what, error });
   try {
     const result = call();
     return result ? result.catch(failed) : undefined;
@@ -82,7 +81,7 @@ function readEntry(key: string, text: string): Entry | undefined {
 function parsed(key: string, text: string): Entry | undefined {
   const entry = readEntry(key, text);
   if (entry) return entry;
-  log.warn(`Outbox entry ${key} is unreadable; dropped`);
+  log.warn('Outbox entry is unreadable; dropped', { op: 'storedEntries', key });
   void forget(key);
   return undefined;
 }
@@ -97,7 +96,7 @@ function inOrder(pairs: Array<[string, string]>): Entry[] {
 /** The account's kept writes, oldest first. */
 export function storedEntries(uid: string): Entry[] | Promise<Entry[]> {
   const failed = (error: unknown): Entry[] => {
-    log.warn(`Outbox read failed: ${errorMessage(error)}`);
+    log.warn('Outbox read failed', { op: 'storedEntries', error });
     return [];
   };
   try {

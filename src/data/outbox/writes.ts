@@ -87,5 +87,7 @@ export function supersedes(later: PendingWrite, earlier: PendingWrite): boolean 
 }
 
 /** A short description for the log: the kind and the paths, never the values. */
-export const describeWrite = (write: PendingWrite) =>
-  `${write.kind} ${decidedPaths(write).join(', ')}`;
+export const describeWrite = (write: PendingWrite) => ({
+  op: write.kind,
+  path: decidedPaths(write).join(','),
+});

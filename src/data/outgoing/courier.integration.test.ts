@@ -91,7 +91,6 @@ let benKey: string;
 let benEmail: string;
 
 beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   ana = await phone();
   ben = await phone();
   benEmail = uniqueEmail('ben');
@@ -104,7 +103,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all([ana?.device.close(), ben?.device.close()]);
-  jest.mocked(console.log).mockRestore();
 });
 
 /** A list of Ana's; with `invited`, an invitation for Ben to it is pending. */

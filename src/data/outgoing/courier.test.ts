@@ -1,5 +1,5 @@
 // The courier over a connection the test drives: what goes out when, and how often.
-import { log } from '../../core/log';
+import { recordLogs } from '../../../jest/logs';
 import { busyWait, dispatch, MAX_ATTEMPTS, MAX_BUSY_RETRIES, type Delivery } from './courier';
 
 /** The `.info/connected` listeners of each database client, newest client last. */
@@ -62,8 +62,10 @@ function request() {
 const resent: Delivery = { resendWithoutAnswer: true };
 const notResent: Delivery = { resendWithoutAnswer: false };
 
+let logs: string[] = [];
+
 beforeEach(async () => {
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
+  logs = recordLogs();
   mockUid = 'ann';
   // Whatever an earlier case left waiting goes out now, so that each case starts empty.
   setConnected(true);
@@ -140,8 +142,10 @@ describe('a message made while offline', () => {
       setConnected(false);
     }
     expect(mail.send).toHaveBeenCalledTimes(MAX_ATTEMPTS);
-    expect(log.info).toHaveBeenCalledWith(
-      expect.stringContaining(`mail failed ${MAX_ATTEMPTS} times; dropped`),
+    expect(logs).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`^warn Request failed too often; dropped op=mail failures=${MAX_ATTEMPTS} `),
+      ),
     );
   });
 
@@ -158,7 +162,9 @@ describe('a message made while offline', () => {
     setConnected(true);
     await settle();
     expect(push.send).toHaveBeenCalledTimes(1);
-    expect(log.info).toHaveBeenCalledWith(expect.stringContaining('push got no answer'));
+    expect(logs).toContainEqual(
+      expect.stringMatching(/^warn Request got no answer; .* op=push error=/),
+    );
   });
 
   it('never throws at its caller, even when the request cannot be built', async () => {
@@ -238,7 +244,9 @@ describe('a request the service is too busy for (429)', () => {
     await settle();
     jest.advanceTimersByTime(60_000);
     expect(push.send).toHaveBeenCalledTimes(1 + MAX_BUSY_RETRIES);
-    expect(log.info).toHaveBeenCalledWith(expect.stringContaining('dropped'));
+    expect(logs).toContain(
+      `warn Request was answered 429 too often; dropped op=push answers=${MAX_BUSY_RETRIES + 1}`,
+    );
   });
 
   it('is done with the first answer that is not a 429', async () => {

@@ -8,10 +8,9 @@
 import { onAuthStateChanged } from 'firebase/auth';
 import { onValue } from 'firebase/database';
 
-import { errorMessage } from '../../core/errors';
 import { getCurrentUser } from '../../core/identity';
-import { log } from '../../core/log';
 import { backendAuth, onDatabaseReplaced } from '../../platform/backend';
+import { log } from '../../platform/log';
 import { nodeRef } from '../db';
 
 /** Tries before a request that never got an answer is given up. */
@@ -80,17 +79,22 @@ function answered(request: Request, answer: Answer): void {
   request.sending = false;
   if (answer?.status !== 429) {
     forget(request);
-    if (answer?.status >= 400) log.info(`${request.name} was answered ${answer.status}`);
+    if (answer?.status >= 400) {
+      log.warn('Request was refused', { op: request.name, status: answer.status });
+    }
     return;
   }
   if (request.busyRetries >= MAX_BUSY_RETRIES) {
     forget(request);
-    log.info(`${request.name} was answered 429 ${request.busyRetries + 1} times; dropped`);
+    log.warn('Request was answered 429 too often; dropped', {
+      op: request.name,
+      answers: request.busyRetries + 1,
+    });
     return;
   }
   request.busyRetries++;
   const wait = busyWait(answer.retryAfter, request.busyRetries);
-  log.info(`${request.name} was answered 429; sent again in ${wait} ms`);
+  log.info('Request was answered 429; to be sent again', { op: request.name, waitMs: wait });
   request.busyTimer = setTimeout(() => {
     request.busyTimer = null;
     pump();
@@ -102,17 +106,22 @@ function unanswered(request: Request, startedOn: number, error: unknown): void {
   request.failures++;
   if (!request.delivery.resendWithoutAnswer) {
     forget(request);
-    log.info(
-      `${request.name} got no answer; it may have arrived, so not sent again: ${errorMessage(error)}`,
-    );
+    log.warn('Request got no answer; it may have arrived, so not sent again', {
+      op: request.name,
+      error,
+    });
     return;
   }
   if (request.failures >= MAX_ATTEMPTS) {
     forget(request);
-    log.info(`${request.name} failed ${request.failures} times; dropped: ${errorMessage(error)}`);
+    log.warn('Request failed too often; dropped', {
+      op: request.name,
+      failures: request.failures,
+      error,
+    });
     return;
   }
-  log.info(`${request.name} failed, to be sent again when connected: ${errorMessage(error)}`);
+  log.info('Request failed, to be sent again when connected', { op: request.name, error });
   request.notBefore = startedOn + 1;
   pump();
 }
@@ -160,7 +169,7 @@ export function dispatch(name: string, send: () => Promise<Answer>, delivery: De
   try {
     follow();
   } catch (error) {
-    log.info(`${name} could not wait for the connection: ${errorMessage(error)}`);
+    log.warn('Request could not wait for the connection', { op: name, error });
   }
   waiting.push({
     name,

@@ -1,4 +1,3 @@
-import { log } from '../../core/log';
 import { httpGet, postJson } from '../../platform/http';
 import { mailRequestUrl, pushRequestBody, sendEmail, sendPushNotification } from './messages';
 
@@ -29,8 +28,6 @@ const post = jest.mocked(postJson);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(log, 'info').mockImplementation(() => undefined);
-  jest.spyOn(log, 'warn').mockImplementation(() => undefined);
 });
 
 describe('push request', () => {

@@ -3,10 +3,10 @@
 // while offline, they wait for the connection (see courier). docs/outgoing-messages.md tells
 // which of them go out again when an answer was lost, and why.
 import { generateUUID } from '../../core/ids';
-import { log } from '../../core/log';
 import { appLink } from '../../platform/appLink';
 import { settings } from '../../platform/config';
 import { httpGet, postJson } from '../../platform/http';
+import { log } from '../../platform/log';
 import { dispatch } from './courier';
 
 /** A pair stays; a surrogate left on its own cannot be encoded and becomes U+FFFD. */
@@ -24,7 +24,7 @@ function wellFormed(text: string): string {
     replaced = true;
     return '\uFFFD';
   });
-  if (replaced) log.info('A lone surrogate in a message text was replaced');
+  if (replaced) log.debug('A lone surrogate in a message text was replaced', { op: 'wellFormed' });
   return result;
 }
 

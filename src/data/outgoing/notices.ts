@@ -11,7 +11,8 @@ export const sendSimpleNotification = settled(async (key: string, title: string,
     'sendSimpleNotification',
     {
       succeeded: 'Synchronization succeeded',
-      failed: 'Synchronization failed: ',
+      failed: 'Synchronization failed',
+      fields: { key },
     },
   );
 });

@@ -71,7 +71,6 @@ export function ownDatabasePhones(prefix: string, names: string[]): OwnDatabase 
   };
 
   beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     database = await startDatabaseEmulator({
       port: 0,
       rulesFile: path.join(__dirname, '..', '..', '..', 'database.rules.json'),
@@ -106,7 +105,6 @@ export function ownDatabasePhones(prefix: string, names: string[]): OwnDatabase 
   afterAll(async () => {
     await Promise.all(own.phones.map((phone) => phone?.close()));
     await database?.stop();
-    jest.mocked(console.log).mockRestore();
   });
 
   return own;

@@ -59,7 +59,7 @@ function bensHome() {
   return { home, shown: () => view.lists.map(([id]) => id), lists: () => view.lists };
 }
 
-const refusals = () => logged.filter((line) => /Subscription to .* failed/.test(line));
+const refusals = () => logged.filter((line) => /Subscription failed/.test(line));
 
 describe("Home's shared lists under the rules", () => {
   beforeEach(() => {

@@ -33,9 +33,6 @@ jest.mock('../../data/DataService', () => ({
   ),
   removeInvitationFromList: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../../core/log', () => ({
-  log: { info: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 
 const invitation = (listName: string): InvitationRecord =>
   ({ idList: listName, listName, invitedBy: 'sender', owner: 'sender' }) as InvitationRecord;
