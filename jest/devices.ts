@@ -23,22 +23,52 @@ export function testStack(): LocalStack {
   return JSON.parse(raw) as LocalStack;
 }
 
-export interface Device {
+/** Modules every device loads, each from the device's own registry. */
+interface DeviceModules {
   AppUtils: AppUtilsModule;
   DataService: DataServiceModule;
   /** Home's live collection, over this device's own client. */
   homeLists: HomeListsModule;
-  auth: Auth;
   firebaseAuth: AuthModule;
   firebaseDatabase: DatabaseModule;
   firebaseApp: AppModule;
   backend: BackendModule;
-  pushToken: string;
-  signIn(email: string, name?: string, photo?: string): Promise<User>;
-  close(): Promise<void>;
 }
 
-async function registerPushDevice(servicesUrl: string): Promise<string> {
+export type Device<Extra extends object = object> = DeviceModules &
+  Extra & {
+    auth: Auth;
+    /** The token the stack's push service delivers to; empty on a device without pushes. */
+    pushToken: string;
+    /** Signs in through the stack's Auth, whose tokens carry the e-mail address. */
+    signIn(email: string, name?: string, photo?: string): Promise<User>;
+    /** The writes waiting for the server, as the sync status counts them. */
+    pending(): number;
+    /** Cuts or restores the network of the client of the moment (a sign-out may replace it). */
+    goOffline(): void;
+    goOnline(): void;
+    /** Ends the app's process; a second call does nothing. */
+    close(): Promise<void>;
+  };
+
+export interface DeviceOptions<Extra extends object> {
+  /** `false`: a browser against the hosted services, which has no push path. */
+  pushes?: boolean;
+  /** A database server of the test file's own, in place of the stack's. */
+  database?: { port: number; databaseURL(namespace: string): string };
+  /**
+   * What AsyncStorage keeps on the phone; it outlives the app's process, so a later device
+   * given the same one is the phone started again.
+   */
+  storage?: object;
+  /** Further modules for the test, loaded into the device's registry: require them here. */
+  modules?: () => Extra;
+}
+
+/** Registers a device with the stack's push service, as a phone does; resolves with its token. */
+export async function registerPushDevice(
+  servicesUrl = testStack().emulators.servicesUrl,
+): Promise<string> {
   const answer = await fetch(`${servicesUrl}/--/devices`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -47,19 +77,22 @@ async function registerPushDevice(servicesUrl: string): Promise<string> {
   return ((await answer.json()) as { token: string }).token;
 }
 
-/**
- * A device talking to `namespace` of the test stack's database; `pushes: false` is a browser
- * against the hosted services, which has no push path.
- */
-export async function newDevice(namespace: string, { pushes = true } = {}): Promise<Device> {
+/** A device talking to `namespace` of the test stack's database, or of `database` if given. */
+export async function newDevice<Extra extends object = object>(
+  namespace: string,
+  { pushes = true, database, storage, modules: extra }: DeviceOptions<Extra> = {},
+): Promise<Device<Extra>> {
   const stack = testStack();
-  const pushToken = await registerPushDevice(stack.emulators.servicesUrl);
-  let modules!: Omit<Device, 'auth' | 'pushToken' | 'signIn' | 'close'>;
+  const pushToken = pushes ? await registerPushDevice(stack.emulators.servicesUrl) : '';
+  let modules!: DeviceModules & Extra;
   jest.isolateModules(() => {
-    globalThis.__CORVANTA_LOCAL_STACK__ = {
-      ...stack,
-      databaseURL: `${stack.databaseURL.split('?')[0]}?ns=${namespace}`,
-    };
+    globalThis.__CORVANTA_LOCAL_STACK__ = database
+      ? {
+          ...stack,
+          databaseURL: database.databaseURL(namespace),
+          emulators: { ...stack.emulators, databasePort: database.port },
+        }
+      : { ...stack, databaseURL: `${stack.databaseURL.split('?')[0]}?ns=${namespace}` };
     jest.doMock('../src/platform/notifications', () => ({
       canReceivePushes: () => pushes,
       getPushToken: async () => {
@@ -67,6 +100,7 @@ export async function newDevice(namespace: string, { pushes = true } = {}): Prom
         return pushToken;
       },
     }));
+    if (storage) jest.doMock('@react-native-async-storage/async-storage', () => storage);
 
     modules = {
       AppUtils: require('../src/account/AppUtils'),
@@ -76,9 +110,13 @@ export async function newDevice(namespace: string, { pushes = true } = {}): Prom
       firebaseAuth: require('firebase/auth'),
       firebaseDatabase: require('firebase/database'),
       firebaseApp: require('firebase/app'),
+      ...(extra?.() as Extra),
     };
   });
   const { app, auth } = modules.backend.initBackend();
+  let pending = 0;
+  modules.DataService.subscribePendingWrites((count) => (pending = count));
+  let closed = false;
   return {
     ...modules,
     auth,
@@ -89,7 +127,12 @@ export async function newDevice(namespace: string, { pushes = true } = {}): Prom
       const credential = GoogleAuthProvider.credential(JSON.stringify(claims));
       return (await signInWithCredential(auth, credential)).user;
     },
+    pending: () => pending,
+    goOffline: () => modules.firebaseDatabase.goOffline(modules.backend.backendDatabase()),
+    goOnline: () => modules.firebaseDatabase.goOnline(modules.backend.backendDatabase()),
     async close() {
+      if (closed) return;
+      closed = true;
       // Deleting the app leaves Auth's hourly token refresh scheduled, which would keep a
       // test process alive; signing out stops it.
       await modules.firebaseAuth.signOut(auth);

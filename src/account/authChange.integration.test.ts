@@ -3,7 +3,7 @@
 // either; they land at their own account's next sign-in.
 import { eventually, ownerRest } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
-import { startPhone } from './test/phone';
+import { startPhone, type Phone } from './test/phone';
 
 const namespace = `auth-change-${process.pid}-${Date.now()}`;
 const rest = ownerRest(namespace);
@@ -44,7 +44,7 @@ async function sharedList(): Promise<void> {
   });
 }
 
-let phone: ReturnType<typeof startPhone> | undefined;
+let phone: Phone | undefined;
 
 afterAll(async () => {
   await phone?.close();
@@ -52,7 +52,7 @@ afterAll(async () => {
 
 it("keeps Ann's offline tick from landing as Ben's when Auth signs her out by itself", async () => {
   await sharedList();
-  phone = startPhone(namespace);
+  phone = await startPhone(namespace);
   await phone.signIn(ANN);
   phone.goOffline();
   phone.DataService.checkItem(annKey, LIST, ITEM, true);
@@ -60,7 +60,7 @@ it("keeps Ann's offline tick from landing as Ben's when Auth signs her out by it
   // A screen still open: it goes only after Auth has reported the sign-out.
   const drop = phone.subscriptions.subscribeList(annKey, LIST, () => undefined);
   // Not the app's sign-out: Auth hears of it first, as when another tab signs out.
-  await phone.auth.signOut(phone.backend.backendAuth());
+  await phone.firebaseAuth.signOut(phone.backend.backendAuth());
   drop();
 
   await phone.signIn(BEN);
@@ -70,7 +70,7 @@ it("keeps Ann's offline tick from landing as Ben's when Auth signs her out by it
   expect(await rest(`Users/${benKey}/onboarding`)).toBe(true);
   expect(await rest(`Lists/${annKey}/${LIST}/items/${ITEM}/check`)).toBe(false);
 
-  await phone.auth.signOut(phone.backend.backendAuth());
+  await phone.firebaseAuth.signOut(phone.backend.backendAuth());
   await phone.signIn(ANN);
   await eventually(
     async () => {

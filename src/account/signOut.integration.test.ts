@@ -1,7 +1,7 @@
 // Signing out with writes the database client has not sent, over the real client and the shipped
 // rules: the next account on the same phone never sends them as its own, and their own account
 // sends them at its next sign-in. With nothing pending the client is kept as it is.
-import { testStack } from '../../jest/devices';
+import { registerPushDevice, testStack } from '../../jest/devices';
 import { ownerRest, polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
 import { startPhone, type Phone } from './test/phone';
@@ -59,8 +59,8 @@ async function sharedList(): Promise<string> {
 const checked = (listId: string) => rest<boolean>(`Lists/${annKey}/${listId}/items/${ITEM}/check`);
 
 const phones: Phone[] = [];
-function phone(): Phone {
-  const started = startPhone(namespace);
+async function phone(): Promise<Phone> {
+  const started = await startPhone(namespace);
   phones.push(started);
   return started;
 }
@@ -72,7 +72,7 @@ afterEach(async () => {
 describe('signing out with writes the client has not sent', () => {
   it("keeps Ann's offline tick from landing as Ben's on the same phone, and lands it at her next sign-in", async () => {
     const listId = await sharedList();
-    const shared = phone();
+    const shared = await phone();
     await shared.signIn(ANN);
     shared.goOffline();
     shared.DataService.checkItem(annKey, listId, ITEM, true);
@@ -108,30 +108,21 @@ describe('signing out with writes the client has not sent', () => {
     ],
   ])('keeps the same client when %s', async (_case, pending, write) => {
     const listId = await sharedList();
-    const started = phone();
+    const started = await phone();
     await started.signIn(ANN);
     await started.DataService.setOnboardingUser(true);
-    const client = started.database();
+    const client = started.backend.backendDatabase();
     await write(started, listId);
     expect(started.pending()).toBe(pending);
     await started.signOut.signOutAsync();
     // Compared by identity: printing two clients apart would not end.
-    expect(started.database() === client).toBe(true);
+    expect(started.backend.backendDatabase() === client).toBe(true);
     expect(started.pending()).toBe(0);
   });
 });
 
 describe('signing out while a read or an awaited write waits on the client', () => {
   const services = testStack().emulators.servicesUrl;
-
-  async function registeredPushToken(): Promise<string> {
-    const answer = await fetch(`${services}/--/devices`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    return ((await answer.json()) as { token: string }).token;
-  }
 
   async function pushesTo(token: string): Promise<Array<{ title: string; body: string }>> {
     const answer = await fetch(`${services}/messages?to=${encodeURIComponent(token)}`);
@@ -154,7 +145,7 @@ describe('signing out while a read or an awaited write waits on the client', () 
   it('ends them as signed out; the acceptance lands at the next sign-in, and then its invitation goes and the owner is told', async () => {
     const listId = `${String(++lists).padStart(8, '0')}-3333-4000-8000-000000000000`;
     const now = '2026-12-01 10:00:00';
-    const annToken = await registeredPushToken();
+    const annToken = await registerPushDevice(services);
     await rest('', 'PATCH', {
       [`Lists/${annKey}/${listId}`]: {
         name: 'Picnic',
@@ -178,7 +169,7 @@ describe('signing out while a read or an awaited write waits on the client', () 
       },
       [`ListInvitees/${annKey}/${listId}/${benKey}`]: true,
     });
-    const ben = phone();
+    const ben = await phone();
     await ben.signIn(BEN);
     ben.goOffline();
     const accepting = outcome(ben.DataService.acceptInvitation(annKey, listId, 'Picnic', 'Ann'));

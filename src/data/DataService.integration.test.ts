@@ -1,4 +1,4 @@
-import { newDevice, testStack, type Device } from '../../jest/devices';
+import { newDevice, registerPushDevice, testStack, type Device } from '../../jest/devices';
 import { eventually, ownerRest, uniqueEmail } from '../../jest/integration-support';
 import { recordLogs } from '../../jest/logs';
 import { generateUUID } from '../core/ids';
@@ -118,15 +118,6 @@ describe('user record and flags', () => {
   });
 });
 
-async function registeredPushToken(): Promise<string> {
-  const answer = await fetch(`${services}/--/devices`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
-
 describe('sharing life cycle', () => {
   const listId = newId();
 
@@ -183,7 +174,7 @@ describe('sharing life cycle', () => {
   it('invites by push an address whose user record Auth knows nothing of', async () => {
     // As with e-mail enumeration protection on, where Auth names no account for any address.
     const friend = uniqueEmail('dora');
-    const token = await registeredPushToken();
+    const token = await registerPushDevice(services);
     const pushList = newId();
     await rest('', 'PATCH', {
       [`Users/${ana.AppUtils.md5(friend)}`]: { name: 'Dora', email: friend, pushToken: token },

@@ -4,31 +4,18 @@
 import path from 'node:path';
 
 import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/database';
-import { testStack, type Device } from '../../jest/devices';
+import { newDevice, type Device } from '../../jest/devices';
 import { polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
 import type { ItemFields } from './items';
 import type { ItemRecord } from './records';
 import { fields, sharedListPhones } from './test/sharedListPhones';
 
-type ItemsModule = typeof import('./items');
-type SubscriptionsModule = typeof import('./subscriptions');
-type LiveProfilesModule = typeof import('./liveProfiles');
-type BackendModule = typeof import('../platform/backend');
-type DatabaseModule = typeof import('firebase/database');
-type AppModule = typeof import('firebase/app');
-type AuthModule = typeof import('firebase/auth');
-
-interface Phone {
-  items: ItemsModule;
-  subscriptions: SubscriptionsModule;
-  liveProfiles: LiveProfilesModule;
-  /** Signs in through the stack's Auth, whose tokens carry the key; resolves with the key. */
-  signIn(email: string): Promise<string>;
-  goOffline(): void;
-  goOnline(): void;
-  close(): Promise<void>;
-}
+type Phone = Device<{
+  items: typeof import('./items');
+  subscriptions: typeof import('./subscriptions');
+  liveProfiles: typeof import('./liveProfiles');
+}>;
 
 const NS = `items-${process.pid}`;
 /** The signed-in user's key, once signed in. */
@@ -49,49 +36,6 @@ const LISTS = {
 let emulator: DatabaseEmulator;
 let phone: Phone;
 
-function phoneOf(server: DatabaseEmulator): Phone {
-  const stack = testStack();
-  let modules!: Omit<Phone, 'signIn' | 'goOffline' | 'goOnline' | 'close'> & {
-    backend: BackendModule;
-    database: DatabaseModule;
-    app: AppModule;
-    auth: AuthModule;
-  };
-  jest.isolateModules(() => {
-    globalThis.__CORVANTA_LOCAL_STACK__ = {
-      ...stack,
-      databaseURL: server.databaseURL(NS),
-      emulators: { ...stack.emulators, databasePort: server.port },
-    };
-    modules = {
-      items: require('./items'),
-      subscriptions: require('./subscriptions'),
-      liveProfiles: require('./liveProfiles'),
-      backend: require('../platform/backend'),
-      database: require('firebase/database'),
-      app: require('firebase/app'),
-      auth: require('firebase/auth'),
-    };
-  });
-  const { app, auth, database } = modules.backend.initBackend();
-  return {
-    ...modules,
-    async signIn(email) {
-      const { GoogleAuthProvider, signInWithCredential } = modules.auth;
-      const claims = { sub: `google-${email}`, email, email_verified: true, name: 'Ann' };
-      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
-      return md5Hex(email);
-    },
-    goOffline: () => modules.database.goOffline(database),
-    goOnline: () => modules.database.goOnline(database),
-    async close() {
-      // Signing out stops Auth's token refresh, which would keep the process alive.
-      await modules.auth.signOut(auth);
-      await modules.app.deleteApp(app);
-    },
-  };
-}
-
 const eventually = polling({ intervalMs: 20 });
 
 beforeAll(async () => {
@@ -101,8 +45,18 @@ beforeAll(async () => {
     rulesFile: path.join(__dirname, '..', '..', 'database.rules.json'),
     authorize: (kind, at) => !(kind === 'read' && at.startsWith(`/Users/${LOCKED_USER}`)),
   });
-  phone = phoneOf(emulator);
-  ANN = await phone.signIn(`ann.${process.pid}@corvanta.test`);
+  phone = await newDevice(NS, {
+    pushes: false,
+    database: emulator,
+    modules: () => ({
+      items: require('./items'),
+      subscriptions: require('./subscriptions'),
+      liveProfiles: require('./liveProfiles'),
+    }),
+  });
+  const email = `ann.${process.pid}@corvanta.test`;
+  await phone.signIn(email, 'Ann');
+  ANN = md5Hex(email);
 });
 
 afterAll(async () => {

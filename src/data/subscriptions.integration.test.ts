@@ -1,4 +1,4 @@
-import { testStack } from '../../jest/devices';
+import { newDevice, type Device } from '../../jest/devices';
 import { ownerRest } from '../../jest/integration-support';
 import { recordLogs } from '../../jest/logs';
 import { generateUUID } from '../core/ids';
@@ -6,51 +6,20 @@ import { md5Hex } from '../platform/digest';
 
 type SubscriptionsModule = typeof import('./subscriptions');
 type OnCancel = import('./subscriptions').OnCancel;
-type BackendModule = typeof import('../platform/backend');
-type AppModule = typeof import('firebase/app');
-type AuthModule = typeof import('firebase/auth');
-
-const stack = testStack();
-
-interface Client {
-  subscriptions: SubscriptionsModule;
-  close(): Promise<void>;
-}
+type Client = Device<{ subscriptions: SubscriptionsModule }>;
 
 /** The signed-in user of every client here: each namespace has its own data. */
 const EMAIL = `me.${process.pid}@corvanta.test`;
 const ME = md5Hex(EMAIL);
 
-/**
- * A client of one database namespace, with its own Firebase app, as a separate phone has,
- * signed in through the stack's Auth.
- */
+/** A client of one database namespace, as a separate phone has, signed in. */
 async function clientOf(namespace: string): Promise<Client> {
-  let subscriptions!: SubscriptionsModule;
-  let backend!: BackendModule;
-  let firebaseApp!: AppModule;
-  let firebaseAuth!: AuthModule;
-  jest.isolateModules(() => {
-    globalThis.__CORVANTA_LOCAL_STACK__ = {
-      ...stack,
-      databaseURL: `${stack.databaseURL.split('?')[0]}?ns=${namespace}`,
-    };
-    subscriptions = require('./subscriptions');
-    backend = require('../platform/backend');
-    firebaseApp = require('firebase/app');
-    firebaseAuth = require('firebase/auth');
+  const client = await newDevice(namespace, {
+    pushes: false,
+    modules: () => ({ subscriptions: require('./subscriptions') }),
   });
-  const { app, auth } = backend.initBackend();
-  const claims = { sub: `google-${EMAIL}`, email: EMAIL, email_verified: true, name: 'Me' };
-  const credential = firebaseAuth.GoogleAuthProvider.credential(JSON.stringify(claims));
-  await firebaseAuth.signInWithCredential(auth, credential);
-  return {
-    subscriptions,
-    async close() {
-      await firebaseAuth.signOut(auth);
-      await firebaseApp.deleteApp(app);
-    },
-  };
+  await client.signIn(EMAIL, 'Me');
+  return client;
 }
 
 /** Resolves with what the subscription reported first: a delivery or its cancellation. */

@@ -8,14 +8,11 @@ import {
   type DatabaseEmulator,
   type TraceEvent,
 } from '../../../emulators/database';
-import { testStack } from '../../../jest/devices';
+import { newDevice, registerPushDevice, testStack, type Device } from '../../../jest/devices';
 import { polling } from '../../../jest/integration-support';
 import { recordLogs } from '../../../jest/logs';
 import { md5Hex } from '../../platform/digest';
 
-type DataServiceModule = typeof import('../DataService');
-type DbModule = typeof import('../db');
-type SubscriptionsModule = typeof import('../subscriptions');
 type ListRecord = import('../records').ListRecord;
 
 /** What AsyncStorage keeps on one phone; it outlives the app's process. */
@@ -35,20 +32,7 @@ class Disk {
 }
 
 /** One run of the app on a phone: its own client, over the phone's disk. */
-interface Run {
-  DataService: DataServiceModule;
-  db: DbModule;
-  subscriptions: SubscriptionsModule;
-  /** Signs in through the stack's Auth, whose tokens carry the key; resolves with the key. */
-  signIn(email: string): Promise<string>;
-  signOut(): Promise<void>;
-  goOffline(): void;
-  goOnline(): void;
-  /** The writes waiting, as the sync status sees them. */
-  pending(): number;
-  /** Ends the process: whatever the client held in memory is gone. */
-  kill(): Promise<void>;
-}
+type Run = Device<{ db: typeof import('../db'); subscriptions: typeof import('../subscriptions') }>;
 
 const NS = `outbox-${process.pid}`;
 const ANN = md5Hex(`ann.${process.pid}@corvanta.test`);
@@ -81,57 +65,14 @@ function trace(event: TraceEvent) {
   }
 }
 
-function start(disk: Disk): Run {
-  const stack = testStack();
-  let modules!: Pick<Run, 'DataService' | 'db' | 'subscriptions'> & {
-    backend: typeof import('../../platform/backend');
-    database: typeof import('firebase/database');
-    app: typeof import('firebase/app');
-    auth: typeof import('firebase/auth');
-  };
-  jest.isolateModules(() => {
-    globalThis.__CORVANTA_LOCAL_STACK__ = {
-      ...stack,
-      databaseURL: emulator.databaseURL(NS),
-      emulators: { ...stack.emulators, databasePort: emulator.port },
-    };
-    jest.doMock('@react-native-async-storage/async-storage', () => disk);
-    jest.doMock('../../platform/notifications', () => ({ getPushToken: async () => 'token' }));
-    modules = {
-      DataService: require('../DataService'),
-      db: require('../db'),
-      subscriptions: require('../subscriptions'),
-      backend: require('../../platform/backend'),
-      database: require('firebase/database'),
-      app: require('firebase/app'),
-      auth: require('firebase/auth'),
-    };
+/** Starts the app on the phone whose disk this is; closing the run ends its process. */
+async function start(disk: Disk): Promise<Run> {
+  const run = await newDevice(NS, {
+    pushes: false,
+    database: emulator,
+    storage: disk,
+    modules: () => ({ db: require('../db'), subscriptions: require('../subscriptions') }),
   });
-  const { app, auth } = modules.backend.initBackend();
-  let pending = 0;
-  modules.DataService.subscribePendingWrites((count) => (pending = count));
-  let killed = false;
-  const run: Run = {
-    ...modules,
-    async signIn(address) {
-      const { GoogleAuthProvider, signInWithCredential } = modules.auth;
-      const claims = { sub: `google-${address}`, email: address, email_verified: true };
-      await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
-      return md5Hex(address);
-    },
-    signOut: () => modules.auth.signOut(auth),
-    // The client of the moment: a sign-out with writes unanswered replaces it.
-    goOffline: () => modules.database.goOffline(modules.backend.backendDatabase()),
-    goOnline: () => modules.database.goOnline(modules.backend.backendDatabase()),
-    pending: () => pending,
-    async kill() {
-      if (killed) return;
-      killed = true;
-      // Signing out stops Auth's token refresh, which would keep the test process alive.
-      await modules.auth.signOut(auth);
-      await modules.app.deleteApp(app);
-    },
-  };
   runs.push(run);
   return run;
 }
@@ -183,7 +124,7 @@ async function follow(run: Run, listId: string) {
 
 /** Signs Ann in on a fresh run of the phone, follows her list, and cuts the network. */
 async function offlineAnn(disk: Disk, listId: string) {
-  const run = start(disk);
+  const run = await start(disk);
   run.DataService.startOutbox();
   await run.signIn(email(ANN));
   const list = await follow(run, listId);
@@ -211,7 +152,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(runs.splice(0).map((run) => run.kill()));
+  await Promise.all(runs.splice(0).map((run) => run.close()));
 });
 
 afterAll(async () => {
@@ -244,14 +185,14 @@ describe('the outbox, across a restart', () => {
     // The first tick is undone by the second: four changes wait, on the disk too.
     await eventually(() => expect(disk.outbox()).toHaveLength(4));
     expect(first.pending()).toBe(4);
-    await first.kill();
+    await first.close();
     expect(stored(`Lists/${ANN}/${LIST}/name`)).toBe('Groceries');
 
-    const ben = start(new Disk());
+    const ben = await start(new Disk());
     await ben.signIn(email(BEN));
     const benView = await follow(ben, LIST);
     writes = [];
-    const second = start(disk);
+    const second = await start(disk);
     second.DataService.startOutbox();
     await second.signIn(email(ANN));
 
@@ -277,11 +218,11 @@ describe('the outbox, across a restart', () => {
     first.DataService.checkItem(STRANGER, FOREIGN, I1, true);
     first.DataService.checkItem(ANN, LIST, I2, true);
     await eventually(() => expect(disk.outbox()).toHaveLength(2));
-    await first.kill();
+    await first.close();
 
     const lines = recordLogs();
     writes = [];
-    const second = start(disk);
+    const second = await start(disk);
     second.DataService.startOutbox();
     await second.signIn(email(ANN));
 
@@ -350,13 +291,13 @@ describe('the outbox, across a restart', () => {
       categories: stored(`Categories/${ANN}`),
     };
     expect(landed.list).toMatchObject({ name: 'Weekly' });
-    await first.kill();
+    await first.close();
     for (const [key, value] of left) {
       if (key.startsWith('corvanta.outbox.')) disk.kept.set(key, value);
     }
 
     writes = [];
-    const second = start(disk);
+    const second = await start(disk);
     second.DataService.startOutbox();
     await second.signIn(email(ANN));
     await eventually(() => expect(disk.outbox()).toEqual([]));
@@ -375,7 +316,7 @@ describe('the outbox, across a restart', () => {
     await eventually(() => expect(disk.outbox()).toHaveLength(1));
     expect(phone.pending()).toBe(1);
 
-    await phone.signOut();
+    await phone.firebaseAuth.signOut(phone.auth);
     await phone.signIn(email(BOB));
     expect(phone.pending()).toBe(0);
     // The client that held Ann's write went with it: nothing of hers is sent under Bob, and
@@ -388,7 +329,7 @@ describe('the outbox, across a restart', () => {
     expect(disk.outbox()).toHaveLength(1);
     expect(stored(`Lists/${ANN}/${LIST}/items/${I1}/check`)).toBe(false);
 
-    await phone.signOut();
+    await phone.firebaseAuth.signOut(phone.auth);
     await phone.signIn(email(ANN));
     await eventually(() => expect(stored(`Lists/${ANN}/${LIST}/items/${I1}/check`)).toBe(true));
     await eventually(() => expect(disk.outbox()).toEqual([]));
@@ -397,15 +338,6 @@ describe('the outbox, across a restart', () => {
 
 describe('an invitation made offline', () => {
   const services = testStack().emulators.servicesUrl;
-
-  async function registeredPushToken(): Promise<string> {
-    const answer = await fetch(`${services}/--/devices`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    return ((await answer.json()) as { token: string }).token;
-  }
 
   async function pushesTo(token: string): Promise<Array<{ title: string }>> {
     const answer = await fetch(`${services}/messages?to=${encodeURIComponent(token)}`);
@@ -430,13 +362,13 @@ describe('an invitation made offline', () => {
     const list = stored(`Lists/${ANN}/${LIST}`) as ListRecord;
     await first.DataService.addUserToSharedList(ANN, LIST, email(BOB), list);
     await eventually(() => expect(disk.outbox()).toHaveLength(1));
-    await first.kill();
+    await first.close();
 
     // Bob had no account when he was invited; by the time the invitation lands he has one, with
     // a push path: he is told by push, not by e-mail.
-    const token = await registeredPushToken();
+    const token = await registerPushDevice(services);
     await emulator.namespace(NS).update(`Users/${BOB}`, { name: 'Bob', pushToken: token });
-    const second = start(disk);
+    const second = await start(disk);
     second.DataService.startOutbox();
     await second.signIn(email(ANN));
 
@@ -454,8 +386,8 @@ describe('an invitation made offline', () => {
 
     // Sent once: a third run finds nothing to send, and a second invitation to Bob is refused
     // while his is pending, telling nobody.
-    await second.kill();
-    const third = start(disk);
+    await second.close();
+    const third = await start(disk);
     third.DataService.startOutbox();
     await third.signIn(email(ANN));
     await third.DataService.addUserToSharedList(ANN, LIST, email(BOB), list);

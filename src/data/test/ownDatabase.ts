@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { startDatabaseEmulator, type DatabaseEmulator } from '../../../emulators/database';
-import { newDevice, testStack, type Device } from '../../../jest/devices';
+import { newDevice, type Device } from '../../../jest/devices';
 import { uniqueEmail } from '../../../jest/integration-support';
 import { generateUUID } from '../../core/ids';
 
@@ -78,19 +78,7 @@ export function ownDatabasePhones(prefix: string, names: string[]): OwnDatabase 
         if (line.includes('permission denied')) own.refusals.push(line);
       },
     });
-    // Devices take the database from the stack's settings when they are made.
-    const shared = process.env.CORVANTA_TEST_STACK as string;
-    const stack = JSON.parse(shared) as ReturnType<typeof testStack>;
-    process.env.CORVANTA_TEST_STACK = JSON.stringify({
-      ...stack,
-      databaseURL: `http://127.0.0.1:${database.port}?ns=${namespace}`,
-      emulators: { ...stack.emulators, databasePort: database.port },
-    });
-    try {
-      own.phones = await Promise.all(names.map(() => newDevice(namespace)));
-    } finally {
-      process.env.CORVANTA_TEST_STACK = shared;
-    }
+    own.phones = await Promise.all(names.map(() => newDevice(namespace, { database })));
     await Promise.all(own.phones.map((phone, at) => phone.signIn(own.emails[at], names[at])));
     await Promise.all(own.phones.map((phone) => phone.AppUtils.saveUserData()));
     own.keys = own.emails.map((email) => own.phones[0].AppUtils.md5(email));

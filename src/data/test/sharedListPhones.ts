@@ -48,9 +48,8 @@ export function sharedListPhones(prefix: string): SharedListPhones {
     stored,
     eventually,
     setOnline(device, on) {
-      const database = device.backend.backendDatabase();
-      if (on) device.firebaseDatabase.goOnline(database);
-      else device.firebaseDatabase.goOffline(database);
+      if (on) device.goOnline();
+      else device.goOffline();
     },
     async follow<T>(device: Device, path: string) {
       const { onValue, ref } = device.firebaseDatabase;
