@@ -8,6 +8,19 @@ import tseslint from 'typescript-eslint';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
+/** The Node resolver, reading `@/…` as the module at that place under src/ (tsconfig.json's paths). */
+function withSrcAlias(resolver) {
+  return {
+    ...resolver,
+    name: 'src-alias',
+    resolve: (source, file) =>
+      resolver.resolve(
+        source.startsWith('@/') ? path.join(root, 'src', source.slice(2)) : source,
+        file,
+      ),
+  };
+}
+
 // The layers of src/, bottom first: each may import only the layers below it.
 const layers = ['platform', 'core', 'data', 'account', 'hooks', 'ui', 'screens', 'app'];
 const above = (layer) => layers.slice(layers.indexOf(layer) + 1).map((upper) => `src/${upper}`);
@@ -88,6 +101,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: { 'import-x/internal-regex': '^@/' },
     languageOptions: { globals: { ...globals.node } },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -112,9 +126,11 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/test/**'],
     settings: {
       'import-x/resolver-next': [
-        createNodeResolver({
-          extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js'],
-        }),
+        withSrcAlias(
+          createNodeResolver({
+            extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js'],
+          }),
+        ),
       ],
     },
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }] },

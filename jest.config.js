@@ -21,8 +21,12 @@ const esmPackages = [
   'react-native-google-mobile-ads',
 ].join('|');
 
+// The app's own modules by their place under src/, as tsconfig.json's paths and Metro read them.
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 const app = {
   preset: 'jest-expo',
+  moduleNameMapper: srcAlias,
   roots: ['<rootDir>/src', '<rootDir>/jest'],
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(${esmPackages}))`],
@@ -55,6 +59,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper: srcAlias,
       roots: existing('emulators', 'scripts', 'bench', 'functions'),
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       // Babel turns the app's `process.env.EXPO_PUBLIC_*` reads into imports of this ESM file.

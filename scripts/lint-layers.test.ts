@@ -90,6 +90,11 @@ const imports: Array<[string, string, boolean]> = [
   // A platform module with per-platform files resolves like any other.
   ['src/core/x.ts', '../platform/links', false],
   ['src/data/x.ts', '../screens/lists/home/Home', true],
+  // An import by the src/ alias is held to the same layers.
+  ['src/platform/x.ts', '@/screens/routes', true],
+  ['src/screens/lists/x.tsx', '@/data/paths', true],
+  ['src/screens/lists/x.tsx', '@/data/DataService', false],
+  ['src/ui/x.tsx', '@/hooks/useUserProfile', false],
   // Tests and their support set up stand-ins across layers.
   ['src/ui/x.test.tsx', '../data/DataService', false],
   ['src/screens/lists/home/test/x.ts', '../../../../data/paths', false],
