@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { NewListRecord } from '../../../data/DataService';
-import { unnamedControls } from '../../../ui/test/unnamedControls';
-import { colors } from '../../../ui/theme';
-import { FONT_WAIT_MS } from '../../../ui/useScreenFonts';
+import type { NewListRecord } from '@/data/DataService';
+import { unnamedControls } from '@/ui/test/unnamedControls';
+import { colors } from '@/ui/theme';
+import { FONT_WAIT_MS } from '@/ui/useScreenFonts';
+
 import {
   analyticsModule,
   CATALOGUE,
@@ -26,9 +27,9 @@ import {
   typeName,
 } from './test/createListTestKit';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
-jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
-jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('@/platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 jest.mock('expo-font', () => require('../../test/fakeBackend').fontModule);
 
 const submit = () => screen.getByTestId('create-list-submit');

@@ -16,27 +16,28 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { formatTimestamp } from '../../../core/dates';
-import { currentUserEmail } from '../../../core/identity';
-import { generateUUID } from '../../../core/ids';
+import { formatTimestamp } from '@/core/dates';
+import { currentUserEmail } from '@/core/identity';
+import { generateUUID } from '@/core/ids';
 import {
   addUserToSharedList,
   createList as storeNewList,
   type NewListRecord,
   type Pair,
-} from '../../../data/DataService';
-import { useCoverCatalogue } from '../../../hooks/useCoverCatalogue';
-import { useUserKey } from '../../../hooks/useUserKey';
-import { logScreenView } from '../../../platform/analytics';
-import { log } from '../../../platform/log';
-import { AdBanner } from '../../../ui/AdBanner';
-import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
-import { createListFonts } from '../../../ui/fonts';
-import { HeaderCustom } from '../../../ui/HeaderCustom';
-import { PLUS_IMAGE } from '../../../ui/images';
-import { PhoneFrame } from '../../../ui/PhoneFrame';
-import { colors, elements, placeholderTextColor, text } from '../../../ui/theme';
-import { useScreenFonts } from '../../../ui/useScreenFonts';
+} from '@/data/DataService';
+import { useCoverCatalogue } from '@/hooks/useCoverCatalogue';
+import { useUserKey } from '@/hooks/useUserKey';
+import { logScreenView } from '@/platform/analytics';
+import { log } from '@/platform/log';
+import { AdBanner } from '@/ui/AdBanner';
+import { AlertToast, useAlertToast } from '@/ui/AlertToast';
+import { createListFonts } from '@/ui/fonts';
+import { HeaderCustom } from '@/ui/HeaderCustom';
+import { PLUS_IMAGE } from '@/ui/images';
+import { PhoneFrame } from '@/ui/PhoneFrame';
+import { colors, elements, placeholderTextColor, text } from '@/ui/theme';
+import { useScreenFonts } from '@/ui/useScreenFonts';
+
 import type { ScreenProps } from '../../routes';
 import { AddFriendModal } from '../../sharing/addFriend/AddFriendModal';
 import { InvitedFriendRow } from './InvitedFriendRow';

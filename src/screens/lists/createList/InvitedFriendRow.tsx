@@ -1,8 +1,8 @@
 // One address collected for a new list, with the button that takes it out again.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CLOSE_IMAGE, DEFAULT_PROFILE_PHOTO, GREEN_CHECK_IMAGE } from '../../../ui/images';
-import { colors } from '../../../ui/theme';
+import { CLOSE_IMAGE, DEFAULT_PROFILE_PHOTO, GREEN_CHECK_IMAGE } from '@/ui/images';
+import { colors } from '@/ui/theme';
 
 export interface InvitedFriendRowProps {
   mail: string;

@@ -2,9 +2,9 @@
 // way to the participants and, for the owner, the list's delete button.
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { DeleteListIcon, EditMarkWhite } from '../../../ui/artwork';
-import { bannerStyles, CoverBanner } from '../../../ui/CoverBanner';
-import { colors, elements, text } from '../../../ui/theme';
+import { DeleteListIcon, EditMarkWhite } from '@/ui/artwork';
+import { bannerStyles, CoverBanner } from '@/ui/CoverBanner';
+import { colors, elements, text } from '@/ui/theme';
 
 export const EDIT_BANNER_HEIGHT = 160;
 

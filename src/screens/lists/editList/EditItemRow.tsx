@@ -3,8 +3,9 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { CloseIcon } from '../../../ui/artwork';
-import { colors } from '../../../ui/theme';
+import { CloseIcon } from '@/ui/artwork';
+import { colors } from '@/ui/theme';
+
 import { ItemRow } from '../list/ItemRow';
 
 export interface EditItemRowProps {

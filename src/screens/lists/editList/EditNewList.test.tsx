@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import type { CategoryRecord } from '@/data/DataService';
+import { DEFAULT_LIST_TYPE_IMAGE } from '@/ui/images';
+import { unnamedControls } from '@/ui/test/unnamedControls';
+
 import { recordLogs } from '../../../../jest/logs';
-import type { CategoryRecord } from '../../../data/DataService';
-import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
-import { unnamedControls } from '../../../ui/test/unnamedControls';
 import {
   analyticsModule,
   backend,
@@ -17,14 +18,14 @@ import {
 import { deliver, INDEX_GONE, item, LIST, LIST_ID, listOf, OWNER } from '../../test/records';
 import { renderEditList } from './test/editTestKit';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
-jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
-jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('@/platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 
 // Each row draws its box once: counting the drawings counts row renders.
 const rowRenders: string[] = [];
-jest.mock('../../../ui/artwork', () => {
-  const actual = jest.requireActual('../../../ui/artwork');
+jest.mock('@/ui/artwork', () => {
+  const actual = jest.requireActual('@/ui/artwork');
   return {
     ...actual,
     CheckBoxDark: (props: object) => {

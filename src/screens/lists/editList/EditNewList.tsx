@@ -13,18 +13,19 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { deleteItem as removeItem, deleteList as removeList } from '../../../data/DataService';
-import { useList } from '../../../hooks/useList';
-import { useCoverUrl } from '../../../hooks/useLiveProfiles';
-import { useUserKey } from '../../../hooks/useUserKey';
-import { logScreenView } from '../../../platform/analytics';
-import { log } from '../../../platform/log';
-import { AdBanner } from '../../../ui/AdBanner';
-import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
-import { AddSquareIcon, EditMarkDark, EmptyListIllustration } from '../../../ui/artwork';
-import { ConfirmModal } from '../../../ui/ConfirmModal';
-import { PhoneFrame } from '../../../ui/PhoneFrame';
-import { colors, text } from '../../../ui/theme';
+import { deleteItem as removeItem, deleteList as removeList } from '@/data/DataService';
+import { useList } from '@/hooks/useList';
+import { useCoverUrl } from '@/hooks/useLiveProfiles';
+import { useUserKey } from '@/hooks/useUserKey';
+import { logScreenView } from '@/platform/analytics';
+import { log } from '@/platform/log';
+import { AdBanner } from '@/ui/AdBanner';
+import { AlertToast, useAlertToast } from '@/ui/AlertToast';
+import { AddSquareIcon, EditMarkDark, EmptyListIllustration } from '@/ui/artwork';
+import { ConfirmModal } from '@/ui/ConfirmModal';
+import { PhoneFrame } from '@/ui/PhoneFrame';
+import { colors, text } from '@/ui/theme';
+
 import type { ScreenProps } from '../../routes';
 import { buildData, type ItemEntry, type Section } from '../list/buildData';
 import { EditBanner } from './EditBanner';

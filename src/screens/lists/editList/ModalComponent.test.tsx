@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { CategoryRecord, ItemFields, ItemRecord } from '@/data/DataService';
+
 import { recordLogs } from '../../../../jest/logs';
-import type { CategoryRecord, ItemFields, ItemRecord } from '../../../data/DataService';
 import { data, resetBackend, settle } from '../../test/fakeBackend';
 import {
   ModalComponent,
@@ -11,7 +12,7 @@ import {
 } from './ModalComponent';
 import { onTextChanged } from './numbers';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
 const OWNER = 'ann';
 const LIST = 'l1';

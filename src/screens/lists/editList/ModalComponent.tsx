@@ -25,17 +25,18 @@ import {
   startCreateCategory,
   UNCATEGORIZED_NAME,
   type ItemFields,
-} from '../../../data/DataService';
-import { useEditorSubject } from '../../../hooks/useEditorSubject';
+} from '@/data/DataService';
+import { useEditorSubject } from '@/hooks/useEditorSubject';
 import {
   DialogClose,
   DialogSurface,
   dialogBackdrop,
   dialogCard,
   dialogCentring,
-} from '../../../ui/dialog';
-import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
-import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
+} from '@/ui/dialog';
+import { PHONE_WIDTH } from '@/ui/PhoneFrame';
+import { colors, elements, inputs, placeholderTextColor, text } from '@/ui/theme';
+
 import { UNCATEGORIZED } from '../list/buildData';
 import { NUMBER_MAX_LENGTH, onTextChanged, savedNumber } from './numbers';
 

@@ -1,9 +1,9 @@
 // What Home shows while the user has no list at all.
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { EMPTY_LISTS_IMAGE } from '../../../ui/images';
-import { useFrameSize } from '../../../ui/PhoneFrame';
-import { colors, text } from '../../../ui/theme';
+import { EMPTY_LISTS_IMAGE } from '@/ui/images';
+import { useFrameSize } from '@/ui/PhoneFrame';
+import { colors, text } from '@/ui/theme';
 
 export function EmptyLists() {
   const { width } = useFrameSize();

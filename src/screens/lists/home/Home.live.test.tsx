@@ -1,7 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
+import { DEFAULT_PROFILE_PHOTO } from '@/ui/images';
+
 import {
   analyticsModule,
   backend,
@@ -16,10 +17,10 @@ import {
 import { list } from '../../test/records';
 import { renderHome } from './test/homeTestKit';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
-jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
-jest.mock('../../../platform/links', () => require('../../test/fakeBackend').linksModule);
-jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('@/platform/links', () => require('../../test/fakeBackend').linksModule);
+jest.mock('@/platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 
 const shownIds = () =>
   screen.queryAllByTestId(/^home-card-/).map((card) => card.props.testID.slice(10));

@@ -1,15 +1,16 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { unnamedControls } from '@/ui/test/unnamedControls';
+
 import { recordLogs } from '../../../../jest/logs';
-import { unnamedControls } from '../../../ui/test/unnamedControls';
 import { backend, data, deferred, feed, ME, resetBackend, settle } from '../../test/fakeBackend';
 import { list } from '../../test/records';
 import { renderHome } from './test/homeTestKit';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
-jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
-jest.mock('../../../platform/links', () => require('../../test/fakeBackend').linksModule);
-jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('@/platform/links', () => require('../../test/fakeBackend').linksModule);
+jest.mock('@/platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 
 const OWN = feed('subscribeOwnLists', ME);
 

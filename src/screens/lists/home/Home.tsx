@@ -4,14 +4,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { OrderBy, Pair } from '../../../data/DataService';
-import { useHomeLists, type HomeList } from '../../../hooks/useHomeLists';
-import { logEvent, logScreenView } from '../../../platform/analytics';
-import { AdBanner } from '../../../ui/AdBanner';
-import { PlusIcon } from '../../../ui/artwork';
-import { HeaderCustom } from '../../../ui/HeaderCustom';
-import { PhoneFrame } from '../../../ui/PhoneFrame';
-import { colors } from '../../../ui/theme';
+import type { OrderBy, Pair } from '@/data/DataService';
+import { useHomeLists, type HomeList } from '@/hooks/useHomeLists';
+import { logEvent, logScreenView } from '@/platform/analytics';
+import { AdBanner } from '@/ui/AdBanner';
+import { PlusIcon } from '@/ui/artwork';
+import { HeaderCustom } from '@/ui/HeaderCustom';
+import { PhoneFrame } from '@/ui/PhoneFrame';
+import { colors } from '@/ui/theme';
+
 import type { ScreenProps } from '../../routes';
 import { EmptyLists } from './EmptyLists';
 import { ListCard, priceText } from './ListCard';

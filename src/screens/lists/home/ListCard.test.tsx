@@ -1,10 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
+import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '@/ui/images';
+
 import { data, resetBackend } from '../../test/fakeBackend';
 import { ListCard, type ListCardProps } from './ListCard';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
 const lookup = data.followCover;
 const catalogue: Record<string, string> = { party: 'https://covers.test/party.png' };

@@ -3,10 +3,10 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useCoverUrl } from '../../../hooks/useLiveProfiles';
-import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
-import { colors, text } from '../../../ui/theme';
-import { userPhotoSource } from '../../../ui/userPhoto';
+import { useCoverUrl } from '@/hooks/useLiveProfiles';
+import { DEFAULT_LIST_TYPE_IMAGE } from '@/ui/images';
+import { colors, text } from '@/ui/theme';
+import { userPhotoSource } from '@/ui/userPhoto';
 
 export interface ListCardProps {
   title: string;

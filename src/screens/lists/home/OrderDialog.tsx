@@ -1,9 +1,9 @@
 // The "Order by" choice over a dimmed backdrop. It never hides itself: it calls `close(false)`.
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { OrderBy } from '../../../data/DataService';
-import { PHONE_WIDTH } from '../../../ui/PhoneFrame';
-import { colors, text } from '../../../ui/theme';
+import type { OrderBy } from '@/data/DataService';
+import { PHONE_WIDTH } from '@/ui/PhoneFrame';
+import { colors, text } from '@/ui/theme';
 
 /** The dialog's rows, in the order it lists them. */
 const ORDER_CHOICES: ReadonlyArray<{ label: string; orderBy: OrderBy }> = [

@@ -1,4 +1,5 @@
-import type { ItemRecord } from '../../../data/DataService';
+import type { ItemRecord } from '@/data/DataService';
+
 import { calculateListTotalPrice } from './listTotals';
 
 const item = (price: string | undefined, quantity: string | undefined) =>

@@ -1,5 +1,5 @@
 // What a list card shows about the items: how many, and what they cost together.
-import type { ListRecord } from '../../../data/DataService';
+import type { ListRecord } from '@/data/DataService';
 
 type WithItems = Pick<ListRecord, 'items'>;
 

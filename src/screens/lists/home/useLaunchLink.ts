@@ -3,9 +3,9 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { useLatest } from '../../../hooks/useLatest';
-import { getLaunchLink, openLink } from '../../../platform/links';
-import { detach } from '../../../platform/log';
+import { useLatest } from '@/hooks/useLatest';
+import { getLaunchLink, openLink } from '@/platform/links';
+import { detach } from '@/platform/log';
 
 export function useLaunchLink(openNotifications: () => void) {
   const initialised = useRef(false);

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../../ui/theme';
+import { colors } from '@/ui/theme';
+
 import { data, resetBackend } from '../../test/fakeBackend';
 import { ItemRow, type ItemRowProps } from './ItemRow';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
 
 const { checkItem } = data;
 

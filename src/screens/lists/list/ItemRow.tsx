@@ -3,9 +3,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { checkItem } from '../../../data/DataService';
-import { CheckBoxDark, CheckMarkGreen } from '../../../ui/artwork';
-import { colors } from '../../../ui/theme';
+import { checkItem } from '@/data/DataService';
+import { CheckBoxDark, CheckMarkGreen } from '@/ui/artwork';
+import { colors } from '@/ui/theme';
 
 export interface ItemRowProps {
   name: string;

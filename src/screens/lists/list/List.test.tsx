@@ -1,19 +1,20 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '../../../ui/images';
-import { unnamedControls } from '../../../ui/test/unnamedControls';
+import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '@/ui/images';
+import { unnamedControls } from '@/ui/test/unnamedControls';
+
 import { analyticsModule, backend, data, ME, profiles, resetBackend } from '../../test/fakeBackend';
 import { deliver, INDEX_GONE, item, LIST, LIST_ID, listOf, OWNER } from '../../test/records';
 import { renderList } from './test/listTestKit';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
-jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
-jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('@/platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 
 // Each row renders exactly one of the two box drawings: counting them counts row renders.
 const rowRenders: string[] = [];
-jest.mock('../../../ui/artwork', () => {
-  const actual = jest.requireActual('../../../ui/artwork');
+jest.mock('@/ui/artwork', () => {
+  const actual = jest.requireActual('@/ui/artwork');
   const counted = (name: 'CheckBoxDark' | 'CheckMarkGreen') => (props: object) => {
     rowRenders.push(name);
     return actual[name](props);

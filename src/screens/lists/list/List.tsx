@@ -11,16 +11,17 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { clearList } from '../../../data/DataService';
-import { useList } from '../../../hooks/useList';
-import { useCoverUrl, useListPhotos } from '../../../hooks/useLiveProfiles';
-import { useUserKey } from '../../../hooks/useUserKey';
-import { logScreenView } from '../../../platform/analytics';
-import { log } from '../../../platform/log';
-import { AdBanner } from '../../../ui/AdBanner';
-import { ConfirmModal } from '../../../ui/ConfirmModal';
-import { PhoneFrame, useFrameSize } from '../../../ui/PhoneFrame';
-import { colors, text } from '../../../ui/theme';
+import { clearList } from '@/data/DataService';
+import { useList } from '@/hooks/useList';
+import { useCoverUrl, useListPhotos } from '@/hooks/useLiveProfiles';
+import { useUserKey } from '@/hooks/useUserKey';
+import { logScreenView } from '@/platform/analytics';
+import { log } from '@/platform/log';
+import { AdBanner } from '@/ui/AdBanner';
+import { ConfirmModal } from '@/ui/ConfirmModal';
+import { PhoneFrame, useFrameSize } from '@/ui/PhoneFrame';
+import { colors, text } from '@/ui/theme';
+
 import type { ScreenProps } from '../../routes';
 import { buildData, sectionTitle, type ItemEntry, type Section } from './buildData';
 import { ItemRow } from './ItemRow';

@@ -2,9 +2,10 @@
 // and the edit and reset buttons.
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { EditListIcon, ResetListIcon } from '../../../ui/artwork';
-import { bannerStyles, CoverBanner } from '../../../ui/CoverBanner';
-import { colors } from '../../../ui/theme';
+import { EditListIcon, ResetListIcon } from '@/ui/artwork';
+import { bannerStyles, CoverBanner } from '@/ui/CoverBanner';
+import { colors } from '@/ui/theme';
+
 import { Participants } from './Participants';
 
 export const BANNER_HEIGHT = 200;

@@ -1,8 +1,8 @@
 // Who shares the list, on the List banner: overlapping photos, or an invitation to add friends.
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { colors, elements } from '../../../ui/theme';
-import { userPhotoSource } from '../../../ui/userPhoto';
+import { colors, elements } from '@/ui/theme';
+import { userPhotoSource } from '@/ui/userPhoto';
 
 export interface ParticipantsProps {
   /** The owner's photo, then one per participant; empty for a list nobody joined. */

@@ -1,4 +1,5 @@
-import type { ItemRecord } from '../../../data/DataService';
+import type { ItemRecord } from '@/data/DataService';
+
 import { buildData, sectionTitle } from './buildData';
 
 const item = (name: string, category?: unknown, extra: Partial<ItemRecord> = {}) =>

@@ -1,6 +1,6 @@
 // The List screen's sections: items grouped by category, in the order the database delivers
 // them, each category where its first item stands.
-import type { ItemRecord, ListRecord } from '../../../data/DataService';
+import type { ItemRecord, ListRecord } from '@/data/DataService';
 
 export const UNCATEGORIZED = 'Uncategorized';
 

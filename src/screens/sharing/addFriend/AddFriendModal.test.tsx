@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { colors, inputs } from '../../../ui/theme';
+import { colors, inputs } from '@/ui/theme';
+
 import { AddFriendModal } from './AddFriendModal';
 
 type Step = { type: string } | 'press';

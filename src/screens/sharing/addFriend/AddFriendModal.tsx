@@ -4,10 +4,10 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { regex } from '../../../core/email';
-import { PlusIcon } from '../../../ui/artwork';
-import { DialogClose, scrollingDialog } from '../../../ui/dialog';
-import { colors, elements, inputs, placeholderTextColor, text } from '../../../ui/theme';
+import { regex } from '@/core/email';
+import { PlusIcon } from '@/ui/artwork';
+import { DialogClose, scrollingDialog } from '@/ui/dialog';
+import { colors, elements, inputs, placeholderTextColor, text } from '@/ui/theme';
 
 export interface AddFriendModalProps {
   /** Called with the trimmed address, letter case as typed, once it passes the check. */

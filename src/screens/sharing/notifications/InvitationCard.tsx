@@ -2,9 +2,9 @@
 // given the card shows it is working and takes no second one; it goes when the invitation does.
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useUserPhotos } from '../../../hooks/useLiveProfiles';
-import { colors, elements, text } from '../../../ui/theme';
-import { userPhotoSource } from '../../../ui/userPhoto';
+import { useUserPhotos } from '@/hooks/useLiveProfiles';
+import { colors, elements, text } from '@/ui/theme';
+import { userPhotoSource } from '@/ui/userPhoto';
 
 export interface InvitationCardProps {
   idList: string;

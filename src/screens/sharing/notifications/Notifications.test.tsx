@@ -1,8 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DataError } from '../../../data/DataService';
-import { unnamedControls } from '../../../ui/test/unnamedControls';
+import { DataError } from '@/data/DataService';
+import { unnamedControls } from '@/ui/test/unnamedControls';
+
 import {
   analyticsModule,
   backend,
@@ -17,14 +18,14 @@ import {
 import { invitation, listRecord } from '../../test/records';
 import { Notifications } from './Notifications';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
-jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
-jest.mock('../../../platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('@/platform/analytics', () => require('../../test/fakeBackend').analyticsModule);
 // The toast's text is what counts here; its fade runs on timers of its own.
-jest.mock('../../../ui/AlertToast', () => {
+jest.mock('@/ui/AlertToast', () => {
   const { useState } = require('react');
   return {
-    ...jest.requireActual('../../../ui/AlertToast'),
+    ...jest.requireActual('@/ui/AlertToast'),
     useAlertToast: () => {
       const [message, showToast] = useState('');
       return { message, opacity: undefined, showToast };

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Participant } from '../../../data/DataService';
-import { unnamedControls } from '../../../ui/test/unnamedControls';
+import type { Participant } from '@/data/DataService';
+import { unnamedControls } from '@/ui/test/unnamedControls';
+
 import {
   appUtilsModule,
   backend,
@@ -18,14 +19,14 @@ import {
 import { user } from '../../test/records';
 import { ListParticipants } from './ListParticipants';
 
-jest.mock('../../../data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
-jest.mock('../../../core/identity', () => require('../../test/fakeBackend').identityModule);
-jest.mock('../../../account/AppUtils', () => require('../../test/fakeBackend').appUtilsModule);
+jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
+jest.mock('@/core/identity', () => require('../../test/fakeBackend').identityModule);
+jest.mock('@/account/AppUtils', () => require('../../test/fakeBackend').appUtilsModule);
 // The toast's text is what counts here; its fade runs on timers of its own.
-jest.mock('../../../ui/AlertToast', () => {
+jest.mock('@/ui/AlertToast', () => {
   const { useState } = require('react');
   return {
-    ...jest.requireActual('../../../ui/AlertToast'),
+    ...jest.requireActual('@/ui/AlertToast'),
     useAlertToast: () => {
       const [message, showToast] = useState('');
       return { message, opacity: undefined, showToast };

@@ -5,24 +5,25 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { sendPushNotification } from '../../../account/AppUtils';
-import { currentUserEmail, md5 } from '../../../core/identity';
+import { sendPushNotification } from '@/account/AppUtils';
+import { currentUserEmail, md5 } from '@/core/identity';
 import {
   addUserToSharedList,
   getUserTokenById,
   removeUserFromList,
   type Participant,
-} from '../../../data/DataService';
-import { useParticipants } from '../../../hooks/useParticipants';
-import { useUserKey } from '../../../hooks/useUserKey';
-import { log } from '../../../platform/log';
-import { AdBanner } from '../../../ui/AdBanner';
-import { AlertToast, useAlertToast } from '../../../ui/AlertToast';
-import { AddSquareIcon } from '../../../ui/artwork';
-import { ConfirmModal } from '../../../ui/ConfirmModal';
-import { DEFAULT_LIST_TYPE_IMAGE } from '../../../ui/images';
-import { PhoneFrame } from '../../../ui/PhoneFrame';
-import { colors, elements, text } from '../../../ui/theme';
+} from '@/data/DataService';
+import { useParticipants } from '@/hooks/useParticipants';
+import { useUserKey } from '@/hooks/useUserKey';
+import { log } from '@/platform/log';
+import { AdBanner } from '@/ui/AdBanner';
+import { AlertToast, useAlertToast } from '@/ui/AlertToast';
+import { AddSquareIcon } from '@/ui/artwork';
+import { ConfirmModal } from '@/ui/ConfirmModal';
+import { DEFAULT_LIST_TYPE_IMAGE } from '@/ui/images';
+import { PhoneFrame } from '@/ui/PhoneFrame';
+import { colors, elements, text } from '@/ui/theme';
+
 import type { ScreenProps } from '../../routes';
 import { AddFriendModal } from '../addFriend/AddFriendModal';
 import { NOT_THROUGH } from '../sharingTexts';

@@ -1,10 +1,11 @@
 // One participant of a list: photo, name ("Me" for the viewer), address, and at most one control.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Participant } from '../../../data/DataService';
-import { CloseIcon } from '../../../ui/artwork';
-import { colors, text } from '../../../ui/theme';
-import { userPhotoSource } from '../../../ui/userPhoto';
+import type { Participant } from '@/data/DataService';
+import { CloseIcon } from '@/ui/artwork';
+import { colors, text } from '@/ui/theme';
+import { userPhotoSource } from '@/ui/userPhoto';
+
 import type { ParticipantControl } from './participantControl';
 
 export interface ParticipantRowProps {

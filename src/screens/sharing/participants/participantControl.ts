@@ -1,5 +1,5 @@
 // Which control a participant's row carries for the viewer.
-import type { Participant } from '../../../data/DataService';
+import type { Participant } from '@/data/DataService';
 
 export type ParticipantControl = 'remove' | 'leave' | null;
 

@@ -3,7 +3,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { settle } from '../../../test/fakeBackend';
+import { settle } from '@/screens/test/fakeBackend';
+
 import { CreateList } from '../CreateList';
 
 export function renderCreateList() {

@@ -2,7 +2,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { LIST_ID, OWNER } from '../../../test/records';
+import { LIST_ID, OWNER } from '@/screens/test/records';
+
 import { EditNewList } from '../EditNewList';
 
 export function renderEditList(params: { idList?: string; owner?: string } = {}) {

@@ -3,7 +3,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
-import { LIST_ID, OWNER } from '../../../test/records';
+import { LIST_ID, OWNER } from '@/screens/test/records';
+
 import { List } from '../List';
 
 export function renderList(params: { idList?: string; owner?: string } = {}) {
