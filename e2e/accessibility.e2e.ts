@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { press, typeInto } from './fixtures/person';
-import { listRecord, sharedListWrites } from './fixtures/records';
+import { itemRecord, listRecord, sharedListWrites } from './fixtures/records';
 import { artifacts, desktop, phone, stillness, timeout } from './fixtures/session';
 import { rest, uniqueEmail, userKey } from './fixtures/stack';
 
@@ -80,19 +80,7 @@ describe.each(sizes)('accessibility at $name', ({ name, viewport, touch }) => {
         LIST,
         listRecord(key, 'Groceries', {
           items: {
-            [APPLE]: {
-              name: 'apple',
-              owner: key,
-              createdDate: '2026-12-01 10:00:00',
-              lastUpdated: '2026-12-01 10:00:00',
-              lastUpdatedBy: key,
-              quantity: '2',
-              price: '1.50',
-              description: 'green ones',
-              category: '',
-              unit: 'kg',
-              check: false,
-            },
+            [APPLE]: itemRecord(key, 'apple', { description: 'green ones' }),
           },
         }),
       ),

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { drag, press, swipe, typeInto, wheel } from './fixtures/person';
-import { listRecord } from './fixtures/records';
+import { itemRecord, listRecord } from './fixtures/records';
 import {
   artifacts,
   desktop,
@@ -134,19 +134,7 @@ describe.each(sizes)('the layout at $name', ({ viewport, touch }) => {
     await rest('', 'PATCH', {
       [`Lists/${key}/${LIST}`]: listRecord(key, 'Groceries', {
         items: {
-          [APPLE]: {
-            name: 'apple',
-            owner: key,
-            createdDate: '2026-12-01 10:00:00',
-            lastUpdated: '2026-12-01 10:00:00',
-            lastUpdatedBy: key,
-            quantity: '2',
-            price: '1.50',
-            description: 'green ones',
-            category: '',
-            unit: 'kg',
-            check: false,
-          },
+          [APPLE]: itemRecord(key, 'apple', { description: 'green ones' }),
         },
       }),
     });
