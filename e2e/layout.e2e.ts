@@ -15,6 +15,7 @@ import {
   desktop,
   eventually,
   eventuallyEqual,
+  pagesAt,
   phone,
   phoneColumn,
   stillness,
@@ -128,9 +129,7 @@ describe.each(sizes)('the layout at $name', ({ viewport, touch }) => {
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     session = await launchBrowser({ touch });
-    page = await session.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize(viewport);
+    [page] = await pagesAt([session], viewport, errors);
     await rest('', 'PATCH', {
       [`Lists/${key}/${LIST}`]: listRecord(key, 'Groceries', {
         items: {
