@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { press, typeInto } from './fixtures/person';
-import { listRecord, sharedListWrites } from './fixtures/records';
-import { artifacts, desktop, phone, stillness, timeout } from './fixtures/session';
+import { itemRecord, listRecord, sharedListWrites } from './fixtures/records';
+import { artifacts, desktop, pagesAt, phone, stillness, timeout } from './fixtures/session';
 import { rest, uniqueEmail, userKey } from './fixtures/stack';
 
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -69,9 +69,7 @@ describe.each(sizes)('accessibility at $name', ({ name, viewport, touch }) => {
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     session = await launchBrowser({ touch });
-    page = await session.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize(viewport);
+    [page] = await pagesAt([session], viewport, errors);
     // A list shared with a friend, with an item, and an invitation to another of the friend's.
     await rest('', 'PATCH', {
       ...sharedListWrites(
@@ -80,19 +78,7 @@ describe.each(sizes)('accessibility at $name', ({ name, viewport, touch }) => {
         LIST,
         listRecord(key, 'Groceries', {
           items: {
-            [APPLE]: {
-              name: 'apple',
-              owner: key,
-              createdDate: '2026-12-01 10:00:00',
-              lastUpdated: '2026-12-01 10:00:00',
-              lastUpdatedBy: key,
-              quantity: '2',
-              price: '1.50',
-              description: 'green ones',
-              category: '',
-              unit: 'kg',
-              check: false,
-            },
+            [APPLE]: itemRecord(key, 'apple', { description: 'green ones' }),
           },
         }),
       ),

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { launchBrowser, type BrowserSession } from './fixtures/chromium';
 import { press } from './fixtures/person';
 import { listRecord } from './fixtures/records';
-import { artifacts, signUpToHome, stillness, timeout } from './fixtures/session';
+import { artifacts, pagesAt, signUpToHome, stillness, timeout } from './fixtures/session';
 import { rest, uniqueEmail, userKey } from './fixtures/stack';
 
 const LIST = 'ed1a0000-0000-4000-8000-000000000001';
@@ -120,9 +120,7 @@ describe.each([
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     session = await launchBrowser({ touch });
-    page = await session.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize({ width, height });
+    [page] = await pagesAt([session], { width, height }, errors);
     await signUpToHome(page, email, 'Lea Roth');
     await rest(`Lists/${key}/${LIST}`, 'PUT', listRecord(key, LONG_NAME));
     await press(page.getByTestId(`home-card-${LIST}`));

@@ -7,26 +7,14 @@ import { openApp, type BrowserSession } from './fixtures/chromium';
 import { unnamedControls } from './fixtures/controls';
 import { hands, launchFor } from './fixtures/hands';
 import { press, reload } from './fixtures/person';
-import { artifacts, chooseLocalAccount, pagesAt, timeout } from './fixtures/session';
+import {
+  artifacts,
+  chooseLocalAccount,
+  eventuallyEqual,
+  pagesAt,
+  timeout,
+} from './fixtures/session';
 import { analyticsEvents, rest, uniqueEmail, userKey } from './fixtures/stack';
-
-/** Retries `read` until its value equals `expected`, then asserts once more for a clear failure. */
-function eventually<T>(read: () => Promise<T>, options: { timeout: number }) {
-  return {
-    async toEqual(expected: T): Promise<void> {
-      const deadline = Date.now() + options.timeout;
-      let value = await read();
-      while (JSON.stringify(value) !== JSON.stringify(expected) && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        value = await read();
-      }
-      expect(value).toEqual(expected);
-    },
-    toBe(expected: T): Promise<void> {
-      return this.toEqual(expected);
-    },
-  };
-}
 
 /** List and item ids in the form the app makes them (the data service takes no other). */
 const LIST_A = 'a1000000-0000-4000-8000-00000000000a';
@@ -129,22 +117,14 @@ describe.each(hands)('first use and Home ($name)', (hand) => {
   it('reorders by "Name Asc" and keeps the order after a reload', async () => {
     await press(anaPage.getByRole('button', { name: 'Order by' }));
     await press(anaPage.getByRole('button', { name: 'Name Asc' }));
-    await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
-      'Apples',
-      'bakery',
-      'Cheese',
-    ]);
-    await eventually(() => rest(`Users/${anaKey}/settings`), { timeout }).toEqual({
+    await eventuallyEqual(() => cardTitles(anaPage), ['Apples', 'bakery', 'Cheese']);
+    await eventuallyEqual(() => rest(`Users/${anaKey}/settings`), {
       orderBy: 'nameAsc',
       orderType: 'asc',
     });
     await reload(anaPage);
     await anaPage.getByTestId('list-card').nth(2).waitFor({ timeout });
-    await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
-      'Apples',
-      'bakery',
-      'Cheese',
-    ]);
+    await eventuallyEqual(() => cardTitles(anaPage), ['Apples', 'bakery', 'Cheese']);
   });
 
   it('stays on the same page when the tab is hidden and shown again', async () => {
@@ -176,22 +156,11 @@ describe.each(hands)('first use and Home ($name)', (hand) => {
       }),
       [`SharedList/${anaKey}/${LIST_SHARED}`]: { owner: benKey },
     });
-    await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
-      'Apples',
-      'bakery',
-      'Cheese',
-      'Dinner',
-    ]);
-    await eventually(() => anaPage.getByTestId('header-list-count').innerText(), { timeout }).toBe(
-      '4 Lists',
-    );
+    await eventuallyEqual(() => cardTitles(anaPage), ['Apples', 'bakery', 'Cheese', 'Dinner']);
+    await eventuallyEqual(() => anaPage.getByTestId('header-list-count').innerText(), '4 Lists');
 
     await rest(`Lists/${benKey}/${LIST_SHARED}`, 'DELETE');
     await rest(`SharedList/${anaKey}/${LIST_SHARED}`, 'DELETE');
-    await eventually(() => cardTitles(anaPage), { timeout }).toEqual([
-      'Apples',
-      'bakery',
-      'Cheese',
-    ]);
+    await eventuallyEqual(() => cardTitles(anaPage), ['Apples', 'bakery', 'Cheese']);
   });
 });

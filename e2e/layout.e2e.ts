@@ -9,12 +9,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { drag, press, swipe, typeInto, wheel } from './fixtures/person';
-import { listRecord } from './fixtures/records';
+import { itemRecord, listRecord } from './fixtures/records';
 import {
   artifacts,
   desktop,
   eventually,
   eventuallyEqual,
+  pagesAt,
   phone,
   phoneColumn,
   stillness,
@@ -128,25 +129,11 @@ describe.each(sizes)('the layout at $name', ({ viewport, touch }) => {
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     session = await launchBrowser({ touch });
-    page = await session.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize(viewport);
+    [page] = await pagesAt([session], viewport, errors);
     await rest('', 'PATCH', {
       [`Lists/${key}/${LIST}`]: listRecord(key, 'Groceries', {
         items: {
-          [APPLE]: {
-            name: 'apple',
-            owner: key,
-            createdDate: '2026-12-01 10:00:00',
-            lastUpdated: '2026-12-01 10:00:00',
-            lastUpdatedBy: key,
-            quantity: '2',
-            price: '1.50',
-            description: 'green ones',
-            category: '',
-            unit: 'kg',
-            check: false,
-          },
+          [APPLE]: itemRecord(key, 'apple', { description: 'green ones' }),
         },
       }),
     });

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { press, typeInto } from './fixtures/person';
 import { listRecord } from './fixtures/records';
-import { artifacts, desktop, phone, timeout } from './fixtures/session';
+import { artifacts, desktop, pagesAt, phone, timeout } from './fixtures/session';
 import { rest, stackUrls, uniqueEmail, userKey } from './fixtures/stack';
 
 interface Violation {
@@ -60,9 +60,7 @@ describe.each([
   beforeAll(async () => {
     fs.mkdirSync(artifacts, { recursive: true });
     session = await launchBrowser({ touch });
-    page = await session.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize(size);
+    [page] = await pagesAt([session], size, errors);
     consoleReports = await watchViolations(page);
   });
 

@@ -9,7 +9,14 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { press, reload, typeInto } from './fixtures/person';
 import { listRecord } from './fixtures/records';
-import { artifacts, eventually, eventuallyEqual, phone, timeout } from './fixtures/session';
+import {
+  artifacts,
+  eventually,
+  eventuallyEqual,
+  pagesAt,
+  phone,
+  timeout,
+} from './fixtures/session';
 import { rest, uniqueEmail, userKey } from './fixtures/stack';
 
 const LIST = '7ab50000-0000-4000-8000-000000000001';
@@ -66,9 +73,7 @@ describe('tabs of one browser', () => {
   const stored = (itemId: string) => rest<boolean>(`Lists/${owner}/${LIST}/items/${itemId}/check`);
 
   async function tab(): Promise<Page> {
-    const page = await session.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.setViewportSize(phone);
+    const [page] = await pagesAt([session], phone, errors);
     const paths: string[] = [];
     sent.set(page, paths);
     const live = new Set<WebSocketRoute>();

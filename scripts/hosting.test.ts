@@ -15,31 +15,12 @@ import {
 } from '../emulators/stack/web-headers';
 import { appSettings } from './app-settings';
 import { deployConfig } from './deploy';
+import { hostedSettings } from './test/hostedSettings';
 import { distDir, ensureWebBuild, root } from './web-build';
 
 jest.setTimeout(240_000);
 
-/** Settings of the hosted services, none of them real. */
-const hosted = {
-  CORVANTA_FIREBASE_API_KEY: 'placeholder-api-key',
-  CORVANTA_FIREBASE_AUTH_DOMAIN: 'placeholder.firebaseapp.com',
-  CORVANTA_FIREBASE_DATABASE_URL: 'https://placeholder-default-rtdb.firebaseio.com',
-  CORVANTA_FIREBASE_PROJECT_ID: 'placeholder',
-  CORVANTA_FIREBASE_STORAGE_BUCKET: 'placeholder.appspot.com',
-  CORVANTA_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  CORVANTA_FIREBASE_APP_ID: '1:123456789012:web:abcdef0123456789',
-  CORVANTA_FIREBASE_MEASUREMENT_ID: 'G-PLACEHOLD',
-  CORVANTA_GOOGLE_WEB_CLIENT_ID: 'placeholder-web.apps.googleusercontent.com',
-  CORVANTA_GOOGLE_IOS_CLIENT_ID: 'placeholder-ios.apps.googleusercontent.com',
-  CORVANTA_FACEBOOK_APP_ID: '1234567890',
-  CORVANTA_AD_UNIT_IOS: 'ca-app-pub-0000000000000000/0000000000',
-  CORVANTA_AD_UNIT_ANDROID: 'ca-app-pub-0000000000000000/1111111111',
-  CORVANTA_PUSH_RELAY_URL: 'https://push.placeholder.example/--/api/v2/push/send',
-  CORVANTA_MAIL_FUNCTION_URL: 'https://mail.placeholder.example/sendMail',
-  CORVANTA_REMOTE_FONT_URL: 'https://fonts.placeholder.example/Inter.ttf',
-};
-
-const origins = hostedOrigins(appSettings({ ...hosted, CORVANTA_TARGET: 'production' }));
+const origins = hostedOrigins(appSettings({ ...hostedSettings, CORVANTA_TARGET: 'production' }));
 
 const year = 'public, max-age=31536000, immutable';
 
@@ -74,7 +55,7 @@ describe('Firebase Hosting configuration', () => {
     const port = await freePort(host);
     const config = {
       // What `npm run deploy` uploads; the emulator takes the folder relative to its config.
-      hosting: { ...deployConfig(hosted).hosting, public: 'public' },
+      hosting: { ...deployConfig(hostedSettings).hosting, public: 'public' },
       emulators: {
         hosting: { host, port },
         hub: { host, port: await freePort(host) },
@@ -136,7 +117,7 @@ describe('Firebase Hosting configuration', () => {
     expect(checkedIn.hosting).toEqual(hostingConfig());
     expect(checkedIn.database.rules).toBe('database.rules.json');
     expect(checkedIn.functions.map((entry) => entry.runtime)).toEqual(['nodejs24']);
-    expect(deployConfig(hosted).hosting).toEqual(hostingConfig(policy));
+    expect(deployConfig(hostedSettings).hosting).toEqual(hostingConfig(policy));
   });
 
   it.each([

@@ -11,6 +11,17 @@ jest.setTimeout(300_000);
 const root = path.resolve(__dirname, '..');
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
+// Ports the stack picks as it listens: one picked here would sit unbound through the start-up,
+// and on a busy machine another test may take it in the meantime.
+const stackEnv = (dataDir: string): NodeJS.ProcessEnv => ({
+  ...process.env,
+  CORVANTA_DATA_DIR: dataDir,
+  CORVANTA_WEB_PORT: '0',
+  CORVANTA_DATABASE_PORT: '0',
+  CORVANTA_AUTH_PORT: '0',
+  CORVANTA_SERVICES_PORT: '0',
+});
+
 function descendants(pid: number): number[] {
   let out = '';
   try {
@@ -222,15 +233,10 @@ describe('npm start', () => {
   });
 
   it('with --verbose prints the rules behind a refused request', async () => {
-    const env = {
-      ...process.env,
-      CORVANTA_DATA_DIR: dataDir,
-      CORVANTA_WEB_PORT: '0',
-      CORVANTA_DATABASE_PORT: '0',
-      CORVANTA_AUTH_PORT: '0',
-      CORVANTA_SERVICES_PORT: '0',
-    };
-    child = spawn(process.execPath, [tsx, 'scripts/start.ts', '--verbose'], { cwd: root, env });
+    child = spawn(process.execPath, [tsx, 'scripts/start.ts', '--verbose'], {
+      cwd: root,
+      env: stackEnv(dataDir),
+    });
     let later = '';
     child.stdout?.on('data', (chunk: Buffer) => (later += chunk.toString()));
     const output = await waitForOutput(child, /Press Ctrl-C to stop/, 150_000);
@@ -251,14 +257,7 @@ describe('npm start', () => {
     const busy = await freePort();
     const blocker = net.createServer().listen(busy, '127.0.0.1');
     try {
-      const env = {
-        ...process.env,
-        CORVANTA_DATA_DIR: dataDir,
-        CORVANTA_WEB_PORT: '0',
-        CORVANTA_DATABASE_PORT: '0',
-        CORVANTA_SERVICES_PORT: '0',
-        CORVANTA_AUTH_PORT: String(busy),
-      };
+      const env = { ...stackEnv(dataDir), CORVANTA_AUTH_PORT: String(busy) };
       child = spawn(process.execPath, [tsx, 'scripts/start.ts'], { cwd: root, env });
       const error = await waitForOutput(child, /never/, 30_000).catch((e: Error) => e.message);
       expect(error).toContain(`port ${busy} on 127.0.0.1 is busy`);
@@ -299,17 +298,6 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  // Ports the stack picks as it listens: one picked here would sit unbound through the
-  // start-up, and on a busy machine another test may take it in the meantime.
-  const stackEnv = (): NodeJS.ProcessEnv => ({
-    ...process.env,
-    CORVANTA_DATA_DIR: dataDir,
-    CORVANTA_WEB_PORT: '0',
-    CORVANTA_DATABASE_PORT: '0',
-    CORVANTA_AUTH_PORT: '0',
-    CORVANTA_SERVICES_PORT: '0',
-  });
-
   const addressesIn = (stack: Stack, output: string) => {
     stack.url = (name) => new RegExp(`${name}\\s+(http://\\S+)`, 'i').exec(output)?.[1] ?? '';
     stack.ports = [
@@ -324,7 +312,7 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
   async function startStack(how: 'npm' | 'tsx'): Promise<Stack> {
     const [command, args] =
       how === 'npm' ? ['npm', ['start']] : [process.execPath, [tsx, 'scripts/start.ts']];
-    const child = spawn(command, args, { cwd: root, env: stackEnv(), detached: true });
+    const child = spawn(command, args, { cwd: root, env: stackEnv(dataDir), detached: true });
     const stack: Stack = { child, url: () => '', ports: [], pids: [] };
     started.push(stack);
     addressesIn(stack, await waitForOutput(child, /Press Ctrl-C/, 200_000));
@@ -461,7 +449,7 @@ describe('npm start keeps Auth accounts and frees its ports', () => {
     // As `(npm start &)` in a script leaves it: npm runs on in the group of a shell that is gone.
     const shell = spawn('sh', ['-c', 'npm start & echo $!'], {
       cwd: root,
-      env: stackEnv(),
+      env: stackEnv(dataDir),
       detached: true,
     });
     const stack: Stack = { child: shell, url: () => '', ports: [], pids: [] };

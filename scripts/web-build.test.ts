@@ -2,29 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { hostedSettings } from './test/hostedSettings';
 import { exportWebApp } from './web-build';
 
 jest.setTimeout(240_000);
-
-/** Settings of a build for the hosted services, none of them real. */
-const hostedPlaceholders = {
-  CORVANTA_TARGET: 'production',
-  CORVANTA_FIREBASE_API_KEY: 'placeholder-api-key',
-  CORVANTA_FIREBASE_AUTH_DOMAIN: 'placeholder.firebaseapp.com',
-  CORVANTA_FIREBASE_DATABASE_URL: 'https://placeholder-default-rtdb.firebaseio.com',
-  CORVANTA_FIREBASE_PROJECT_ID: 'placeholder',
-  CORVANTA_FIREBASE_STORAGE_BUCKET: 'placeholder.appspot.com',
-  CORVANTA_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  CORVANTA_FIREBASE_APP_ID: '1:123456789012:web:abcdef0123456789',
-  CORVANTA_FIREBASE_MEASUREMENT_ID: 'G-PLACEHOLD',
-  CORVANTA_GOOGLE_WEB_CLIENT_ID: 'placeholder-web.apps.googleusercontent.com',
-  CORVANTA_GOOGLE_IOS_CLIENT_ID: 'placeholder-ios.apps.googleusercontent.com',
-  CORVANTA_FACEBOOK_APP_ID: '1234567890',
-  CORVANTA_AD_UNIT_IOS: 'ca-app-pub-0000000000000000/0000000000',
-  CORVANTA_AD_UNIT_ANDROID: 'ca-app-pub-0000000000000000/1111111111',
-  CORVANTA_PUSH_RELAY_URL: 'https://push.placeholder.example',
-  CORVANTA_MAIL_FUNCTION_URL: 'https://mail.placeholder.example',
-};
 
 /** Every script and page of an export, as one text. */
 function bundleText(dir: string): string {
@@ -70,7 +51,9 @@ describe('web export output', () => {
   it('builds for the hosted services with none of the local stack in the bundle', async () => {
     // A local build first: a production build must not pick up its cached modules.
     expect((await buildLines({})).outcome).toBe('built');
-    const production = await buildLines({ env: hostedPlaceholders });
+    const production = await buildLines({
+      env: { ...hostedSettings, CORVANTA_TARGET: 'production' },
+    });
     expect(production.outcome).toBe('built');
     const code = bundleText(outputDir);
     expect(code).toContain('placeholder-default-rtdb.firebaseio.com');

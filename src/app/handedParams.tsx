@@ -3,12 +3,11 @@
 // first, so the screen draws as when it is opened from inside the app.
 import type { ComponentType } from 'react';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { currentUserPhoto, getListByOwnerAndId, getListTypeImageUrl } from '../data/DataService';
 import { log } from '../platform/log';
 import type { RootStackParamList, ScreenProps } from '../screens/routes';
-import { colors } from '../ui/theme';
+import { Loading } from '../ui/Loading';
 import { handedParams } from './linking';
 
 type Handed = 'ListParticipants' | 'Profile';
@@ -55,23 +54,10 @@ export function withHandedParams<R extends Handed>(route: R, Screen: ComponentTy
     }, [missing]);
 
     if (missing) {
-      return (
-        <View style={styles.loading} testID="screen-loading">
-          <ActivityIndicator size="large" />
-        </View>
-      );
+      return <Loading testID="screen-loading" />;
     }
     const Shown = Screen as ComponentType<ScreenProps<R>>;
     return <Shown {...props} />;
   }
   return ScreenWithHandedParams as ComponentType<never>;
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
-});

@@ -3,6 +3,7 @@ import { eventually, ownerRest, uniqueEmail } from '../../jest/integration-suppo
 import { recordLogs } from '../../jest/logs';
 import { generateUUID } from '../core/ids';
 import { md5Hex } from '../platform/digest';
+import { listRecord } from './test/records';
 
 const namespace = `data-${process.pid}-${Date.now()}`;
 const rest = ownerRest(namespace);
@@ -60,19 +61,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([ana?.close(), ben?.close()]);
 });
-
-function listRecord(owner: string, name: string, extra: object = {}) {
-  return {
-    name,
-    owner,
-    createdDate: '2026-12-01 10:00:00',
-    lastUpdated: '2026-12-01 10:00:00',
-    lastUpdatedBy: owner,
-    image: '',
-    shared: false,
-    ...extra,
-  };
-}
 
 describe('user record and flags', () => {
   it('writes the signed-in account field by field', async () => {

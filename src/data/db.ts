@@ -12,7 +12,6 @@ import {
   type Query,
 } from 'firebase/database';
 
-import { errorMessage } from '../core/errors';
 import { backendDatabase, untilReplaced } from '../platform/backend';
 import { detach, log, type LogFields } from '../platform/log';
 import { asDataError, signedOutError } from './errors';
@@ -114,5 +113,3 @@ export function startWrite(start: () => Promise<unknown>, what: string, texts: O
     what,
   );
 }
-
-export { errorMessage };

@@ -9,6 +9,7 @@ import { polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
 import type { ItemFields } from './items';
 import type { ItemRecord } from './records';
+import { listRecord } from './test/records';
 import { fields, sharedListPhones } from './test/sharedListPhones';
 
 type Phone = Device<{
@@ -83,16 +84,12 @@ const item = () => ({
 /** The user's own list; the READONLY one belongs to OWNER, who has invited the user to it. */
 async function seedList(listId: string) {
   const owner = listId === LISTS.readonly ? OWNER : ANN;
-  await emulator.namespace(NS).set(`Lists/${owner}/${listId}`, {
-    name: 'Groceries',
-    owner,
-    createdDate: '2026-12-01 10:00:00',
-    lastUpdated: '2026-12-01 10:00:00',
-    lastUpdatedBy: owner,
-    image: '',
-    shared: false,
-    items: { [I1]: { ...item(), owner }, [I2]: { ...item(), owner, name: 'Oats' } },
-  });
+  await emulator.namespace(NS).set(
+    `Lists/${owner}/${listId}`,
+    listRecord(owner, 'Groceries', {
+      items: { [I1]: { ...item(), owner }, [I2]: { ...item(), owner, name: 'Oats' } },
+    }),
+  );
   if (owner === OWNER) {
     await emulator.namespace(NS).set(`Invitations/${ANN}/${listId}`, { idList: listId, owner });
   }

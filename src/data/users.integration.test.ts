@@ -1,6 +1,7 @@
 import { newDevice, testStack, type Device } from '../../jest/devices';
 import { eventually, ownerRest, uniqueEmail } from '../../jest/integration-support';
 import { generateUUID } from '../core/ids';
+import { listRecord, sharedListWrites } from './test/records';
 
 const namespace = `user-record-${process.pid}-${Date.now()}`;
 const rest = ownerRest(namespace);
@@ -95,20 +96,11 @@ describe("a user's push token by key", () => {
     await Promise.all([ana, ben].map((phone) => phone.AppUtils.saveUserData()));
     [anaKey, benKey] = emails.map((email) => ana.AppUtils.md5(email));
     // What creating the list and Ben accepting an invitation to it write.
-    await seed('', 'PATCH', {
-      [`Lists/${anaKey}/${listId}`]: {
-        name: 'Groceries',
-        owner: anaKey,
-        createdDate: '2026-12-01 10:00:00',
-        lastUpdated: '2026-12-01 10:00:00',
-        lastUpdatedBy: anaKey,
-        image: '',
-        shared: true,
-        sharedUsers: { [benKey]: benKey },
-      },
-      [`ListParticipants/${anaKey}/${benKey}/${listId}`]: true,
-      [`SharedList/${benKey}/${listId}`]: { owner: anaKey },
-    });
+    await seed(
+      '',
+      'PATCH',
+      sharedListWrites(anaKey, benKey, listId, listRecord(anaKey, 'Groceries')),
+    );
   });
 
   afterAll(async () => {

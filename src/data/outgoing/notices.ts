@@ -3,11 +3,16 @@ import { generateUUID } from '../../core/ids';
 import { setAt, startWrite } from '../db';
 import { settled } from '../errors';
 import { paths } from '../paths';
+import type { SimpleNotificationRecord } from '../records';
 
 /** Resolves at once, before the write completes; the write only logs its outcome. */
 export const sendSimpleNotification = settled(async (key: string, title: string, desc: string) => {
   startWrite(
-    () => setAt(paths.notification(key, generateUUID()), { title, desc }),
+    () =>
+      setAt(paths.notification(key, generateUUID()), {
+        title,
+        desc,
+      } satisfies SimpleNotificationRecord),
     'sendSimpleNotification',
     {
       succeeded: 'Synchronization succeeded',

@@ -6,6 +6,7 @@ import { startDatabaseEmulator, type DatabaseEmulator } from '../../../emulators
 import { newDevice, type Device } from '../../../jest/devices';
 import { uniqueEmail } from '../../../jest/integration-support';
 import { generateUUID } from '../../core/ids';
+import { listRecord } from './records';
 
 export interface OwnDatabase {
   /** One signed-in phone per name, each with its user record saved. */
@@ -24,19 +25,10 @@ export interface OwnDatabase {
   sharedList(participants: string[], unindexed?: string[]): Promise<string>;
 }
 
-function listRecord(owner: string, name: string, sharedUsers: string[]) {
-  return {
-    name,
-    owner,
-    createdDate: '2026-12-01 10:00:00',
-    lastUpdated: '2026-12-01 10:00:00',
-    lastUpdatedBy: owner,
-    image: '',
-    shared: sharedUsers.length > 0,
-    ...(sharedUsers.length
-      ? { sharedUsers: Object.fromEntries(sharedUsers.map((k) => [k, k])) }
-      : {}),
-  };
+function sharedWith(keys: string[]) {
+  return keys.length > 0
+    ? { shared: true, sharedUsers: Object.fromEntries(keys.map((k) => [k, k])) }
+    : {};
 }
 
 /** Sets the database and the phones up for the file, and each test's own share of it. */
@@ -55,14 +47,12 @@ export function ownDatabasePhones(prefix: string, names: string[]): OwnDatabase 
     async sharedList(participants, unindexed = []) {
       const owner = own.keys[0];
       const listId = generateUUID();
+      const sharers = [...participants, ...unindexed];
       const values: Record<string, unknown> = {
-        [`Lists/${owner}/${listId}`]: listRecord(owner, 'Groceries', [
-          ...participants,
-          ...unindexed,
-        ]),
+        [`Lists/${owner}/${listId}`]: listRecord(owner, 'Groceries', sharedWith(sharers)),
       };
       for (const key of participants) values[`ListParticipants/${owner}/${key}/${listId}`] = true;
-      for (const key of [...participants, ...unindexed]) {
+      for (const key of sharers) {
         values[`SharedList/${key}/${listId}`] = { owner };
       }
       await own.seed(values);

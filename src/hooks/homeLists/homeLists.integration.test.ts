@@ -5,6 +5,7 @@ import { newDevice, type Device } from '../../../jest/devices';
 import { ownerRest, polling, uniqueEmail } from '../../../jest/integration-support';
 import { recordLogs } from '../../../jest/logs';
 import { generateUUID } from '../../core/ids';
+import { listRecord, sharedListWrites } from '../../data/test/records';
 import type { HomeView } from './homeLists';
 
 const namespace = `home-${process.pid}-${Date.now()}`;
@@ -34,20 +35,7 @@ afterAll(async () => {
 /** A list of Ana's that Ben has joined, with the entries an acceptance writes. */
 async function sharedWithBen(name: string): Promise<string> {
   const listId = generateUUID();
-  await rest('', 'PATCH', {
-    [`Lists/${anaKey}/${listId}`]: {
-      name,
-      owner: anaKey,
-      createdDate: '2026-12-01 10:00:00',
-      lastUpdated: '2026-12-01 10:00:00',
-      lastUpdatedBy: anaKey,
-      image: '',
-      shared: true,
-      sharedUsers: { [benKey]: benKey },
-    },
-    [`ListParticipants/${anaKey}/${benKey}/${listId}`]: true,
-    [`SharedList/${benKey}/${listId}`]: { owner: anaKey },
-  });
+  await rest('', 'PATCH', sharedListWrites(anaKey, benKey, listId, listRecord(anaKey, name)));
   return listId;
 }
 

@@ -2,7 +2,6 @@
 // invite. Nothing is written before "Create List"; leaving any other way discards the entries.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
@@ -34,6 +33,7 @@ import { AlertToast, useAlertToast } from '@/ui/AlertToast';
 import { createListFonts } from '@/ui/fonts';
 import { HeaderCustom } from '@/ui/HeaderCustom';
 import { PLUS_IMAGE } from '@/ui/images';
+import { Loading } from '@/ui/Loading';
 import { PhoneFrame } from '@/ui/PhoneFrame';
 import { colors, elements, placeholderTextColor, text } from '@/ui/theme';
 import { useScreenFonts } from '@/ui/useScreenFonts';
@@ -175,9 +175,7 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
   if (!fontsLoaded) {
     return (
       <PhoneFrame>
-        <View style={styles.loading} testID="create-list-loading">
-          <ActivityIndicator size="large" color={colors.primaryBlue} />
-        </View>
+        <Loading testID="create-list-loading" color={colors.primaryBlue} />
       </PhoneFrame>
     );
   }
@@ -282,12 +280,6 @@ export function CreateList({ navigation }: ScreenProps<'CreateList'>) {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
   root: { flex: 1, backgroundColor: colors.primaryWhite },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: BAR_HEIGHT + 24 },
   nameInput: {

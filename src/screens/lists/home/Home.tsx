@@ -1,7 +1,7 @@
 // Home: every list the user can open, own and shared, live, in the user's chosen order.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OrderBy, Pair } from '@/data/DataService';
@@ -10,6 +10,7 @@ import { logEvent, logScreenView } from '@/platform/analytics';
 import { AdBanner } from '@/ui/AdBanner';
 import { PlusIcon } from '@/ui/artwork';
 import { HeaderCustom } from '@/ui/HeaderCustom';
+import { Loading } from '@/ui/Loading';
 import { PhoneFrame } from '@/ui/PhoneFrame';
 import { colors } from '@/ui/theme';
 
@@ -71,9 +72,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   if (loading) {
     return (
       <PhoneFrame>
-        <View style={styles.loading} testID="home-loading">
-          <ActivityIndicator size="large" color={colors.primaryBlue} />
-        </View>
+        <Loading testID="home-loading" color={colors.primaryBlue} />
       </PhoneFrame>
     );
   }
@@ -118,12 +117,6 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
   root: { flex: 1, backgroundColor: colors.primaryWhite },
   column: { paddingTop: 8, paddingBottom: 80 },
   addStrip: {

@@ -2,14 +2,7 @@
 // a tap; the list can be reset after a confirmation.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type SectionListRenderItem,
-} from 'react-native';
+import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
 import { clearList } from '@/data/DataService';
 import { useList } from '@/hooks/useList';
@@ -19,6 +12,7 @@ import { logScreenView } from '@/platform/analytics';
 import { log } from '@/platform/log';
 import { AdBanner } from '@/ui/AdBanner';
 import { ConfirmModal } from '@/ui/ConfirmModal';
+import { Loading } from '@/ui/Loading';
 import { PhoneFrame, useFrameSize } from '@/ui/PhoneFrame';
 import { colors, text } from '@/ui/theme';
 
@@ -83,9 +77,7 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
   if (!list?.items || itemsData.length === 0) {
     return (
       <PhoneFrame>
-        <View style={styles.loading} testID="list-loading">
-          <ActivityIndicator size="large" color={colors.primaryBlue} />
-        </View>
+        <Loading testID="list-loading" color={colors.primaryBlue} />
       </PhoneFrame>
     );
   }
@@ -151,12 +143,6 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
 }
 
 const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-  },
   root: { flex: 1, backgroundColor: colors.coverGround },
   panel: {
     marginTop: -28,
