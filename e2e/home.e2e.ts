@@ -10,11 +10,12 @@ import { press, reload } from './fixtures/person';
 import {
   artifacts,
   chooseLocalAccount,
+  eventually,
   eventuallyEqual,
   pagesAt,
   timeout,
 } from './fixtures/session';
-import { analyticsEvents, rest, uniqueEmail, userKey } from './fixtures/stack';
+import { analyticsOf, rest, uniqueEmail, userKey } from './fixtures/stack';
 
 /** List and item ids in the form the app makes them (the data service takes no other). */
 const LIST_A = 'a1000000-0000-4000-8000-00000000000a';
@@ -80,6 +81,8 @@ describe.each(hands)('first use and Home ($name)', (hand) => {
     await anaPage.getByTestId('sign-in-screen').waitFor({ timeout });
     await anaPage.screenshot({ path: path.join(artifacts, `sign-in-${hand.name}.png`) });
 
+    // The chooser opens the app afresh: from here on, each screen reports its view once.
+    const analytics = analyticsOf(anaPage);
     await chooseLocalAccount(anaPage, anaEmail, 'Ana Lima');
     await anaPage.getByTestId('onboarding-screen').waitFor({ timeout });
     await press(anaPage.getByRole('button', { name: 'SKIP' }));
@@ -88,9 +91,13 @@ describe.each(hands)('first use and Home ($name)', (hand) => {
 
     const user = await rest<Record<string, unknown>>(`Users/${anaKey}`);
     expect(user).toMatchObject({ name: 'Ana Lima', email: anaEmail, onboarding: true });
-    expect(
-      (await analyticsEvents('screen_view')).map((event) => event.params.firebase_screen),
-    ).toEqual(expect.arrayContaining(['Login', 'OnBoarding', 'Home']));
+    await eventually(
+      async () =>
+        analytics()
+          .filter((event) => event.name === 'screen_view')
+          .map((event) => event.params.firebase_screen),
+      (screens) => expect(screens).toEqual(['Login', 'OnBoarding', 'Home']),
+    );
   });
 
   it('shows lists written for the user as cards with counts and totals, live', async () => {
