@@ -49,7 +49,7 @@ export function useHomeLists() {
       due = null;
     };
     void keptHomeLists(ownKey).then((lists) => {
-      if (!answered && lists && lists.length > 0) setKept(asShown(lists));
+      if (!answered && lists) setKept(asShown(lists));
     });
     const started = startHomeLists(ownKey, (live) => {
       setView(live);

@@ -48,6 +48,8 @@ async function register(onUpdate: () => void): Promise<void> {
       if (installing.state === 'installed' && navigator.serviceWorker.controller) found(installing);
     });
   });
+  // Each start looks for a new export (the worker's script is never kept by the HTTP cache).
+  await registration.update().catch(() => undefined);
 }
 
 function start(onUpdate: () => void): void {
