@@ -4,8 +4,8 @@
  */
 export interface OfflineShell {
   /**
-   * Keeps the app on the device. A version that waited since an earlier visit takes over now;
-   * one that arrives during this visit waits, and `onUpdate` tells of it.
+   * Keeps the app on the device. A new version waits for the next start of the app; `onUpdate`
+   * tells of one that waits while this page is open.
    */
   start(onUpdate: () => void): void;
   /** Moves this page to the version waiting: the page loads again, all of it the new version. */
