@@ -139,12 +139,14 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
   it('lands an edit made offline for Ben once the network is back', async () => {
     await press(ana.page.getByTestId(`list-item-${NAILS}`));
     await eventuallyEqual(() => statusText(ana.page), 'Offline — 1 change will sync');
+    // Shown on the kept list at once, though nothing has left the page.
+    await eventuallyEqual(() => checked(ana.page, NAILS), 'true');
     expect(await checked(ben.page, NAILS)).toBe('false');
 
     await ana.browser.setOffline(false);
     await eventuallyEqual(() => checked(ben.page, NAILS), 'true');
     await eventuallyEqual(() => statusText(ana.page), 'In sync');
-    await eventuallyEqual(() => checked(ana.page, NAILS), 'true');
+    expect(await checked(ana.page, NAILS)).toBe('true');
   });
 
   it('signing out offline leaves nothing of Ana for the next account on the device', async () => {

@@ -70,6 +70,7 @@ export { subscribeParticipantAdded } from './participants';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
 export { keepHomeLists, keepList } from './deviceCopy/kept';
+export { followKeptList } from './deviceCopy/pendingOverlay';
 // Each subscription calls back on every change; a refusal by the database reaches `onCancel`
 // where one is given.
 export {

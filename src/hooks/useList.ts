@@ -1,7 +1,13 @@
 // One list followed live for the List screen, and the events that end the screen's stay on it.
 import { useEffect, useState } from 'react';
 
-import { keepList, keptList, subscribeList, type ListRecord } from '../data/DataService';
+import {
+  followKeptList,
+  keepList,
+  keptList,
+  subscribeList,
+  type ListRecord,
+} from '../data/DataService';
 import { useLatest } from './useLatest';
 import { useLeftList } from './useLeftList';
 
@@ -30,9 +36,15 @@ export function useList(
   useEffect(() => {
     let live = true;
     let delivered = false;
-    // What the device kept shows until the list first answers, so that it opens offline too.
+    let leaveKept = () => undefined as void;
+    // What the device kept shows until the list first answers, so that it opens offline too,
+    // with the changes made here since laid over it.
     void keptList(ownKey, owner, idList).then((kept) => {
-      if (live && !delivered && kept) setList(kept.list);
+      if (!live || delivered || !kept) return;
+      setList(kept.list);
+      leaveKept = followKeptList(owner, idList, kept.list, (shown) => {
+        if (live && !delivered) setList(shown);
+      });
     });
     const drop = subscribeList(
       owner,
@@ -40,6 +52,7 @@ export function useList(
       (list) => {
         if (!live) return;
         delivered = true;
+        leaveKept();
         const known = list ?? null;
         if (known) keepList(ownKey, owner, idList, known);
         setList(known);
@@ -49,12 +62,14 @@ export function useList(
       () => {
         if (!live) return;
         delivered = true;
+        leaveKept();
         setList(null);
         latest.current.gone();
       },
     );
     return () => {
       live = false;
+      leaveKept();
       drop();
     };
   }, [owner, idList, ownKey, latest]);

@@ -234,6 +234,10 @@ const answers = {
   startCreateCategory: () => undefined,
   keepHomeLists: () => undefined,
   keepList: () => undefined,
+  followKeptList:
+    (..._args: unknown[]) =>
+    () =>
+      undefined,
   // Live state
   followUserPhoto: (user: string, follower: Follower) => follow('photo', user, follower),
   followCover: (key: string | null | undefined, follower: Follower) => {
