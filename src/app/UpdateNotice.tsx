@@ -1,20 +1,36 @@
 // Keeps the app on the device for offline starts, and tells the user when a new version has
-// arrived during this visit: a tap loads it, and so does the next start.
-import { useEffect, useState } from 'react';
+// arrived during this visit: a tap loads it, and so does the next start. The service worker's
+// side loads after the first screen, in a chunk of its own: the first load carries none of it.
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { offlineShell } from '../platform/offlineShell';
+import { log } from '../platform/log';
+import type { OfflineShell } from '../platform/offlineShell.types';
 import { colors } from '../ui/theme';
 
 export const UPDATED_TEXT = 'Updated — reload to use the new version';
 
 export function UpdateNotice() {
   const [updated, setUpdated] = useState(false);
+  const shell = useRef<OfflineShell | null>(null);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    offlineShell.start(() => setUpdated(true));
+    let live = true;
+    import('../platform/offlineShell').then(
+      ({ offlineShell }) => {
+        if (!live) return;
+        shell.current = offlineShell;
+        offlineShell.start(() => {
+          if (live) setUpdated(true);
+        });
+      },
+      (error: unknown) => log.info('The offline copy did not start', { op: 'offlineShell', error }),
+    );
+    return () => {
+      live = false;
+    };
   }, []);
 
   if (!updated) return null;
@@ -22,7 +38,7 @@ export function UpdateNotice() {
     <Pressable
       role="button"
       accessibilityLabel={UPDATED_TEXT}
-      onPress={() => offlineShell.useNewVersion()}
+      onPress={() => shell.current?.useNewVersion()}
       style={[styles.notice, { bottom: insets.bottom + 16 }]}
       testID="update-notice"
     >
