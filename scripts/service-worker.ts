@@ -8,11 +8,12 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { hashedName } from '../emulators/stack/web-headers';
+import { OTHER_ORIGINS_CACHE } from '../src/platform/deviceStore.web';
 
 export const SERVICE_WORKER = 'sw.js';
 
 /** Covers, photos and the remote font, from other origins: kept as they were last seen. */
-export const OTHER_ORIGIN_FILES = { cacheName: 'corvanta-other-origins', maxEntries: 60 };
+export const OTHER_ORIGIN_FILES = { cacheName: OTHER_ORIGINS_CACHE, maxEntries: 60 };
 
 export interface WorkerSummary {
   files: number;

@@ -6,6 +6,8 @@ import { log } from './log';
 
 const DATABASE = 'corvanta-device';
 const STORE = 'kept';
+/** Where the service worker keeps the covers, photos and fonts of other origins the page showed. */
+export const OTHER_ORIGINS_CACHE = 'corvanta-other-origins';
 
 let opened: Promise<IDBDatabase | null> | null = null;
 
@@ -81,8 +83,15 @@ export const deviceStore = {
       for (const key of remove) store.delete(key);
       for (const record of put) store.put(record);
     }),
-  forgetAccount: (account) =>
-    run<void>('readwrite', 'forget', undefined, (store) => {
+  async forgetAccount(account) {
+    // The photos and covers the account was shown go too; any account's may be among them.
+    if (typeof caches !== 'undefined') {
+      await caches.delete(OTHER_ORIGINS_CACHE).catch((error: unknown) => {
+        log.warn('Dropping the kept images failed', { op: 'forget', error });
+      });
+    }
+    await run<void>('readwrite', 'forget', undefined, (store) => {
       store.delete(accountRange(account));
-    }),
+    });
+  },
 } satisfies DeviceStore;
