@@ -74,8 +74,11 @@ describe('what one account keeps', () => {
     const copy = restart();
     copy.admit('ann');
     await copy.keep('ann', [['list/small', listOf('small')]]);
+    await copy.keep('ann', [['list/grown', listOf('grown')]]);
     await copy.keep('ann', [['list/huge', listOf('huge', KEPT_CHARS)]]);
-    expect(await keptLists(restart(), 'ann', ['small', 'huge'])).toEqual(['small']);
+    // Grown past the share: its older copy goes rather than show as current.
+    await copy.keep('ann', [['list/grown', listOf('grown', KEPT_CHARS)]]);
+    expect(await keptLists(restart(), 'ann', ['small', 'grown', 'huge'])).toEqual(['small']);
   });
 });
 

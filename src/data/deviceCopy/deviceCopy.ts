@@ -57,33 +57,7 @@ export class DeviceCopy {
 
   /** Keeps each value under its name for the signed-in `account`, within the account's bounds. */
   keep(account: string, values: ReadonlyArray<[what: string, value: unknown]>): Promise<void> {
-    return this.serially(async () => {
-      if (account !== this.current || values.length === 0) return;
-      const index = await this.indexOf(account);
-      if (account !== this.current) return;
-      const touched = this.now();
-      const put: KeptRecord[] = [];
-      for (const [what, value] of values) {
-        const size = JSON.stringify(value)?.length ?? 0;
-        // More than a whole share: kept nowhere, and an older copy would mislead.
-        if (size > KEPT_CHARS) continue;
-        put.push({ key: keyOf(account, what), account, size, touched, value });
-      }
-      const next = new Map(index);
-      for (const record of put) {
-        next.set(whatOf(account, record.key), { size: record.size, touched: record.touched });
-      }
-      const dropped = overflow(next);
-      for (const what of dropped) next.delete(what);
-      const remove = dropped.map((what) => keyOf(account, what));
-      await this.store.change(
-        put.filter((record) => !dropped.includes(whatOf(account, record.key))),
-        remove,
-      );
-      if (account !== this.current) return;
-      index.clear();
-      next.forEach((known, what) => index.set(what, known));
-    });
+    return this.serially(() => this.keepNow(account, values));
   }
 
   /**
@@ -95,9 +69,41 @@ export class DeviceCopy {
       if (account !== this.current) return;
       const before = await this.read<T>(account, what);
       const after = change(before);
-      // Queued behind this one: runs once it is done.
-      if (after !== before) void this.keep(account, [[what, after]]);
+      if (after !== before) await this.keepNow(account, [[what, after]]);
     });
+  }
+
+  private async keepNow(
+    account: string,
+    values: ReadonlyArray<[what: string, value: unknown]>,
+  ): Promise<void> {
+    if (account !== this.current || values.length === 0) return;
+    const index = await this.indexOf(account);
+    if (account !== this.current) return;
+    const touched = this.now();
+    const put: KeptRecord[] = [];
+    const tooLarge: string[] = [];
+    for (const [what, value] of values) {
+      const size = JSON.stringify(value)?.length ?? 0;
+      // More than a whole share: kept nowhere, and an older copy would mislead.
+      if (size > KEPT_CHARS) tooLarge.push(what);
+      else put.push({ key: keyOf(account, what), account, size, touched, value });
+    }
+    const next = new Map(index);
+    for (const what of tooLarge) next.delete(what);
+    for (const record of put) {
+      next.set(whatOf(account, record.key), { size: record.size, touched: record.touched });
+    }
+    const dropped = [...tooLarge.filter((what) => index.has(what)), ...overflow(next)];
+    for (const what of dropped) next.delete(what);
+    const remove = dropped.map((what) => keyOf(account, what));
+    await this.store.change(
+      put.filter((record) => !dropped.includes(whatOf(account, record.key))),
+      remove,
+    );
+    if (account !== this.current) return;
+    index.clear();
+    next.forEach((known, what) => index.set(what, known));
   }
 
   private indexOf(account: string): Promise<Map<string, Known>> {

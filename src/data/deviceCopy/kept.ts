@@ -73,9 +73,14 @@ export function keepValue(account: string, what: string, value: unknown): void {
   void deviceCopy.keep(account, [[what, value]]);
 }
 
+/** A kept map holds this many entries at most; the ones set longest ago go first. */
+export const KEPT_MAP_ENTRIES = 200;
+
 /** Sets one entry of a kept map (covers by key, photos by user). */
 export function keepInMap(account: string, what: string, key: string, value: unknown): void {
-  void deviceCopy.update<Record<string, unknown>>(account, what, (before) =>
-    before && key in before && before[key] === value ? before : { ...before, [key]: value },
-  );
+  void deviceCopy.update<Record<string, unknown>>(account, what, (before) => {
+    if (before && key in before && before[key] === value) return before;
+    const entries = Object.entries(before ?? {}).filter(([known]) => known !== key);
+    return Object.fromEntries([...entries.slice(-(KEPT_MAP_ENTRIES - 1)), [key, value]]);
+  });
 }

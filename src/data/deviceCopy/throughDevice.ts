@@ -5,16 +5,13 @@ import { ownKey } from '../../core/identity';
 import { subscribeConnected } from '../syncState';
 import { keepInMap, keepValue, keptValue } from './kept';
 
-let connected = false;
-let following = false;
-
+/** Asked anew each time: a sign-out may have replaced the client. It answers at once. */
 function isConnected(): boolean {
-  if (!following) {
-    following = true;
-    subscribeConnected((now) => {
-      connected = now;
-    });
-  }
+  let connected = false;
+  const stop = subscribeConnected((now) => {
+    connected = now;
+  });
+  stop();
   return connected;
 }
 
