@@ -7,8 +7,8 @@ import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/da
 import { newDevice, type Device } from '../../jest/devices';
 import { polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
-import type { ItemFields } from './items';
 import type { Conflict } from './changes/types';
+import type { ItemFields } from './items';
 import type { ItemRecord } from './records';
 import { listRecord } from './test/records';
 import { fields, sharedListPhones } from './test/sharedListPhones';
