@@ -21,7 +21,7 @@ import { exitAfter } from './lib/processes';
 import { writeResults } from './lib/report';
 import { median } from './lib/timing';
 
-const BUDGET_KIB = 350;
+const BUDGET_KIB = 250;
 const RUNS = 5;
 const LISTS = 100;
 /** How long the sign-in page is watched after it shows, for what it fetches later. */

@@ -11,7 +11,7 @@ import { distDir } from '../scripts/web-build';
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { eventually, timeout } from './fixtures/session';
 
-const BUDGET_BYTES = 350 * 1024;
+const BUDGET_BYTES = 250 * 1024;
 
 interface Fetched {
   path: string;

@@ -5,14 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getDevMode, signInAnonymous } from '../../account/AppUtils';
-import {
-  appleFlow,
-  facebookFlow,
-  googleFlow,
-  type KeepUser,
-} from '../../account/signIn/providerFlows';
+import { signInFlows } from '../../account/signIn/deferredFlows';
+import type { KeepUser } from '../../account/signIn/providerFlows';
 import { logScreenView } from '../../platform/analytics';
+import { getDevMode } from '../../platform/config';
 import { log } from '../../platform/log';
 import { appleSignInAvailable } from '../../platform/signin/apple';
 import { LocalChooser } from '../../platform/signin/LocalChooser';
@@ -22,6 +18,8 @@ import { signInFonts } from '../../ui/fonts';
 import { SIGN_IN_BACKGROUND_IMAGE } from '../../ui/images';
 import { PhoneFrame } from '../../ui/PhoneFrame';
 import { SignInButtons } from './SignInButtons';
+
+type Flows = Awaited<ReturnType<typeof signInFlows>>;
 
 export function SignIn() {
   const insets = useSafeAreaInsets();
@@ -47,17 +45,17 @@ export function SignIn() {
     if (mounted.current) setUser(user);
   };
 
-  // With developer mode on and the switch off, every button signs in anonymously instead.
-  const run = (flow: () => Promise<void>) => {
-    if (devMode && !isEnabled) {
-      void signInAnonymous();
-      return;
-    }
-    void flow();
+  // With developer mode on and the switch off, every button signs in anonymously instead. The
+  // flows come with the backend's SDKs, by now as a rule: they load once the screen is up.
+  const run = (flow: (flows: Flows) => Promise<void>) => {
+    const anonymous = devMode && !isEnabled;
+    signInFlows()
+      .then((flows) => (anonymous ? flows.signInAnonymous() : flow(flows)))
+      .catch((error: unknown) => log.warn('Loading the sign-in failed', { op: 'signIn', error }));
   };
-  const onGoogle = () => run(() => googleFlow(keepUser));
-  const onApple = () => run(appleFlow);
-  const onFacebook = () => run(() => facebookFlow(keepUser));
+  const onGoogle = () => run((flows) => flows.googleFlow(keepUser));
+  const onApple = () => run((flows) => flows.appleFlow());
+  const onFacebook = () => run((flows) => flows.facebookFlow(keepUser));
 
   return (
     <PhoneFrame backdrop="dark">
