@@ -17,6 +17,7 @@ import { localProjectId, localStackSettings } from '../scripts/app-settings';
 import { exportWebApp } from '../scripts/web-build';
 import { buildEmptyApp, emptyAppScreen } from './bundle/emptyApp';
 import { launch, loadPage, type Browser, type Fetched, type Load } from './bundle/pageLoad';
+import { signUpToHome } from './lib/browser';
 import { exitAfter } from './lib/processes';
 import { writeResults } from './lib/report';
 import { median } from './lib/timing';
@@ -127,17 +128,9 @@ async function timedLoads(url: string, condition: string, browser?: Browser): Pr
 }
 
 /** Signs a new user in through the local chooser and skips the introduction. */
-async function signUpToHome(browser: Browser, url: string, email: string): Promise<void> {
+async function signUp(browser: Browser, url: string, email: string): Promise<void> {
   const page = await browser.context.newPage();
-  const timeout = 60_000;
-  await page.goto(url);
-  await page.getByTestId('sign-in-google').click({ timeout });
-  await page.getByTestId('local-chooser-email').fill(email);
-  await page.getByTestId('local-chooser-name').fill('Bench User');
-  await page.getByTestId('local-chooser-submit').click();
-  await page.getByTestId('onboarding-screen').waitFor({ timeout });
-  await page.getByText(' SKIP').click();
-  await page.getByTestId('home').waitFor({ timeout });
+  await signUpToHome(page, url, email, 'Bench User');
   await page.close();
 }
 
@@ -211,7 +204,7 @@ async function main() {
     const browser = await launch();
     let home: Load[];
     try {
-      await signUpToHome(browser, stack.urls.web, email);
+      await signUp(browser, stack.urls.web, email);
       await seedLists(stack.urls.database, stack.namespace, owner);
       home = await timedLoads(stack.urls.web, homeShows, browser);
     } finally {
