@@ -1,0 +1,99 @@
+// The gate before the backend's chunk has come: what the browser's hint lets it show at once,
+// and what Auth's report, once the chunk is in, makes of it.
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RouteName } from '../screens/routes';
+import { data, resetBackend } from '../screens/test/fakeBackend';
+import { SessionGate } from './SessionGate';
+import { everyScreen, reportAuth } from './test/gateStubs';
+
+type Hint = 'signedIn' | 'signedOut' | 'unknown';
+
+const mockHint: { value: Hint; remembered: boolean[] } = { value: 'unknown', remembered: [] };
+/** Resolves the chunk the gate waits for; set by each load. */
+let mockArrive: () => void = () => undefined;
+let mockLoads = 0;
+
+jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
+jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
+jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
+jest.mock('../platform/sessionHint', () => ({
+  sessionHint: {
+    read: () => mockHint.value,
+    remember: (signedIn: boolean) => mockHint.remembered.push(signedIn),
+  },
+}));
+// The chunk comes when the test says so.
+jest.mock('./deferred', () => {
+  const { deferredStub } = require('./test/gateStubs');
+  const arriving = () => {
+    mockLoads += 1;
+    return new Promise((resolve) => {
+      mockArrive = () => resolve(deferredStub.loadSignedIn());
+    });
+  };
+  return { loadSignedIn: arriving, loadSignedInSoon: arriving };
+});
+jest.mock('../platform/notifications', () => ({
+  notifications: {
+    DEFAULT_ACTION_IDENTIFIER: 'default',
+    addNotificationResponseListener: () => () => undefined,
+  },
+}));
+
+function FakeScreen({ route }: { route: { name: RouteName } }) {
+  return <Text testID={`screen-${route.name}`}>{route.name}</Text>;
+}
+
+const shown = () =>
+  screen.queryAllByTestId(/^screen-|^session-loading$/).map((n) => n.props.testID);
+
+async function renderGate() {
+  render(
+    <NavigationContainer>
+      <SessionGate registry={everyScreen(FakeScreen)} />
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+}
+
+const arrive = () => act(async () => mockArrive());
+
+beforeEach(() => {
+  resetBackend();
+  mockHint.remembered = [];
+  mockLoads = 0;
+});
+
+describe('the gate before the backend has come', () => {
+  it('shows sign-in at once where nobody was signed in, and Home when Auth then finds an account', async () => {
+    mockHint.value = 'signedOut';
+    await renderGate();
+    expect(shown()).toEqual(['screen-Root']);
+    expect(mockLoads).toBe(1);
+    await arrive();
+    data.getOnboardingUser.mockResolvedValueOnce(true);
+    await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
+    expect(shown()).toEqual(['screen-Home']);
+    expect(mockHint.remembered).toEqual([true]);
+  });
+
+  it.each<Hint>(['signedIn', 'unknown'])(
+    'with the hint %s, waits on the placeholder for Auth, which the hint then follows',
+    async (hint) => {
+      mockHint.value = hint;
+      await renderGate();
+      expect(shown()).toEqual(['session-loading']);
+      await arrive();
+      expect(shown()).toEqual(['session-loading']);
+      await act(async () => reportAuth(null));
+      expect(shown()).toEqual(['screen-Root']);
+      data.getOnboardingUser.mockResolvedValueOnce(false);
+      await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
+      expect(shown()).toEqual(['screen-OnBoarding']);
+      expect(mockHint.remembered).toEqual([false, true]);
+    },
+  );
+});
