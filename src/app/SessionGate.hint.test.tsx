@@ -28,13 +28,14 @@ jest.mock('../platform/sessionHint', () => ({
 // The chunk comes when the test says so.
 jest.mock('./deferred', () => {
   const { deferredStub } = require('./test/gateStubs');
+  let chunk: unknown;
   const arriving = () => {
     mockLoads += 1;
     return new Promise((resolve) => {
-      mockArrive = () => resolve(deferredStub.loadSignedIn());
+      mockArrive = () => resolve((chunk = deferredStub.signedInNow()));
     });
   };
-  return { loadSignedIn: arriving, loadSignedInSoon: arriving };
+  return { loadSignedIn: arriving, loadSignedInSoon: arriving, signedInNow: () => chunk };
 });
 jest.mock('../platform/notifications', () => ({
   notifications: {

@@ -2,20 +2,15 @@
 // signed-in screens (the introduction first until its flag is set).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
-import { Suspense, lazy, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../screens/routes';
-import { loadSignedIn } from './deferred';
+import { signedInNow } from './deferred';
 import { notificationLinks } from './notificationLinks';
 import { screens } from './screens';
 import { screenSet, type ScreenRegistry } from './screenSets';
 import { useSession } from './useSession';
-
-// With the data layer, in the chunk that is in by the time an account is signed in.
-const SyncStatusBar = lazy(() =>
-  loadSignedIn().then((chunk) => ({ default: chunk.SyncStatusBar })),
-);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type StackRouterOverride = NonNullable<ComponentProps<typeof Stack.Navigator>['UNSTABLE_router']>;
@@ -49,6 +44,8 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
   }
 
   const routes = screenSet(session);
+  // With the data layer, in the chunk that is in by the time Auth reports an account.
+  const SyncStatusBar = signedIn ? signedInNow()?.SyncStatusBar : undefined;
   return (
     <>
       {/* One navigator for every set: routes the new set lacks go, and its first route shows.
@@ -63,11 +60,7 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
           <Stack.Screen key={route} name={route} component={registry[route] as never} />
         ))}
       </Stack.Navigator>
-      {signedIn && (
-        <Suspense fallback={null}>
-          <SyncStatusBar />
-        </Suspense>
-      )}
+      {SyncStatusBar && <SyncStatusBar />}
     </>
   );
 }

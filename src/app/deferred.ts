@@ -7,11 +7,13 @@ import { sessionHint } from '../platform/sessionHint';
 export type SignedIn = typeof import('./signedInScreens');
 
 let loading: Promise<SignedIn> | undefined;
+let loaded: SignedIn | undefined;
 
 export function loadSignedIn(): Promise<SignedIn> {
   loading ??= import('./signedInScreens').then(
     (chunk) => {
       chunk.startBackend();
+      loaded = chunk;
       return chunk;
     },
     (error: unknown) => {
@@ -21,6 +23,9 @@ export function loadSignedIn(): Promise<SignedIn> {
   );
   return loading;
 }
+
+/** The chunk if it has come, for what would otherwise wait a turn for it. */
+export const signedInNow = (): SignedIn | undefined => loaded;
 
 const whenIdle = (run: () => void) =>
   globalThis.requestIdleCallback

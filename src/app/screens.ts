@@ -1,11 +1,11 @@
 // Every screen, by route. The sign-in screen is in the first bundle; the rest load when first
 // shown, if the chunk has not come before.
 import { SignIn } from '../screens/signin';
-import { loadSignedIn } from './deferred';
+import { loadSignedIn, signedInNow } from './deferred';
 import { lazyScreens } from './lazyScreen';
 import type { ScreenRegistry } from './screenSets';
 
-const signedIn = lazyScreens(loadSignedIn);
+const signedIn = lazyScreens(loadSignedIn, signedInNow);
 
 export const screens: ScreenRegistry = {
   Root: SignIn,

@@ -52,4 +52,5 @@ function signedInChunk() {
 export const deferredStub = {
   loadSignedIn: async () => signedInChunk(),
   loadSignedInSoon: async () => signedInChunk(),
+  signedInNow: () => signedInChunk(),
 };
