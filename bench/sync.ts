@@ -20,7 +20,7 @@ import { exitAfter } from './lib/processes';
 import { printChecks, printTable, writeResults, type Check } from './lib/report';
 import { delay, percentiles } from './lib/timing';
 import { lastTap, logTaps, usedHeap, watchFor, type Shows } from './sync/pages';
-import { keyOf, seedSharedList, type SharedList } from './sync/records';
+import { deleteNamed, keyOf, seedSharedList, type SharedList } from './sync/records';
 import { sdkAdds, sdkTicks, signedInClient } from './sync/sdk';
 
 const ITEMS = 500;
@@ -33,6 +33,8 @@ const timeout = 60_000;
 
 const run = Math.random().toString(36).slice(2, 8);
 const email = (who: string) => `${who}.sync.${run}@corvanta.test`;
+
+type Rest = { url: string; namespace: string };
 
 interface Person {
   page: Page;
@@ -101,8 +103,11 @@ function scrolling(b: Page) {
   };
 }
 
-/** A adds `count` items in the list's editor, each a new name; the time until B shows it. */
-async function browserAdds(a: Page, b: Page, count: number) {
+/**
+ * A adds `count` items in the list's editor, each a new name; the time until B shows it. Each
+ * goes again once shown: the next comes among the rows B has drawn, wherever its id sorts.
+ */
+async function browserAdds(a: Page, b: Page, rest: Rest, list: SharedList, count: number) {
   await a.getByTestId('list-edit').click({ timeout });
   await a.getByTestId('edit-list-screen').waitFor({ timeout });
   const times: number[] = [];
@@ -115,6 +120,11 @@ async function browserAdds(a: Page, b: Page, count: number) {
       await timed(a, b, 'editor-primary', { kind: 'row named', name }, () => save.click()),
     );
     await a.getByTestId('editor').waitFor({ state: 'detached', timeout });
+    if (!(await deleteNamed(rest, list, name))) throw new Error(`${name} was not stored`);
+    await b.getByTestId('list-screen').getByText(name, { exact: true }).waitFor({
+      state: 'detached',
+      timeout,
+    });
   }
   return times;
 }
@@ -183,7 +193,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     const web = stack.urls.web;
-    const rest = { url: stack.urls.database, namespace: stack.namespace };
+    const rest: Rest = { url: stack.urls.database, namespace: stack.namespace };
     const databasePort = Number(new URL(stack.urls.database).port);
     console.log('signing two people up in headless Chromium, two SDK clients in Node…');
     const [ana, ben] = await Promise.all([
@@ -215,7 +225,7 @@ async function main() {
       const sdkScrollTimes = await sdkTicks(writer, reader, sdkList, TICKS);
 
       console.log(`adding: ${ADDS} items in the editor, ${ADDS} between SDK clients…`);
-      const adds = await browserAdds(ana.page, ben.page, ADDS);
+      const adds = await browserAdds(ana.page, ben.page, rest, list, ADDS);
       const sdkAddTimes = await sdkAdds(writer, reader, sdkList, ADDS);
 
       console.log(`B's heap with ${ITEMS} and with ${BIG} items…`);

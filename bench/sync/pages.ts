@@ -30,6 +30,9 @@ export async function lastTap(page: Page, testId: string): Promise<number> {
   return at;
 }
 
+/** How long the other page may take to show a change before the bench gives up. */
+const WAIT_MS = 30_000;
+
 export type Shows =
   { kind: 'checked'; row: string; checked: boolean } | { kind: 'row named'; name: string };
 
@@ -60,7 +63,22 @@ export async function watchFor(page: Page, shows: Shows): Promise<{ shown(): Pro
       observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
     });
   })()`);
-  return { shown: () => page.evaluate('window.__shown') as Promise<number> };
+  return {
+    shown: async () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`the other page never showed ${JSON.stringify(shows)}`)),
+          WAIT_MS,
+        );
+      });
+      try {
+        return await Promise.race([page.evaluate('window.__shown') as Promise<number>, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
 }
 
 /** The page's JS heap in use after a full collection, in bytes. */

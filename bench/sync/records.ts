@@ -68,3 +68,27 @@ export async function seedSharedList(
   if (!answer.ok) throw new Error(`seeding failed: ${answer.status} ${await answer.text()}`);
   return { owner, id, items: Object.keys(items) };
 }
+
+/**
+ * Deletes the item of the list named `name` as its owner would, so that the next one added comes
+ * among the rows the other page has drawn; returns whether there was one.
+ */
+export async function deleteNamed(
+  rest: { url: string; namespace: string },
+  list: SharedList,
+  name: string,
+): Promise<boolean> {
+  const at = `${rest.url}/Lists/${list.owner}/${list.id}/items`;
+  const headers = { Authorization: 'Bearer owner' };
+  const items = (await (
+    await fetch(`${at}.json?ns=${rest.namespace}`, { headers })
+  ).json()) as Record<string, { name?: string }> | null;
+  const found = Object.entries(items ?? {}).find(([, item]) => item?.name === name);
+  if (!found) return false;
+  const answer = await fetch(`${at}/${found[0]}.json?ns=${rest.namespace}`, {
+    method: 'DELETE',
+    headers,
+  });
+  if (!answer.ok) throw new Error(`deleting failed: ${answer.status} ${await answer.text()}`);
+  return true;
+}
