@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import type { RouteName } from '../screens/routes';
 import { data, resetBackend } from '../screens/test/fakeBackend';
 import { SessionGate } from './SessionGate';
-import { everyScreen, reportAuth } from './test/gateStubs';
+import { everyScreen, homeWarmer, reportAuth } from './test/gateStubs';
 
 type Hint = 'signedIn' | 'signedOut' | 'unknown';
 
@@ -64,6 +64,8 @@ const arrive = () => act(async () => mockArrive());
 
 beforeEach(() => {
   resetBackend();
+  homeWarmer.warmHome.mockClear();
+  homeWarmer.letGo.mockClear();
   mockHint.remembered = [];
   mockLoads = 0;
 });
@@ -97,4 +99,22 @@ describe('the gate before the backend has come', () => {
       expect(mockHint.remembered).toEqual([false, true]);
     },
   );
+
+  it("asks for Home's lists as Auth reports the account, and lets them go as it goes", async () => {
+    mockHint.value = 'signedIn';
+    await renderGate();
+    await arrive();
+    let flag: (seen: boolean) => void = () => undefined;
+    data.getOnboardingUser.mockReturnValueOnce(new Promise((resolve) => (flag = resolve)));
+    await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
+    // Beside the flag's read, not after it.
+    expect(homeWarmer.warmHome).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(['session-loading']);
+    await act(async () => flag(true));
+    expect(shown()).toEqual(['screen-Home']);
+    expect(homeWarmer.letGo).not.toHaveBeenCalled();
+    await act(async () => reportAuth(null));
+    expect(homeWarmer.letGo).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(['screen-Root']);
+  });
 });

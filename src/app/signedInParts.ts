@@ -1,6 +1,7 @@
 // What the first chunk runs of the chunk behind it: the backend's start, the session's sources,
 // the sign-in flows and the sync status bar. They hold the backend's SDKs and the data layer.
-import { startOutbox } from '../data/DataService';
+import { ownKey } from '../account/AppUtils';
+import { startOutbox, subscribeOwnLists } from '../data/DataService';
 import { connectAnalytics } from '../platform/analytics';
 import { makeAnalyticsClient } from '../platform/analyticsClient';
 import { connectDatabase, initBackend } from '../platform/backend';
@@ -12,6 +13,23 @@ export { handleSignOut } from '../account/signOut';
 export { getOnboardingUser } from '../data/DataService';
 export * as signInFlows from '../account/signIn/flows';
 export { SyncStatusBar } from './SyncStatusBar';
+
+/** How long Home's lists are held for it when it does not come (the introduction first). */
+const WARM_MS = 10_000;
+
+/**
+ * Asks for Home's own lists as soon as Auth reports the account, beside the onboarding flag
+ * rather than after it and Home's mount: Home's own subscription then finds them in the client.
+ * Returns the call that lets them go, which also comes by itself after a while.
+ */
+export function warmHome(): () => void {
+  const drop = subscribeOwnLists(ownKey(), () => undefined);
+  const timer = setTimeout(drop, WARM_MS);
+  return () => {
+    clearTimeout(timer);
+    drop();
+  };
+}
 
 let started = false;
 

@@ -43,6 +43,8 @@ export function useSession(): SessionState {
     const act = (action: SessionAction) => {
       if (mounted) dispatch(action);
     };
+    // Home's lists, asked for beside the onboarding flag; let go when the account goes.
+    let letGo = () => undefined as void;
     const follow = (chunk: SignedIn) => {
       const { subscribeAuthState, restoreSession, handleSignOut, getOnboardingUser } = chunk;
       void restoreSession(() => act({ type: 'restored' }));
@@ -52,10 +54,12 @@ export function useSession(): SessionState {
       const unsubscribe = subscribeAuthState((account) => {
         const mine = ++report;
         sessionHint.remember(!!account);
+        letGo();
         if (!account) {
           act({ type: 'reportedSignedOut' });
           return;
         }
+        letGo = chunk.warmHome();
         getOnboardingUser()
           .catch((error: unknown) => {
             log.warn('Reading the onboarding flag failed', { op: 'getOnboardingUser', error });
@@ -76,6 +80,7 @@ export function useSession(): SessionState {
             }
             // A flag still being read for an earlier report no longer brings the screens back.
             report++;
+            letGo();
             committed.current.push(() => resolve(() => act({ type: 'stayed' })));
             act({ type: 'leaving' });
           }),
@@ -83,6 +88,7 @@ export function useSession(): SessionState {
       stop = () => {
         unsubscribe();
         withdraw();
+        letGo();
       };
     };
     const load = () => {

@@ -34,6 +34,10 @@ export function everyScreen(screen: unknown): import('../screenSets').ScreenRegi
   return Object.fromEntries(routes.map((route) => [route, screen])) as never;
 }
 
+/** Home's lists asked for early, and let go of. */
+const letGo = jest.fn();
+export const homeWarmer = { letGo, warmHome: jest.fn(() => letGo) };
+
 /**
  * The chunk behind the first screen as the gate loads it: the session's sources, whose modules
  * the tests mock, the sign-out and the sync status bar; no backend to start.
@@ -46,6 +50,7 @@ function signedInChunk() {
     getOnboardingUser: require('../../data/DataService').getOnboardingUser,
     SyncStatusBar: require('../SyncStatusBar').SyncStatusBar,
     startBackend: () => undefined,
+    warmHome: homeWarmer.warmHome,
   };
 }
 
