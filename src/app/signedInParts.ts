@@ -24,11 +24,15 @@ const WARM_MS = 10_000;
  */
 export function warmHome(): () => void {
   const drop = subscribeOwnLists(ownKey(), () => undefined);
-  const timer = setTimeout(drop, WARM_MS);
-  return () => {
+  let held = true;
+  const letGo = () => {
+    if (!held) return;
+    held = false;
     clearTimeout(timer);
     drop();
   };
+  const timer = setTimeout(letGo, WARM_MS);
+  return letGo;
 }
 
 let started = false;
