@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { recordLogs } from '../../jest/logs';
 import type { RouteName } from '../screens/routes';
 import { data, resetBackend } from '../screens/test/fakeBackend';
 import { SessionGate } from './SessionGate';
@@ -14,6 +15,8 @@ type Hint = 'signedIn' | 'signedOut' | 'unknown';
 const mockHint: { value: Hint; remembered: boolean[] } = { value: 'unknown', remembered: [] };
 /** Resolves the chunk the gate waits for; set by each load. */
 let mockArrive: () => void = () => undefined;
+/** Fails the fetch the gate waits for. */
+let mockFail: (error: Error) => void = () => undefined;
 let mockLoads = 0;
 
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
@@ -31,8 +34,9 @@ jest.mock('./deferred', () => {
   let chunk: unknown;
   const arriving = () => {
     mockLoads += 1;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       mockArrive = () => resolve((chunk = deferredStub.signedInNow()));
+      mockFail = reject;
     });
   };
   return { loadSignedIn: arriving, loadSignedInSoon: arriving, signedInNow: () => chunk };
@@ -116,5 +120,24 @@ describe('the gate before the backend has come', () => {
     await act(async () => reportAuth(null));
     expect(homeWarmer.letGo).toHaveBeenCalledTimes(1);
     expect(shown()).toEqual(['screen-Root']);
+  });
+
+  it('fetches the chunk again after a failed fetch, and follows Auth once it came', async () => {
+    const logs = recordLogs();
+    mockHint.value = 'signedIn';
+    jest.useFakeTimers();
+    try {
+      await renderGate();
+      await act(async () => mockFail(new Error('offline')));
+      expect(logs).toEqual(['warn Loading the backend failed op=loadSignedIn error=offline']);
+      expect(mockLoads).toBe(1);
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(mockLoads).toBe(2);
+      await arrive();
+      await act(async () => reportAuth(null));
+      expect(shown()).toEqual(['screen-Root']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -21,8 +21,9 @@ import { loadSignedInSoon, type SignedIn } from './deferred';
 
 export type { SessionState };
 
-/** How long a failed fetch of the backend's chunk waits before the next try. */
-const RETRY_MS = 3000;
+/** How long a failed fetch of the backend's chunk waits before the next try, doubling to a minute. */
+const RETRY_MS = 2000;
+const RETRY_MAX_MS = 60_000;
 
 const startingSession = (): Session =>
   sessionHint.read() === 'signedOut' ? { status: 'signedOut' } : initialSession;
@@ -40,6 +41,7 @@ export function useSession(): SessionState {
     let mounted = true;
     let stop = () => undefined as void;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    let wait = RETRY_MS;
     const act = (action: SessionAction) => {
       if (mounted) dispatch(action);
     };
@@ -98,7 +100,9 @@ export function useSession(): SessionState {
         },
         (error: unknown) => {
           log.warn('Loading the backend failed', { op: 'loadSignedIn', error });
-          if (mounted) retry = setTimeout(load, RETRY_MS);
+          if (!mounted) return;
+          retry = setTimeout(load, wait);
+          wait = Math.min(wait * 2, RETRY_MAX_MS);
         },
       );
     };
