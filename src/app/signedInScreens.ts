@@ -1,5 +1,6 @@
-// The screens behind sign-in, with what the first chunk runs of this one (signedInParts): one
-// module, so one chunk, loaded after the first screen (see deferred).
+// The screens behind sign-in and, for the browser, their navigator, with what the first chunk
+// runs of this one (signedInParts): one module, so one chunk, loaded after the first screen (see
+// deferred).
 import { CreateList } from '../screens/lists/createList/CreateList';
 import { EditNewList } from '../screens/lists/editList/EditNewList';
 import { Home } from '../screens/lists/home/Home';
@@ -11,6 +12,7 @@ import { ListParticipants as ParticipantsScreen } from '../screens/sharing/parti
 import { withHandedParams } from './handedParams';
 
 export * from './signedInParts';
+export { SignedInNavigation } from './SignedInNavigation';
 
 export { Home, List, CreateList, EditNewList, OnBoarding, Notifications };
 export const Profile = withHandedParams('Profile', ProfileScreen);

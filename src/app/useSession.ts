@@ -21,6 +21,10 @@ import { loadSignedInSoon, type SignedIn } from './deferred';
 
 export type { SessionState };
 
+/** Whether the state shows the signed-in screens (the introduction among them). */
+export const isSignedIn = (session: SessionState): boolean =>
+  session === 'signedIn' || session === 'onboarding';
+
 /** How long a failed fetch of the backend's chunk waits before the next try, doubling to a minute. */
 const RETRY_MS = 2000;
 const RETRY_MAX_MS = 60_000;
