@@ -1,6 +1,5 @@
 // The route "Root": sign in with Google, Apple (iOS) or Facebook. It never navigates: the session
 // gate switches the screen set when the backend reports the new account.
-import * as Font from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +12,9 @@ import { log } from '../../platform/log';
 import { appleSignInAvailable } from '../../platform/signin/apple';
 import { LocalChooser } from '../../platform/signin/LocalChooser';
 import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
-import { OrDivider, SignInIllustration, WordmarkSmall } from '../../ui/artwork';
+// By their modules, not the catalogue: the first page then carries none of the other drawings.
+import { OrDivider, WordmarkSmall } from '../../ui/artwork/brand';
+import { SignInIllustration } from '../../ui/artwork/illustrations';
 import { signInFonts } from '../../ui/fonts';
 import { SIGN_IN_BACKGROUND_IMAGE } from '../../ui/images';
 import { PhoneFrame } from '../../ui/PhoneFrame';
@@ -31,9 +32,12 @@ export function SignIn() {
 
   useEffect(() => {
     mounted.current = true;
-    Font.loadAsync(signInFonts).catch((error: unknown) => {
-      log.warn('Loading the sign-in font failed', { op: 'loadFonts', error });
-    });
+    // The font loader comes after the screen: nothing here draws in the font before it is in.
+    import('expo-font')
+      .then((Font) => Font.loadAsync(signInFonts))
+      .catch((error: unknown) => {
+        log.warn('Loading the sign-in font failed', { op: 'loadFonts', error });
+      });
     logScreenView('Login');
     return () => {
       mounted.current = false;
