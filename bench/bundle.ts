@@ -3,8 +3,9 @@
 // emitted script and font with its raw and gzip size, and then measures in headless Chromium,
 // against the local stack as `npm start` serves it (compressed, cold HTTP cache each load):
 // which scripts the sign-in page had fetched when its screen showed, summed against the
-// first-load budget, and the time from navigation to the sign-in screen and to Home with 100
-// lists, median of 5 loads each. Fails when the sign-in page's scripts exceed the budget.
+// first-load budget, and the time from navigation to the sign-in screen, to the empty app's view
+// and to Home with 100 lists, median of 7 rounds that load each once. Fails when the sign-in
+// page's scripts exceed the budget, or a time its bound against the other in the same run.
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,12 +18,17 @@ import { localProjectId, localStackSettings } from '../scripts/app-settings';
 import { exportWebApp } from '../scripts/web-build';
 import { buildEmptyApp, emptyAppScreen } from './bundle/emptyApp';
 import { launch, loadPage, type Browser, type Fetched, type Load } from './bundle/pageLoad';
+import { signUpToHome } from './lib/browser';
 import { exitAfter } from './lib/processes';
-import { writeResults } from './lib/report';
+import { printChecks, writeResults, type Check } from './lib/report';
 import { median } from './lib/timing';
 
-const BUDGET_KIB = 350;
-const RUNS = 5;
+const BUDGET_KIB = 250;
+/** The sign-in screen's time at most this many times the empty app's. */
+const SIGN_IN_RATIO = 1.5;
+/** Home's time at most this many times the sign-in screen's. */
+const HOME_RATIO = 2;
+const RUNS = 7;
 const LISTS = 100;
 /** How long the sign-in page is watched after it shows, for what it fetches later. */
 const AFTER_MS = 4000;
@@ -112,32 +118,20 @@ const homeShows = `const home = document.querySelector('[data-testid="home"]');
   return !!home && home.textContent.includes('${LISTS} Lists') &&
     !!document.querySelector('[data-testid^="home-card-"]');`;
 
-async function timedLoads(url: string, condition: string, browser?: Browser): Promise<Load[]> {
-  const loads: Load[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    // Each load in a fresh profile unless the runs share a signed-in one.
-    const own = browser ?? (await launch());
-    try {
-      loads.push(await loadPage(own, url, condition, run === 0 && !browser ? AFTER_MS : 0));
-    } finally {
-      if (!browser) await own.close();
-    }
+/** One load of `url` in a fresh profile, or in `browser`'s when the loads share a signed-in one. */
+async function timedLoad(url: string, condition: string, settleMs: number, browser?: Browser) {
+  const own = browser ?? (await launch());
+  try {
+    return await loadPage(own, url, condition, settleMs);
+  } finally {
+    if (!browser) await own.close();
   }
-  return loads;
 }
 
 /** Signs a new user in through the local chooser and skips the introduction. */
-async function signUpToHome(browser: Browser, url: string, email: string): Promise<void> {
+async function signUp(browser: Browser, url: string, email: string): Promise<void> {
   const page = await browser.context.newPage();
-  const timeout = 60_000;
-  await page.goto(url);
-  await page.getByTestId('sign-in-google').click({ timeout });
-  await page.getByTestId('local-chooser-email').fill(email);
-  await page.getByTestId('local-chooser-name').fill('Bench User');
-  await page.getByTestId('local-chooser-submit').click();
-  await page.getByTestId('onboarding-screen').waitFor({ timeout });
-  await page.getByText(' SKIP').click();
-  await page.getByTestId('home').waitFor({ timeout });
+  await signUpToHome(page, url, email, 'Bench User');
   await page.close();
 }
 
@@ -203,17 +197,22 @@ async function main() {
   const emptyServer = await serveStatic(empty.dist, 0);
   try {
     console.log('timing loads in headless Chromium…');
-    const signIn = await timedLoads(stack.urls.web, signInShows);
-    const emptyLoads = await timedLoads(emptyServer.url, emptyShows);
-
     const email = `bench.${randomUUID().slice(0, 8)}@corvanta.test`;
     const owner = createHash('md5').update(email).digest('hex');
     const browser = await launch();
-    let home: Load[];
+    const signIn: Load[] = [];
+    const emptyLoads: Load[] = [];
+    const home: Load[] = [];
     try {
-      await signUpToHome(browser, stack.urls.web, email);
+      await signUp(browser, stack.urls.web, email);
       await seedLists(stack.urls.database, stack.namespace, owner);
-      home = await timedLoads(stack.urls.web, homeShows, browser);
+      // Side by side: each round loads all three, so that a busy moment weighs on each alike.
+      for (let run = 0; run < RUNS; run += 1) {
+        const settle = run === 0 ? AFTER_MS : 0;
+        signIn.push(await timedLoad(stack.urls.web, signInShows, settle));
+        emptyLoads.push(await timedLoad(emptyServer.url, emptyShows, settle));
+        home.push(await timedLoad(stack.urls.web, homeShows, 0, browser));
+      }
     } finally {
       await browser.close();
     }
@@ -272,6 +271,31 @@ async function main() {
       `  every load (ms): sign-in ${signIn.map((l) => l.shownAt.toFixed(0)).join(', ')}; Home ${home.map((l) => l.shownAt.toFixed(0)).join(', ')}; empty ${emptyLoads.map((l) => l.shownAt.toFixed(0)).join(', ')}`,
     );
 
+    const signInMs = ms(signIn);
+    const homeMs = ms(home);
+    const checks: Check[] = [
+      {
+        what: 'first load: scripts fetched before sign-in shows, KiB gzip',
+        value: kib(appSum.gzip),
+        limit: BUDGET_KIB,
+        pass: within,
+      },
+      {
+        what: 'sign-in screen over the empty Expo app, same run',
+        value: signInMs / ms(emptyLoads),
+        limit: SIGN_IN_RATIO,
+        pass: signInMs / ms(emptyLoads) <= SIGN_IN_RATIO,
+      },
+      {
+        what: `Home with ${LISTS} lists over the sign-in screen, same run`,
+        value: homeMs / signInMs,
+        limit: HOME_RATIO,
+        pass: homeMs / signInMs <= HOME_RATIO,
+      },
+    ];
+    console.log('');
+    printChecks(checks);
+
     const results = {
       setup: `web exports built with the tree-shaking web build; served by the local stack's web server (brotli); headless Chromium ${RUNS} loads each with a cold HTTP cache; first screen = sign-in screen, Home with ${LISTS} own lists, the empty app's view`,
       node: process.version,
@@ -280,6 +304,7 @@ async function main() {
       withinBudget: within,
       files: { app: appFiles, empty: emptyFiles },
       firstLoad: { app, empty: base, appSum, emptySum: baseSum },
+      checks,
       ms: {
         signIn: signIn.map((load) => load.shownAt),
         home: home.map((load) => load.shownAt),
@@ -288,7 +313,7 @@ async function main() {
     };
     console.log('');
     writeResults('bundle', results, results.seconds);
-    if (!within) process.exitCode = 1;
+    if (checks.some((check) => !check.pass)) process.exitCode = 1;
   } finally {
     await emptyServer.close();
     await stack.stop();

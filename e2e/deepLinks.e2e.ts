@@ -172,6 +172,8 @@ describe.each(hands)('on $device, every signed-in screen has an address', (hand)
     try {
       const [fresh] = await pagesAt([other], hand.size, dee.errors);
       await openApp(fresh, `${list}/edit`);
+      // The sign-in screen stands at its own address; the shared one waits for the sign-in.
+      await expectAt(fresh, 'sign-in-screen', '/');
       await signInHere(fresh, dee.email, dee.name);
       await expectAt(fresh, 'edit-list-screen', `${list}/edit`);
       await eventually(

@@ -11,7 +11,7 @@ import { distDir } from '../scripts/web-build';
 import { launchBrowser, openApp, type BrowserSession } from './fixtures/chromium';
 import { eventually, timeout } from './fixtures/session';
 
-const BUDGET_BYTES = 350 * 1024;
+const BUDGET_BYTES = 250 * 1024;
 
 interface Fetched {
   path: string;
@@ -65,13 +65,15 @@ describe('the sign-in page on its first load', () => {
     expect(gzip).toBeLessThanOrEqual(BUDGET_BYTES);
   });
 
-  it('loads the start-up fonts after the screen shows', async () => {
+  it('loads the start-up fonts, and the chunk with the backend, after the screen shows', async () => {
     await eventually(
       async () => (await fetched(page)).map((file) => path.basename(file.path)),
       (names) => {
         for (const font of ['Ionicons', 'SpaceMono_400Regular', 'Inter_900Black']) {
           expect(names.some((name) => name.startsWith(`${font}.`))).toBe(true);
         }
+        // Before a button is tapped, as a rule: the sign-in flows are in it.
+        expect(names.some((name) => /^signedInScreens-[0-9a-f]{32}\.js$/.test(name))).toBe(true);
       },
     );
   });

@@ -8,17 +8,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/fixtures/chromium';
-
-const offlineFlags = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-default-apps',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-quic',
-  '--disable-gpu',
-];
+import { offlineFlags } from '../lib/browser';
 
 export interface Fetched {
   /** Path of the URL, e.g. /_expo/static/js/web/index-….js. */

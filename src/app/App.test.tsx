@@ -30,6 +30,7 @@ jest.mock('./screens', () => {
   return { screens: require('./test/gateStubs').everyScreen(FakeScreen) };
 });
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
+jest.mock('./deferred', () => require('./test/gateStubs').deferredStub);
 jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
 jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/notifications', () => ({

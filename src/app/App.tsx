@@ -1,10 +1,11 @@
 import './startup';
 
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { notifications } from '../platform/notifications';
+import { safeArea } from '../platform/safeArea';
 import { Navigation } from './Navigation';
 import { UpdateNotice } from './UpdateNotice';
 import { useNotificationLink } from './useNotificationLink';
@@ -12,6 +13,7 @@ import { loadFontsAfterFirstScreen, useResources } from './useResources';
 
 export default function App() {
   const loaded = useResources();
+  const [initialArea] = useState(safeArea.initialMetrics);
 
   // Asked after every render until granted; the answer is not needed here.
   useEffect(() => {
@@ -25,7 +27,7 @@ export default function App() {
 
   if (!loaded) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialArea}>
       <Navigation onReady={loadFontsAfterFirstScreen} />
       <UpdateNotice />
       <StatusBar style="auto" />

@@ -16,6 +16,7 @@ import { everyScreen, reportAuth } from './test/gateStubs';
 const mockEvents: string[] = [];
 
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
+jest.mock('./deferred', () => require('./test/gateStubs').deferredStub);
 jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
 jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/notifications', () => ({
@@ -86,6 +87,8 @@ async function onProfile() {
       <SessionGate registry={registry} />
     </NavigationContainer>,
   );
+  // The gate follows Auth once the chunk with the backend is in.
+  await act(async () => undefined);
   await act(async () => reportAuth({ uid: 'u1', email: 'ana@x.test' }));
   await act(async () => screen.getByTestId('screen-Home').props.onPress());
   expect(shown()).toContain('screen-Profile');

@@ -16,6 +16,7 @@ let mockLinkEvent: (url: string) => void = () => undefined;
 let tapNotification: (response: object) => void = () => undefined;
 
 jest.mock('../account/session', () => require('./test/gateStubs').sessionStub);
+jest.mock('./deferred', () => require('./test/gateStubs').deferredStub);
 jest.mock('../data/DataService', () => require('../screens/test/fakeBackend').dataServiceModule);
 jest.mock('../account/signIn/restore', () => require('./test/gateStubs').restoreStub);
 jest.mock('../platform/links', () => ({

@@ -3,14 +3,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../screens/routes';
+import { signedInNow } from './deferred';
 import { notificationLinks } from './notificationLinks';
 import { screens } from './screens';
 import { screenSet, type ScreenRegistry } from './screenSets';
-import { SyncStatusBar } from './SyncStatusBar';
-import { useSession } from './useSession';
+import { SessionLoading } from './SessionLoading';
+import { isSignedIn, useSession, type SessionState } from './useSession';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type StackRouterOverride = NonNullable<ComponentProps<typeof Stack.Navigator>['UNSTABLE_router']>;
@@ -30,20 +30,28 @@ const returnToNamedRoutes: StackRouterOverride = (original) => ({
 
 export function SessionGate({ registry = screens }: { registry?: ScreenRegistry }) {
   const session = useSession();
-  const signedIn = session === 'signedIn' || session === 'onboarding';
+  const signedIn = isSignedIn(session);
 
   // A tapped notification's link waits for the signed-in screens, which hold its route.
   useEffect(() => (signedIn ? notificationLinks.admit() : undefined), [signedIn]);
 
-  if (session === 'loading') {
-    return (
-      <View style={styles.loading} testID="session-loading">
-        <ActivityIndicator size="large" />
-      </View>
-    );
-  }
+  return <SessionScreens session={session} registry={registry} />;
+}
+
+/** The screens of a session followed elsewhere, inside a navigation container. */
+export function SessionScreens({
+  session,
+  registry = screens,
+}: {
+  session: SessionState;
+  registry?: ScreenRegistry;
+}) {
+  const signedIn = isSignedIn(session);
+  if (session === 'loading') return <SessionLoading />;
 
   const routes = screenSet(session);
+  // With the data layer, in the chunk that is in by the time Auth reports an account.
+  const SyncStatusBar = signedIn ? signedInNow()?.SyncStatusBar : undefined;
   return (
     <>
       {/* One navigator for every set: routes the new set lacks go, and its first route shows.
@@ -58,11 +66,7 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
           <Stack.Screen key={route} name={route} component={registry[route] as never} />
         ))}
       </Stack.Navigator>
-      {signedIn && <SyncStatusBar />}
+      {SyncStatusBar && <SyncStatusBar />}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -75,6 +75,18 @@ describe('screens loaded on demand', () => {
     expect(fetch.started).toBe(1);
   });
 
+  it('draw at once, without the placeholder, when another caller fetched the module first', () => {
+    const fetch = fetchable();
+    const elsewhere: { module?: Module } = {};
+    const group = lazyScreens(fetch.load, () => elsewhere.module);
+    const Home = asScreen(group.screen((m) => m.Home as never));
+    elsewhere.module = { Home: named('home'), List: named('list') };
+    render(shown(<Home greeting="hi" />));
+    expect(screen.getByText('home: hi')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(fetch.started).toBe(0);
+  });
+
   it('offer another try when the code did not arrive, and fetch again on a tap', async () => {
     const logs = recordLogs();
     const fetch = fetchable();

@@ -14,7 +14,14 @@ export interface LazyScreens<Module> {
   screen(pick: (module: Module) => Screen): Screen;
 }
 
-export function lazyScreens<Module>(load: () => Promise<Module>): LazyScreens<Module> {
+/**
+ * `loadedNow` tells of a module fetched by someone else first: a screen that finds it draws at
+ * once, where a suspended one would wait for React's reveal of the content after its fallback.
+ */
+export function lazyScreens<Module>(
+  load: () => Promise<Module>,
+  loadedNow: () => Module | undefined = () => undefined,
+): LazyScreens<Module> {
   let loaded: Module | undefined;
   let loading: Promise<Module> | undefined;
   const once = () =>
@@ -34,9 +41,10 @@ export function lazyScreens<Module>(load: () => Promise<Module>): LazyScreens<Mo
     function LazyScreen(props: never) {
       // One component for the life of the screen: a switch from the wrapper to the loaded one
       // would mount the screen afresh.
-      const [Shown, setShown] = useState<ComponentType<object>>(
-        () => (loaded ? pick(loaded) : Lazy) as ComponentType<object>,
-      );
+      const [Shown, setShown] = useState<ComponentType<object>>(() => {
+        loaded ??= loadedNow();
+        return (loaded ? pick(loaded) : Lazy) as ComponentType<object>;
+      });
       const retry = () => {
         Lazy = lazyOnce();
         setShown(() => Lazy as ComponentType<object>);

@@ -1,26 +1,20 @@
 // Every screen, by route. The sign-in screen is in the first bundle; the rest load when first
-// shown.
+// shown, if the chunk has not come before.
 import { SignIn } from '../screens/signin';
-import { withHandedParams } from './handedParams';
+import { loadSignedIn, signedInNow } from './deferred';
 import { lazyScreens } from './lazyScreen';
 import type { ScreenRegistry } from './screenSets';
 
-const signedIn = lazyScreens(() => import('./signedInScreens'));
+const signedIn = lazyScreens(loadSignedIn, signedInNow);
 
 export const screens: ScreenRegistry = {
   Root: SignIn,
   OnBoarding: signedIn.screen((m) => m.OnBoarding),
   Home: signedIn.screen((m) => m.Home),
-  Profile: withHandedParams(
-    'Profile',
-    signedIn.screen((m) => m.Profile),
-  ),
+  Profile: signedIn.screen((m) => m.Profile),
   List: signedIn.screen((m) => m.List),
   CreateList: signedIn.screen((m) => m.CreateList),
   EditNewList: signedIn.screen((m) => m.EditNewList),
   Notifications: signedIn.screen((m) => m.Notifications),
-  ListParticipants: withHandedParams(
-    'ListParticipants',
-    signedIn.screen((m) => m.ListParticipants),
-  ),
+  ListParticipants: signedIn.screen((m) => m.ListParticipants),
 };

@@ -1,12 +1,10 @@
-// Once per process, before the first render: the backend client and the foreground policy, the
-// outbox (which replays what an earlier run left once its account is signed in), and the
-// browser's network events.
-import { startOutbox } from '../data/DataService';
-import { initBackend } from '../platform/backend';
-import { followBrowserNetwork } from '../platform/browserNetwork';
+// Once per process, before the first render: the foreground policy of notifications, and where
+// the sign-in flows come from. The backend's SDKs, the outbox and the data layer come in the
+// chunk behind the first screen (see deferred), at once when an account was signed in.
+import { loadSignInFlowsWith } from '../account/signIn/deferredFlows';
 import { notifications } from '../platform/notifications';
+import { loadSignedIn, loadSignedInSoon } from './deferred';
 
-initBackend();
 notifications.setForegroundPolicy();
-startOutbox();
-followBrowserNetwork();
+loadSignInFlowsWith(() => loadSignedIn().then((chunk) => chunk.signInFlows));
+loadSignedInSoon().catch(() => undefined);

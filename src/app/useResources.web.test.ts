@@ -4,7 +4,9 @@ import { recordLogs } from '../../jest/logs';
 
 type WebResources = typeof import('./useResources.web');
 
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
+// One loader for every copy of the module: it imports the loader when the fonts load.
+const mockLoadAsync = jest.fn(async (_fonts: object) => undefined);
+jest.mock('expo-font', () => ({ loadAsync: mockLoadAsync }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
   default: { font: { ionicons: 'ionicons.ttf' } },
@@ -27,7 +29,7 @@ function load(): Page {
   jest.isolateModules(() => {
     page = {
       resources: require('./useResources.web'),
-      loadAsync: require('expo-font').loadAsync,
+      loadAsync: mockLoadAsync,
     };
   });
   return page as Page;

@@ -1,7 +1,5 @@
 // In a browser nothing holds the first screen: it draws in no font of the app, and the fonts
 // and the icon font (about 1 MB) would otherwise be fetched before it. They load once it shows.
-import * as Font from 'expo-font';
-
 import { log } from '../platform/log';
 import { startupFonts } from '../ui/fonts';
 
@@ -23,7 +21,10 @@ export function loadFontsAfterFirstScreen(): void {
 async function loadStartupFonts(): Promise<void> {
   try {
     // The icon set comes in its own chunk: its glyph map is of no use to the first screen.
-    const { default: Ionicons } = await import('@expo/vector-icons/Ionicons');
+    const [{ default: Ionicons }, Font] = await Promise.all([
+      import('@expo/vector-icons/Ionicons'),
+      import('expo-font'),
+    ]);
     await Font.loadAsync({ ...Ionicons.font, ...startupFonts });
   } catch (error) {
     log.warn('Loading the start-up fonts failed', { op: 'loadFonts', error });

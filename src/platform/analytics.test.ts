@@ -77,14 +77,22 @@ describe('events against the local stack', () => {
 });
 
 describe('events of a production build', () => {
-  it('go to Firebase Analytics only', async () => {
+  it('go to Firebase Analytics only, those logged before its client came once it has', async () => {
     const sendBeacon = jest.fn(() => true);
     setBeacon(sendBeacon);
-    load(null).logEvent('HomeLoaded', { screen: 'home' });
+    const analytics = load(null);
+    analytics.logEvent('HomeLoaded', { screen: 'home' });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(mockFirebaseLog).toHaveBeenCalledWith({ measured: true }, 'HomeLoaded', {
-      screen: 'home',
-    });
+    // The client comes with the chunk of the backend's SDKs, after the first screen.
+    expect(mockFirebaseLog).not.toHaveBeenCalled();
+    const { makeAnalyticsClient } = jest.requireActual('./analyticsClient');
+    analytics.connectAnalytics(makeAnalyticsClient);
+    analytics.logEvent('ListOpened');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockFirebaseLog.mock.calls).toEqual([
+      [{ measured: true }, 'HomeLoaded', { screen: 'home' }],
+      [{ measured: true }, 'ListOpened', {}],
+    ]);
     expect(sendBeacon).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
   });

@@ -2,24 +2,29 @@
 // local stack every event also goes to the stack, where the console and browser tests see it.
 import type * as Sdk from 'firebase/analytics';
 
-import { initBackend } from './backend';
 import { settings } from './config';
 
 type Params = Record<string, string | number | boolean>;
 
-type Client = { instance: Sdk.Analytics; log: typeof Sdk.logEvent };
+export type AnalyticsClient = { instance: Sdk.Analytics; log: typeof Sdk.logEvent };
 
-let analytics: Promise<Client | null> | undefined;
+let connect: (make: () => Promise<AnalyticsClient | null>) => void = () => undefined;
+/** The measurement client, once the chunk with the backend's SDKs has come and made it. */
+const analytics = new Promise<AnalyticsClient | null>((resolve) => {
+  connect = (make) => resolve(make().catch(() => null));
+});
 
-function firebaseAnalytics() {
+/**
+ * Called once by the chunk that brings the backend's SDKs, after the first screen: events
+ * logged before wait for it.
+ */
+export function connectAnalytics(make: () => Promise<AnalyticsClient | null>): void {
+  connect(make);
+}
+
+function firebaseAnalytics(): Promise<AnalyticsClient | null> {
   // Analytics needs the hosted measurement service; the local stack has none.
   if (settings.emulators) return Promise.resolve(null);
-  // Its own chunk: the first screen shows before the measurement client arrives.
-  analytics ??= import('firebase/analytics')
-    .then(async ({ getAnalytics, isSupported, logEvent }) =>
-      (await isSupported()) ? { instance: getAnalytics(initBackend().app), log: logEvent } : null,
-    )
-    .catch(() => null);
   return analytics;
 }
 

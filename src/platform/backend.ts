@@ -8,6 +8,7 @@ import {
   getDatabase,
   goOffline,
   goOnline,
+  ref,
   type Database,
 } from 'firebase/database';
 
@@ -130,6 +131,11 @@ export function replaceDatabase(held?: Database): Promise<Database> {
   })();
   replacing = { of: current.database, done };
   return done;
+}
+
+/** Opens the database's connection now rather than at the first read or write. */
+export function connectDatabase(): void {
+  ref(initBackend().database);
 }
 
 export const backendAuth = (): Auth => initBackend().auth;

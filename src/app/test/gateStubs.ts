@@ -33,3 +33,29 @@ export function everyScreen(screen: unknown): import('../screenSets').ScreenRegi
   ] as const;
   return Object.fromEntries(routes.map((route) => [route, screen])) as never;
 }
+
+/** Home's lists asked for early, and let go of. */
+const letGo = jest.fn();
+export const homeWarmer = { letGo, warmHome: jest.fn(() => letGo) };
+
+/**
+ * The chunk behind the first screen as the gate loads it: the session's sources, whose modules
+ * the tests mock, the sign-out and the sync status bar; no backend to start.
+ */
+function signedInChunk() {
+  return {
+    subscribeAuthState: require('../../account/session').subscribeAuthState,
+    restoreSession: require('../../account/signIn/restore').restoreSession,
+    handleSignOut: require('../../account/signOut').handleSignOut,
+    getOnboardingUser: require('../../data/DataService').getOnboardingUser,
+    SyncStatusBar: require('../SyncStatusBar').SyncStatusBar,
+    startBackend: () => undefined,
+    warmHome: homeWarmer.warmHome,
+  };
+}
+
+export const deferredStub = {
+  loadSignedIn: async () => signedInChunk(),
+  loadSignedInSoon: async () => signedInChunk(),
+  signedInNow: () => signedInChunk(),
+};

@@ -1,23 +1,28 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { getDevMode, signInAnonymous } from '../../account/AppUtils';
-import { appleFlow, facebookFlow, googleFlow } from '../../account/signIn/providerFlows';
+import { appleFlow, facebookFlow, googleFlow, signInAnonymous } from '../../account/signIn/flows';
+import { getDevMode } from '../../platform/config';
 import { appleSignInAvailable } from '../../platform/signin/apple';
 import { unnamedControls } from '../../ui/test/unnamedControls';
 import { SignIn } from './SignIn';
 
 // What the flows do is theirs (src/account/signIn); the screen picks the flow of each button.
-jest.mock('../../account/signIn/providerFlows', () => ({
+jest.mock('../../account/signIn/flows', () => ({
   googleFlow: jest.fn(async () => undefined),
   facebookFlow: jest.fn(async () => undefined),
   appleFlow: jest.fn(async () => undefined),
+  signInAnonymous: jest.fn(),
+}));
+// They come with the backend's SDKs, after the first screen.
+jest.mock('../../account/signIn/deferredFlows', () => ({
+  signInFlows: async () => jest.requireMock('../../account/signIn/flows'),
 }));
 jest.mock('../../platform/signin/apple', () => ({ appleSignInAvailable: jest.fn() }));
 jest.mock('../../platform/analytics', () => ({ logScreenView: jest.fn() }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined) }));
-jest.mock('../../account/AppUtils', () => ({
+jest.mock('../../platform/config', () => ({
+  ...jest.requireActual('../../platform/config'),
   getDevMode: jest.fn(),
-  signInAnonymous: jest.fn(),
 }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;

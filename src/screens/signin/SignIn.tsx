@@ -1,27 +1,26 @@
 // The route "Root": sign in with Google, Apple (iOS) or Facebook. It never navigates: the session
 // gate switches the screen set when the backend reports the new account.
-import * as Font from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getDevMode, signInAnonymous } from '../../account/AppUtils';
-import {
-  appleFlow,
-  facebookFlow,
-  googleFlow,
-  type KeepUser,
-} from '../../account/signIn/providerFlows';
+import { signInFlows } from '../../account/signIn/deferredFlows';
+import type { KeepUser } from '../../account/signIn/providerFlows';
 import { logScreenView } from '../../platform/analytics';
+import { getDevMode } from '../../platform/config';
 import { log } from '../../platform/log';
 import { appleSignInAvailable } from '../../platform/signin/apple';
 import { LocalChooser } from '../../platform/signin/LocalChooser';
 import type { FacebookToken, GoogleAccount } from '../../platform/signin/types';
-import { OrDivider, SignInIllustration, WordmarkSmall } from '../../ui/artwork';
+// By their modules, not the catalogue: the first page then carries none of the other drawings.
+import { OrDivider, WordmarkSmall } from '../../ui/artwork/brand';
+import { SignInIllustration } from '../../ui/artwork/illustrations';
 import { signInFonts } from '../../ui/fonts';
 import { SIGN_IN_BACKGROUND_IMAGE } from '../../ui/images';
 import { PhoneFrame } from '../../ui/PhoneFrame';
 import { SignInButtons } from './SignInButtons';
+
+type Flows = Awaited<ReturnType<typeof signInFlows>>;
 
 export function SignIn() {
   const insets = useSafeAreaInsets();
@@ -33,9 +32,12 @@ export function SignIn() {
 
   useEffect(() => {
     mounted.current = true;
-    Font.loadAsync(signInFonts).catch((error: unknown) => {
-      log.warn('Loading the sign-in font failed', { op: 'loadFonts', error });
-    });
+    // The font loader comes after the screen: nothing here draws in the font before it is in.
+    import('expo-font')
+      .then((Font) => Font.loadAsync(signInFonts))
+      .catch((error: unknown) => {
+        log.warn('Loading the sign-in font failed', { op: 'loadFonts', error });
+      });
     logScreenView('Login');
     return () => {
       mounted.current = false;
@@ -47,17 +49,17 @@ export function SignIn() {
     if (mounted.current) setUser(user);
   };
 
-  // With developer mode on and the switch off, every button signs in anonymously instead.
-  const run = (flow: () => Promise<void>) => {
-    if (devMode && !isEnabled) {
-      void signInAnonymous();
-      return;
-    }
-    void flow();
+  // With developer mode on and the switch off, every button signs in anonymously instead. The
+  // flows come with the backend's SDKs, by now as a rule: they load once the screen is up.
+  const run = (flow: (flows: Flows) => Promise<void>) => {
+    const anonymous = devMode && !isEnabled;
+    signInFlows()
+      .then((flows) => (anonymous ? flows.signInAnonymous() : flow(flows)))
+      .catch((error: unknown) => log.warn('Loading the sign-in failed', { op: 'signIn', error }));
   };
-  const onGoogle = () => run(() => googleFlow(keepUser));
-  const onApple = () => run(appleFlow);
-  const onFacebook = () => run(() => facebookFlow(keepUser));
+  const onGoogle = () => run((flows) => flows.googleFlow(keepUser));
+  const onApple = () => run((flows) => flows.appleFlow());
+  const onFacebook = () => run((flows) => flows.facebookFlow(keepUser));
 
   return (
     <PhoneFrame backdrop="dark">

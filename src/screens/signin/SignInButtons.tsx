@@ -1,7 +1,7 @@
 // The row of round provider buttons; the artwork carries all their wording.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppleButtonIcon, FacebookButtonIcon, GoogleButtonIcon } from '../../ui/artwork';
+import { AppleButtonIcon, FacebookButtonIcon, GoogleButtonIcon } from '../../ui/artwork/brand';
 
 interface Props {
   onGoogle(): void;
