@@ -51,6 +51,7 @@ function signedInChunk() {
     SyncStatusBar: require('../SyncStatusBar').SyncStatusBar,
     startBackend: () => undefined,
     warmHome: homeWarmer.warmHome,
+    admitAccount: jest.fn(),
   };
 }
 
