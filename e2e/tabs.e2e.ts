@@ -37,17 +37,26 @@ const item = (name: string, owner: string) => ({
   check: false,
 });
 
-/** The path of a write frame the client sends (`p`ut or `m`erge), else nothing. */
-function writePath(message: string | Buffer): string | undefined {
+/**
+ * The database paths a write frame the client sends (`p`ut or `m`erge) writes, else none: a
+ * merge writes each of its children, a multi-path one from the root among them.
+ */
+function writePaths(message: string | Buffer): string[] {
   try {
     const frame = JSON.parse(String(message)) as {
       t?: string;
-      d?: { a?: string; b?: { p?: string } };
+      d?: { a?: string; b?: { p?: string; d?: unknown } };
     };
     const action = frame.t === 'd' ? frame.d?.a : undefined;
-    return action === 'p' || action === 'm' ? frame.d?.b?.p : undefined;
+    const at = frame.d?.b?.p ?? '';
+    if (action === 'p') return [at];
+    if (action !== 'm') return [];
+    const children = frame.d?.b?.d;
+    return Object.keys(children && typeof children === 'object' ? children : {}).map(
+      (child) => `${at}/${child}`,
+    );
   } catch {
-    return undefined;
+    return [];
   }
 }
 
@@ -59,7 +68,7 @@ describe('tabs of one browser', () => {
   const email = uniqueEmail('tess');
   const owner = userKey(email);
   const errors: string[] = [];
-  /** The database's paths each tab has sent writes to. */
+  /** Each tab's write frames, as the paths each one wrote. */
   const sent = new Map<Page, string[]>();
   /** Tabs that cannot reach the database, though the network and the web server are there. */
   const cut = new Set<Page>();
@@ -87,8 +96,9 @@ describe('tabs of one browser', () => {
       socket.onClose(() => live.delete(socket));
       const server = socket.connectToServer();
       socket.onMessage((message) => {
-        const at = writePath(message);
-        if (at !== undefined) paths.push(at);
+        // One entry per frame: a change writes its item, revision and activity in one.
+        const written = writePaths(message);
+        if (written.length > 0) paths.push(written.join(' '));
         server.send(message);
       });
     });
