@@ -63,7 +63,10 @@ export async function deleteList(owner: string, listId: string): Promise<void> {
   const participants = childKeys(list.sharedUsers);
   try {
     // The participants' entries in the owner's index go with the list, in the same write.
-    const removal: Record<string, null> = { [paths.list(owner, listId)]: null };
+    const removal: Record<string, null> = {
+      [paths.list(owner, listId)]: null,
+      [paths.activity(owner, listId)]: null,
+    };
     for (const participant of participants.filter(isUserKey)) {
       removal[paths.listParticipant(owner, participant, listId)] = null;
     }
