@@ -196,6 +196,14 @@ describe('deep links', () => {
         ['ListParticipants', { owner: 'ann', idList: 'l1' }],
       ],
     ],
+    [
+      'corvanta://list/ann/l1/activity',
+      [
+        ['Home', {}],
+        ['List', { owner: 'ann', idList: 'l1' }],
+        ['Activity', { owner: 'ann', idList: 'l1' }],
+      ],
+    ],
   ];
 
   it.each(addresses)('launched signed in at %s, opens it over Home', async (address, expected) => {
@@ -245,6 +253,7 @@ describe('deep links', () => {
       );
     expect(of('List', { owner: 'ann', idList: 'l1' })).toBe('/list/ann/l1');
     expect(of('EditNewList', { owner: 'ann', idList: 'l1' })).toBe('/list/ann/l1/edit');
+    expect(of('Activity', { owner: 'ann', idList: 'l1' })).toBe('/list/ann/l1/activity');
     expect(
       of('ListParticipants', {
         owner: 'ann',

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../screens/routes';
+import { ChangeNotices } from './ChangeNotices';
 import { notificationLinks } from './notificationLinks';
 import { screens } from './screens';
 import { screenSet, type ScreenRegistry } from './screenSets';
@@ -59,6 +60,7 @@ export function SessionGate({ registry = screens }: { registry?: ScreenRegistry 
         ))}
       </Stack.Navigator>
       {signedIn && <SyncStatusBar />}
+      {signedIn && <ChangeNotices />}
     </>
   );
 }

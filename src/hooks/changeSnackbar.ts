@@ -3,26 +3,26 @@
 // app shows whatever is up, on whichever screen the user is by then.
 import { useSyncExternalStore } from 'react';
 
-import { DataError } from '../data/DataService';
+import {
+  DataError,
+  undoChange,
+  type ActivityKind,
+  type Change,
+  type ConflictDetails,
+} from '../data/DataService';
 import { log } from '../platform/log';
 
 /** How long a snackbar stays up. */
 export const SNACKBAR_MS = 5000;
 
 /** What a change did to a list's items. */
-export type ChangeKind = 'checked' | 'unchecked' | 'added' | 'edited' | 'removed' | 'reset';
+export type ChangeKind = ActivityKind;
 
 export type SnackbarContent =
   /** One's own change, with its undo. */
   | { type: 'change'; kind: ChangeKind; itemName: string }
   /** An undo the server turned down: somebody changed the item since. */
   | { type: 'refused'; byName: string; itemName: string };
-
-/** Who changed the item since, when an undo failed for that reason. */
-export interface UndoConflict {
-  byName: string;
-  itemName: string;
-}
 
 interface Shown {
   content: SnackbarContent;
@@ -35,6 +35,8 @@ let snapshot: SnackbarContent | null = null;
 const listeners = new Set<() => void>();
 
 function show(content: SnackbarContent | null, undo?: () => Promise<void>) {
+  // Nobody shows it (signed out, or a screen on its own): there is nothing to time.
+  if (content && listeners.size === 0) return;
   if (shown) clearTimeout(shown.timer);
   shown = content ? { content, undo, timer: setTimeout(() => show(null), SNACKBAR_MS) } : null;
   snapshot = content;
@@ -42,10 +44,9 @@ function show(content: SnackbarContent | null, undo?: () => Promise<void>) {
 }
 
 /** Who changed the item since, when that is why the undo failed. */
-function conflictOf(error: unknown): UndoConflict | null {
-  if (!(error instanceof DataError) || (error.code as string) !== 'conflict') return null;
-  const details = (error as { details?: Partial<UndoConflict> }).details;
-  return { byName: details?.byName ?? '', itemName: details?.itemName ?? '' };
+function conflictOf(error: unknown): ConflictDetails | null {
+  if (!(error instanceof DataError) || error.code !== 'conflict') return null;
+  return error.details ?? { byName: '', itemName: '' };
 }
 
 /**
@@ -69,6 +70,11 @@ export function announceChange(
   undo: () => Promise<void>,
 ): void {
   show({ type: 'change', kind, itemName }, () => runUndo(undo));
+}
+
+/** Shows a change the user just made with the data layer's undo of it. */
+export function announceOwn(change: Change): void {
+  announceChange(change.kind, change.itemName, () => undoChange(change));
 }
 
 /** The button: the shown change is taken back, and the snackbar goes at once. */

@@ -27,6 +27,7 @@ export function everyScreen(screen: unknown): import('../screenSets').ScreenRegi
     'Profile',
     'Notifications',
     'List',
+    'Activity',
     'CreateList',
     'EditNewList',
     'ListParticipants',

@@ -15,7 +15,3 @@ export function activityTime(at: number, now: number): string {
   const day = `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
   return `${day}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
-
-/** Who made an entry as its line names them. */
-export const whoOf = (by: string, byName: string, ownKey: string) =>
-  by === ownKey ? 'You' : byName;

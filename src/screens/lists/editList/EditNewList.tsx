@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { deleteItem as removeItem, deleteList as removeList } from '@/data/DataService';
+import { announceOwn } from '@/hooks/changeSnackbar';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl } from '@/hooks/useLiveProfiles';
 import { useUserKey } from '@/hooks/useUserKey';
@@ -115,8 +116,9 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
 
   const deleteItem = (ownerKey: string, listId: string, itemId: string) => {
     // Not waited for: the row goes when the subscription delivers the change, and a failure is
-    // logged by the operation itself.
-    void removeItem(ownerKey, listId, itemId);
+    // logged by the operation itself. It is made against the item as this device last saw it.
+    const change = removeItem(ownerKey, listId, itemId);
+    if (change) announceOwn(change);
     clouse(false);
   };
 

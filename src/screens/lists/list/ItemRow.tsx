@@ -1,9 +1,11 @@
 // One item of a list: its box, name, description, quantity and price. It holds no state: a tap
-// writes the opposite check and the row changes when the list delivers the stored value.
+// writes the opposite check, against the item as this device last saw it, and shows its undo;
+// the row changes when the list delivers the stored value.
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { checkItem } from '@/data/DataService';
+import { announceOwn } from '@/hooks/changeSnackbar';
 import { CheckBoxDark, CheckMarkGreen } from '@/ui/artwork';
 import { colors } from '@/ui/theme';
 
@@ -31,7 +33,10 @@ export function ItemRowView(props: ItemRowProps) {
 
   const onPress = () => {
     if (edit) onEditPress?.();
-    else checkItem(userOwner, idList, idItem, !checked);
+    else {
+      const change = checkItem(userOwner, idList, idItem, !checked);
+      if (change) announceOwn(change);
+    }
   };
 
   return (

@@ -1,10 +1,11 @@
 // The shopping view of one list: its banner and its items by category, live, checked off with
-// a tap; the list can be reset after a confirmation.
+// a tap; the list can be reset after a confirmation. Each tick and reset shows its undo.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
 import { clearList } from '@/data/DataService';
+import { announceOwn } from '@/hooks/changeSnackbar';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl, useListPhotos } from '@/hooks/useLiveProfiles';
 import { useUserKey } from '@/hooks/useUserKey';
@@ -85,8 +86,9 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
   const shown = list;
   const reset = () => {
     // Not waited for: the unchecked rows come back through the subscription.
-    clearList(shown.owner, idList).catch((error: unknown) =>
-      log.warn('Resetting the list failed', { op: 'clearList', error }),
+    clearList(shown.owner, idList).then(
+      (change) => change && announceOwn(change),
+      (error: unknown) => log.warn('Resetting the list failed', { op: 'clearList', error }),
     );
   };
 
@@ -109,6 +111,7 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
               returnScreen: 'List',
             })
           }
+          onActivity={() => navigation.navigate('Activity', { idList, owner: shown.owner })}
           onEdit={goToEditList}
           onReset={() => setResetListModal(true)}
         />
