@@ -22,6 +22,19 @@ const statusText = (page: Page) => page.getByTestId('sync-status-text').innerTex
 const notices = (page: Page) => page.getByTestId('conflict-notice-message').allInnerTexts();
 const activityLines = (page: Page) => page.getByTestId('activity-line').allInnerTexts();
 
+/** Fails unless the element lies within the screen's column: the window on a phone, the
+ * phone-wide column in the middle of a desktop window. */
+async function expectInColumn(page: Page, testID: string) {
+  const column = await page.getByTestId('phone-column').filter({ visible: true }).boundingBox();
+  const box = await page.getByTestId(testID).first().boundingBox();
+  if (!column || !box) throw new Error(`${testID} or the column is not shown`);
+  expect({ testID, left: box.x >= column.x - 0.5 }).toEqual({ testID, left: true });
+  expect({ testID, right: box.x + box.width <= column.x + column.width + 0.5 }).toEqual({
+    testID,
+    right: true,
+  });
+}
+
 const flow = 'changes made offline against changes made since';
 
 describe.each(hands)(`${flow} ($name)`, (hand) => {
@@ -64,6 +77,7 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
     expect(await checked(guest.page, MILK)).toBe('false');
     expect(await stored(MILK)).toBe(false);
     await eventuallyEqual(() => statusText(owner.page), 'In sync');
+    await expectInColumn(owner.page, 'conflict-notice');
     await owner.page.screenshot({ path: path.join(artifacts, `conflict-notice-${hand.name}.png`) });
   });
 
@@ -79,6 +93,7 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
     await press(owner.page.getByTestId(`list-item-${BREAD}`));
     const snackbar = owner.page.getByTestId('snackbar-message');
     await eventuallyEqual(() => snackbar.innerText(), 'You checked bread');
+    await expectInColumn(owner.page, 'snackbar');
     await owner.page.screenshot({ path: path.join(artifacts, `undo-snackbar-${hand.name}.png`) });
     await press(owner.page.getByRole('button', { name: 'Undo' }));
     await eventuallyEqual(() => stored(BREAD), false);
@@ -103,6 +118,7 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
     await press(guest.page.getByTestId(`list-item-${PEAR}`));
     await eventuallyEqual(async () => (await activityLines(owner.page))[0], 'Ben Ito checked pear');
     expect(await owner.page.getByTestId('activity-time').first().innerText()).toBe('just now');
+    await expectInColumn(owner.page, 'activity-list');
     await owner.page.screenshot({ path: path.join(artifacts, `activity-${hand.name}.png`) });
   });
 
