@@ -51,15 +51,17 @@ function conflictOf(error: unknown): ConflictDetails | null {
 
 /**
  * Runs an undo; when somebody changed the item since, the snackbar says so. Other failures are
- * only logged: the change stays as it is either way.
+ * only logged: the change stays as it is either way. Resolves with whether the undo went through.
  */
-export async function runUndo(undo: () => Promise<void>): Promise<void> {
+export async function runUndo(undo: () => Promise<void>): Promise<boolean> {
   try {
     await undo();
+    return true;
   } catch (error) {
     const conflict = conflictOf(error);
     if (conflict) show({ type: 'refused', ...conflict });
     else log.warn('Undoing the change failed', { op: 'undo', error });
+    return false;
   }
 }
 
@@ -69,7 +71,7 @@ export function announceChange(
   itemName: string,
   undo: () => Promise<void>,
 ): void {
-  show({ type: 'change', kind, itemName }, () => runUndo(undo));
+  show({ type: 'change', kind, itemName }, async () => void (await runUndo(undo)));
 }
 
 /** Shows a change the user just made with the data layer's undo of it. */

@@ -144,7 +144,7 @@ describe('Activity: undo', () => {
     expect(undoOf('e2')).toBeNull();
   });
 
-  it('says who changed the item since when the undo is turned down', async () => {
+  it('says who changed the item since when the undo is turned down, and offers it again', async () => {
     data.undoActivity.mockImplementation(async () => {
       throw Object.assign(new data.DataError('conflict' as never, 'changed since'), {
         details: { byName: 'Cleo', itemName: 'milk' },
@@ -157,6 +157,8 @@ describe('Activity: undo', () => {
     expect(screen.getByTestId('snackbar-message')).toHaveTextContent(
       'Cleo changed milk since. Nothing was undone.',
     );
+    // Until the entry says otherwise: the delivery after Cleo's change drops it.
+    expect(undoOf('e2')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 // What happened to a list's items, newest first, live: who checked, unchecked, added, edited or
 // removed which item, or reset the list, and when. One's own entries whose item still holds what
 // they left can be undone from here.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -43,7 +43,15 @@ export function Activity({ navigation, route }: ScreenProps<'Activity'>) {
   const ownKey = useUserKey();
   const activity = useActivity(owner, idList);
   const now = useMinuteClock();
-  // Entries undone on this visit: their button goes at once, before the entry's new state comes.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Entries being undone: their button goes at once, before the entry's new state comes, and
+  // comes back when the undo did not go through.
   const [undone, setUndone] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(() => {
@@ -68,7 +76,10 @@ export function Activity({ navigation, route }: ScreenProps<'Activity'>) {
   const undo = useCallback(
     (entry: ActivityEntry) => {
       setUndone((before) => new Set(before).add(entry.id));
-      void runUndo(() => undoActivity(owner, idList, entry.id));
+      void runUndo(() => undoActivity(owner, idList, entry.id)).then((through) => {
+        if (through || !mounted.current) return;
+        setUndone((before) => new Set([...before].filter((id) => id !== entry.id)));
+      });
     },
     [owner, idList],
   );
