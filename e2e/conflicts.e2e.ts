@@ -133,4 +133,21 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
     await eventuallyEqual(() => checked(owner.page, MILK), 'false');
     await eventuallyEqual(() => checked(guest.page, MILK), 'false');
   });
+
+  it('brings back every check a reset cleared with the snackbar’s "Undo", on both phones', async () => {
+    await press(owner.page.getByTestId(`list-item-${BREAD}`));
+    await eventuallyEqual(() => stored(BREAD), true);
+    await press(owner.page.getByRole('button', { name: 'Reset list' }));
+    await press(owner.page.getByTestId('confirm-modal-primary'));
+    await eventuallyEqual(
+      () => owner.page.getByTestId('snackbar-message').innerText(),
+      'You reset the list',
+    );
+    await eventuallyEqual(() => Promise.all([stored(BREAD), stored(PEAR)]), [false, false]);
+    await press(owner.page.getByRole('button', { name: 'Undo' }));
+    await eventuallyEqual(() => Promise.all([stored(BREAD), stored(PEAR)]), [true, true]);
+    await eventuallyEqual(() => checked(guest.page, PEAR), 'true');
+    await eventuallyEqual(() => checked(guest.page, BREAD), 'true');
+    expect(await checked(guest.page, MILK)).toBe('false');
+  });
 });
