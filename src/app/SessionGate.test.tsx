@@ -7,7 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RouteName } from '../screens/routes';
-import { data, resetBackend } from '../screens/test/fakeBackend';
+import { backend, data, feed, resetBackend } from '../screens/test/fakeBackend';
 import { linking } from './linking';
 import { SessionGate } from './SessionGate';
 import { everyScreen, reportAuth } from './test/gateStubs';
@@ -127,6 +127,33 @@ describe('SessionGate screen sets', () => {
     expect(shown()).toEqual(['screen-Root']);
     await signIn(true);
     expect(shown()).toEqual(['screen-Home']);
+  });
+
+  it('shows a refused change over whichever signed-in screen is up, and follows none signed out', async () => {
+    const conflicts = feed('subscribeConflicts');
+    await renderGate();
+    await act(async () => reportAuth(null));
+    expect(backend.count(conflicts)).toBe(0);
+    await signIn(true);
+    await act(async () => navigation.navigate('Profile' as never));
+    await backend.send(conflicts, [
+      {
+        id: 'c1',
+        owner: 'ann',
+        listId: 'l1',
+        itemId: 'i1',
+        itemName: 'milk',
+        byName: 'Ben',
+        kind: 'checked',
+      },
+    ]);
+    expect(screen.getByTestId('screen-Profile')).toBeTruthy();
+    expect(screen.getByTestId('conflict-notice-message')).toHaveTextContent(
+      'Ben changed milk while you were offline. Your change was not applied.',
+    );
+    await act(async () => reportAuth(null));
+    expect(backend.count(conflicts)).toBe(0);
+    expect(screen.queryByTestId('conflict-notice')).toBeNull();
   });
 
   it('a restore after the first report changes nothing', async () => {
