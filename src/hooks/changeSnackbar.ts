@@ -66,7 +66,7 @@ export async function runUndo(undo: () => Promise<void>): Promise<boolean> {
 }
 
 /** Shows one's own change with its undo, in place of whatever was up. */
-export function announceChange(
+function announceChange(
   kind: ChangeKind,
   itemName: string,
   undo: () => Promise<void>,
