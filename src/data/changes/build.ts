@@ -75,6 +75,15 @@ export function applyOnto(target: ChangeTarget, current: ItemRecord | null): Ite
   return result as unknown as ItemRecord;
 }
 
+/**
+ * An item written whole again (brought back) as stamped by `by`: its stamp may name only the
+ * list's owner or the writer, whoever stamped it before.
+ */
+export function restamped(item: ItemRecord | null, owner: string, by: string): ItemRecord | null {
+  if (!item || item.lastUpdatedBy === owner || item.lastUpdatedBy === by) return item;
+  return { ...item, lastUpdatedBy: by };
+}
+
 /** The kind of a one-item change from `before` to `after`. */
 export function kindOf(before: ItemRecord | null, after: ItemRecord | null): ActivityKind {
   if (!after) return 'removed';
@@ -165,7 +174,13 @@ export function inverseOf(change: Change, newId: () => string, by: string): Chan
   return change.targets.map((t) => {
     const id = newId();
     const landed = landedRevision(change, t);
-    const back = target(id, t.itemId, t.next, landed, t.seen);
+    const back = target(
+      id,
+      t.itemId,
+      t.next,
+      landed,
+      t.next ? t.seen : restamped(t.seen, change.owner, by),
+    );
     return {
       id,
       kind: kindOf(t.next, t.seen),

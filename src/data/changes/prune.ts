@@ -8,27 +8,42 @@ import { backendDatabase } from '../../platform/backend';
 import { log } from '../../platform/log';
 import { nodeRef } from '../db';
 import { paths } from '../paths';
+import type { ActivityRecord } from '../records';
 
 export const ACTIVITY_LIMIT = 200;
 
-/** Entry key to its time, per list followed, with the client that follows it. */
-const followed = new Map<string, { client: unknown; known: Map<string, number> }>();
+/** What pruning needs of an entry: its time, and the revision it made of each item it touched. */
+interface Known {
+  at: number;
+  revs: Array<[string, number]>;
+}
 
-function follow(owner: string, listId: string): Map<string, number> {
+function knownOf(entry: ActivityRecord | null): Known {
+  const at = typeof entry?.at === 'number' ? entry.at : 0;
+  if (entry?.cleared) {
+    return { at, revs: Object.entries(entry.cleared).map(([item, rev]) => [item, rev + 1]) };
+  }
+  const rev = entry?.after?.rev ?? (entry?.before?.rev ?? 0) + 1;
+  return { at, revs: entry?.itemId ? [[entry.itemId, rev]] : [] };
+}
+
+/** Entry key to what is known of it, per list followed, with the client that follows it. */
+const followed = new Map<string, { client: unknown; known: Map<string, Known> }>();
+
+function follow(owner: string, listId: string): Map<string, Known> {
   const key = `${owner}/${listId}`;
   const client = backendDatabase();
   const held = followed.get(key);
   // A sign-out replaces the client, and its listeners go with it.
   if (held && held.client === client) return held.known;
-  const known = new Map<string, number>();
+  const known = new Map<string, Known>();
   followed.set(key, { client, known });
   onValue(
     nodeRef(paths.activity(owner, listId)),
     (snapshot) => {
       known.clear();
       snapshot.forEach((child) => {
-        const at = (child.val() as { at?: unknown } | null)?.at;
-        known.set(child.key as string, typeof at === 'number' ? at : 0);
+        known.set(child.key as string, knownOf(child.val() as ActivityRecord | null));
       });
     },
     (error) => {
@@ -44,11 +59,36 @@ export function prunedPaths(owner: string, listId: string, adding: number): Reco
   const known = follow(owner, listId);
   const excess = known.size + adding - ACTIVITY_LIMIT;
   if (excess <= 0) return {};
-  const oldest = [...known.entries()]
-    .sort(([ka, a], [kb, b]) => a - b || (ka < kb ? -1 : ka > kb ? 1 : 0))
-    .slice(0, excess);
+  const byTime = [...known.entries()].sort(([, a], [, b]) => a.at - b.at);
+  // Entries of the same millisecond go together: which of them came first is not known here.
+  const keptFrom = byTime[excess]?.[1].at ?? Infinity;
+  const candidates = new Set(byTime.filter(([, k]) => k.at < keptFrom).map(([id]) => id));
+  // Each item's entries stay one unbroken run: one goes only with every older one of its items
+  // (the times a device gives its own entries before the server has them may be out of order).
+  const byItem = new Map<string, Array<[number, string]>>();
+  for (const [id, k] of known) {
+    for (const [item, rev] of k.revs) {
+      const list = byItem.get(item) ?? [];
+      list.push([rev, id]);
+      byItem.set(item, list);
+    }
+  }
+  for (const list of byItem.values()) list.sort(([a], [b]) => a - b);
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const list of byItem.values()) {
+      let gap = false;
+      for (const [, id] of list) {
+        if (!candidates.has(id)) gap = true;
+        else if (gap) {
+          candidates.delete(id);
+          changed = true;
+        }
+      }
+    }
+  }
   return Object.fromEntries(
-    oldest.map(([id]) => [paths.activityEntry(owner, listId, id), null] as const),
+    [...candidates].map((id) => [paths.activityEntry(owner, listId, id), null] as const),
   );
 }
 

@@ -4,17 +4,26 @@
 // restart). A refused change is then looked at again: it may have landed after all (its activity
 // entry is there), the item may already hold what it meant (two people ticking the same item),
 // or someone changed the item first: then its maker hears of it (subscribeConflicts).
-import { serverTimestamp } from 'firebase/database';
+import { onValue, serverTimestamp } from 'firebase/database';
 
 import { ownKey } from '../../core/identity';
 import { generateUUID } from '../../core/ids';
 import { log } from '../../platform/log';
-import { onLanded, readOnce, write } from '../db';
+import { nodeRef, onLanded, readOnce, write } from '../db';
 import { asDataError, DataError } from '../errors';
 import { paths } from '../paths';
 import type { ItemRecord, RevisionRecord } from '../records';
 import { getUserNameById } from '../users';
-import { applyOnto, inverseOf, kindOf, revisionOf, satisfied, target, updateOf } from './build';
+import {
+  applyOnto,
+  inverseOf,
+  kindOf,
+  restamped,
+  revisionOf,
+  satisfied,
+  target,
+  updateOf,
+} from './build';
 import { prunedPaths } from './prune';
 import type { Change, ChangeTarget, Conflict, Revision } from './types';
 
@@ -142,33 +151,85 @@ async function hold(change: Change, t: ChangeTarget, by: string | undefined): Pr
   notify();
 }
 
+/** What became of each refused change of this run, by its id (the tests read it). */
+export type Outcome = 'landed' | 'satisfied' | 'conflict' | 'failed' | { retried: string };
+export const outcomes = new Map<string, Outcome>();
+let looking = 0;
+/** How many refused changes are still being looked at. */
+export const lookingAtRefusals = () => looking;
+
 /** What a refused change comes to; the conflicts are reported, the rest logged. */
 async function reportRefused(changes: Change[], error: unknown, op: string): Promise<void> {
-  for (const change of changes) {
+  looking++;
+  try {
+    for (const change of changes) await reportOne(change, error, op);
+  } finally {
+    looking--;
+  }
+}
+
+/** Resolves once the client holds a connection (a refusal is looked at online). */
+function whenConnected(): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    stop = onValue(nodeRef('.info/connected'), (snapshot) => {
+      if (snapshot.val() !== true || done) return;
+      done = true;
+      resolve();
+      stop?.();
+    });
+    if (done) stop();
+  });
+}
+
+async function reportOne(change: Change, error: unknown, op: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
     try {
-      if (await landed(change)) continue;
-      const standings = await Promise.all(change.targets.map((t) => standingOf(change, t)));
-      const clashed = standings.some((s) => s.is === 'changed');
-      if (!clashed) {
-        if (standings.some((s) => s.is === 'unchanged')) {
-          log.warn('Synchronization failed', { op, listId: change.listId, error });
-        }
-        continue;
+      await lookAt(change, error, op);
+      return;
+    } catch (failure) {
+      // Offline again before it was read: looked at once the connection is back.
+      if (!(failure instanceof DataError && failure.code === 'read-failed') || attempt === 4) {
+        outcomes.set(change.id, 'failed');
+        log.warn('Looking at a refused change failed', { op, error: failure });
+        return;
       }
+      await whenConnected();
+    }
+  }
+}
+
+async function lookAt(change: Change, error: unknown, op: string): Promise<void> {
+  {
+    {
+      if (await landed(change)) {
+        outcomes.set(change.id, 'landed');
+        return;
+      }
+      const standings = await Promise.all(change.targets.map((t) => standingOf(change, t)));
       const again: ChangeTarget[] = [];
       for (const [index, standing] of standings.entries()) {
-        const t = change.targets[index];
-        if (standing.is === 'changed') await hold(change, t, standing.by);
-        else if (standing.is === 'unchanged') again.push(t);
+        if (standing.is === 'unchanged') again.push(change.targets[index]);
+      }
+      if (again.length === change.targets.length) {
+        // Not refused for being stale: no access, or a value the rules do not take.
+        outcomes.set(change.id, 'failed');
+        log.warn('Synchronization failed', { op, listId: change.listId, error });
+        return;
+      }
+      const clashed = standings.some((standing) => standing.is === 'changed');
+      outcomes.set(change.id, clashed ? 'conflict' : 'satisfied');
+      for (const [index, standing] of standings.entries()) {
+        if (standing.is === 'changed') await hold(change, change.targets[index], standing.by);
       }
       // A reset refused for some of its items still lands on the others, as it was made.
       if (again.length > 0) {
         const id = generateUUID();
         const retargeted = again.map((t) => target(id, t.itemId, t.seen, t.base, t.next));
+        outcomes.set(change.id, { retried: id });
         startChanges([{ ...change, id, targets: retargeted }], op);
       }
-    } catch (failure) {
-      log.warn('Looking at a refused change failed', { op, error: failure });
     }
   }
 }
@@ -203,7 +264,9 @@ export function applyMine(conflictId: string): void {
         readOnce<RevisionRecord>(paths.revision(owner, listId, t.itemId)),
       ]);
       const current = item ?? null;
-      const next = applyOnto(t, current);
+      const next = current
+        ? applyOnto(t, current)
+        : restamped(applyOnto(t, current), owner, ownKey());
       if (current === null && next === null) return;
       const base: Revision = revision
         ? { rev: revision.rev, change: revision.change }
@@ -240,17 +303,22 @@ export async function undoChange(change: Change): Promise<void> {
     await sendChanges(inverses);
   } catch (error) {
     if (error instanceof DataError && error.code === 'signed-out') throw error;
-    let standings: Array<{ change: Change; standing: Standing }>;
-    try {
-      standings = [];
-      for (const inverse of inverses) {
-        if (await landed(inverse)) continue;
-        for (const t of inverse.targets) {
-          standings.push({ change: inverse, standing: await standingOf(inverse, t) });
+    let standings: Array<{ change: Change; standing: Standing }> = [];
+    for (let attempt = 0; ; attempt++) {
+      try {
+        standings = [];
+        for (const inverse of inverses) {
+          if (await landed(inverse)) continue;
+          for (const t of inverse.targets) {
+            standings.push({ change: inverse, standing: await standingOf(inverse, t) });
+          }
         }
+        break;
+      } catch (failure) {
+        const offline = failure instanceof DataError && failure.code === 'read-failed';
+        if (!offline || attempt >= 4) throw asDataError('write-failed', failure);
+        await whenConnected();
       }
-    } catch (failure) {
-      throw asDataError('write-failed', failure);
     }
     const clash = standings.find((s) => s.standing.is === 'changed');
     if (clash && clash.standing.is === 'changed') {
