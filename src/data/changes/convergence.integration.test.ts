@@ -15,8 +15,8 @@ import type { Change, Conflict } from './types';
 
 jest.setTimeout(240_000);
 
-const SEEDS = [11, 23, 47, 101];
-const STEPS = 520;
+const SEEDS = [11, 23, 47, 101, 211, 307, 401, 503];
+const STEPS = 260;
 const QUIET_EVERY = 20;
 
 /** What AsyncStorage keeps on one phone; it outlives the app's process. */
@@ -249,7 +249,11 @@ describe.each(SEEDS)('three phones on one list, seed %i', (seed) => {
       chain.sort((a, b) => a.to - b.to);
       let state: ItemRecord | null | undefined;
       for (const [index, link] of chain.entries()) {
-        expect(link.to).toBe(link.from + 1);
+        expect({ id: link.id, to: link.to, entry: link.entry }).toEqual({
+          id: link.id,
+          to: link.from + 1,
+          entry: link.entry,
+        });
         if (index > 0) expect(link.from).toBe(chain[index - 1].to);
         const { entry } = link;
         if (entry.cleared) {

@@ -49,6 +49,10 @@ function updateFor(changes: Change[]): Record<string, unknown> {
 /** Writes the changes in one update; resolves once it has landed, rejects when refused. */
 export async function sendChanges(changes: Change[]): Promise<void> {
   if (changes.length === 0) return;
+  // The rules take a stamp naming only the list's owner or the writer.
+  for (const change of changes) {
+    for (const t of change.targets) t.next = restamped(t.next, change.owner, change.by);
+  }
   const values = updateFor(changes);
   await write({ kind: 'update', path: '', values }, undefined, {
     name: REFUSED,
@@ -76,15 +80,22 @@ type Standing =
   | { is: 'unchanged'; current: ItemRecord | null }
   | { is: 'changed'; by: string | undefined; current: ItemRecord | null; base: Revision };
 
+/**
+ * The revision of an item as read: the item's own while it exists (so that what a write states
+ * it saw and the revision it follows are one read), else the one its deletion left.
+ */
+function baseOfRead(current: ItemRecord | null, revision: RevisionRecord | undefined): Revision {
+  if (current || !revision) return revisionOf(current);
+  return { rev: revision.rev, ...(revision.change ? { change: revision.change } : {}) };
+}
+
 async function standingOf(change: Change, t: ChangeTarget): Promise<Standing> {
   const [item, revision] = await Promise.all([
     readOnce<ItemRecord>(paths.item(change.owner, change.listId, t.itemId)),
     readOnce<RevisionRecord>(paths.revision(change.owner, change.listId, t.itemId)),
   ]);
   const current = item ?? null;
-  const base: Revision = revision
-    ? { rev: revision.rev, ...(revision.change ? { change: revision.change } : {}) }
-    : revisionOf(current);
+  const base = baseOfRead(current, revision);
   if (satisfied(t, current)) return { is: 'satisfied' };
   if (base.rev === t.base.rev && base.change === t.base.change) return { is: 'unchanged', current };
   return { is: 'changed', by: revision?.by ?? current?.lastUpdatedBy, current, base };
@@ -171,15 +182,15 @@ async function reportRefused(changes: Change[], error: unknown, op: string): Pro
 /** Resolves once the client holds a connection (a refusal is looked at online). */
 function whenConnected(): Promise<void> {
   return new Promise((resolve) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    stop = onValue(nodeRef('.info/connected'), (snapshot) => {
-      if (snapshot.val() !== true || done) return;
-      done = true;
+    const held: { stop?: () => void; done?: boolean } = {};
+    // The first delivery may come before onValue returns.
+    held.stop = onValue(nodeRef('.info/connected'), (snapshot) => {
+      if (snapshot.val() !== true || held.done) return;
+      held.done = true;
       resolve();
-      stop?.();
+      held.stop?.();
     });
-    if (done) stop();
+    if (held.done) held.stop();
   });
 }
 
@@ -201,36 +212,32 @@ async function reportOne(change: Change, error: unknown, op: string): Promise<vo
 }
 
 async function lookAt(change: Change, error: unknown, op: string): Promise<void> {
-  {
-    {
-      if (await landed(change)) {
-        outcomes.set(change.id, 'landed');
-        return;
-      }
-      const standings = await Promise.all(change.targets.map((t) => standingOf(change, t)));
-      const again: ChangeTarget[] = [];
-      for (const [index, standing] of standings.entries()) {
-        if (standing.is === 'unchanged') again.push(change.targets[index]);
-      }
-      if (again.length === change.targets.length) {
-        // Not refused for being stale: no access, or a value the rules do not take.
-        outcomes.set(change.id, 'failed');
-        log.warn('Synchronization failed', { op, listId: change.listId, error });
-        return;
-      }
-      const clashed = standings.some((standing) => standing.is === 'changed');
-      outcomes.set(change.id, clashed ? 'conflict' : 'satisfied');
-      for (const [index, standing] of standings.entries()) {
-        if (standing.is === 'changed') await hold(change, change.targets[index], standing.by);
-      }
-      // A reset refused for some of its items still lands on the others, as it was made.
-      if (again.length > 0) {
-        const id = generateUUID();
-        const retargeted = again.map((t) => target(id, t.itemId, t.seen, t.base, t.next));
-        outcomes.set(change.id, { retried: id });
-        startChanges([{ ...change, id, targets: retargeted }], op);
-      }
-    }
+  if (await landed(change)) {
+    outcomes.set(change.id, 'landed');
+    return;
+  }
+  const standings = await Promise.all(change.targets.map((t) => standingOf(change, t)));
+  const again: ChangeTarget[] = [];
+  for (const [index, standing] of standings.entries()) {
+    if (standing.is === 'unchanged') again.push(change.targets[index]);
+  }
+  if (again.length === change.targets.length) {
+    // Not refused for being stale: no access, or a value the rules do not take.
+    outcomes.set(change.id, 'failed');
+    log.warn('Synchronization failed', { op, listId: change.listId, error });
+    return;
+  }
+  const clashed = standings.some((standing) => standing.is === 'changed');
+  outcomes.set(change.id, clashed ? 'conflict' : 'satisfied');
+  for (const [index, standing] of standings.entries()) {
+    if (standing.is === 'changed') await hold(change, change.targets[index], standing.by);
+  }
+  // A reset refused for some of its items still lands on the others, as it was made.
+  if (again.length > 0) {
+    const id = generateUUID();
+    const retargeted = again.map((t) => target(id, t.itemId, t.seen, t.base, t.next));
+    outcomes.set(change.id, { retried: id });
+    startChanges([{ ...change, id, targets: retargeted }], op);
   }
 }
 
@@ -268,9 +275,7 @@ export function applyMine(conflictId: string): void {
         ? applyOnto(t, current)
         : restamped(applyOnto(t, current), owner, ownKey());
       if (current === null && next === null) return;
-      const base: Revision = revision
-        ? { rev: revision.rev, change: revision.change }
-        : revisionOf(current);
+      const base = baseOfRead(current, revision);
       const id = generateUUID();
       startChanges(
         [
@@ -298,7 +303,10 @@ export function applyMine(conflictId: string): void {
  * nothing is undone then.
  */
 export async function undoChange(change: Change): Promise<void> {
-  const inverses = inverseOf(change, generateUUID, ownKey());
+  await sendUndo(inverseOf(change, generateUUID, ownKey()), 0);
+}
+
+async function sendUndo(inverses: Change[], depth: number): Promise<void> {
   try {
     await sendChanges(inverses);
   } catch (error) {
@@ -329,9 +337,20 @@ export async function undoChange(change: Change): Promise<void> {
         itemName,
       });
     }
-    if (standings.some((s) => s.standing.is === 'unchanged')) {
+    const rest = standings.filter((s) => s.standing.is === 'unchanged');
+    if (rest.length === 0) return;
+    const targets = inverses.reduce((count, inverse) => count + inverse.targets.length, 0);
+    // Refused with every item as it was: not for being stale.
+    if (rest.length === targets || depth >= 2) {
       throw asDataError('write-failed', error);
     }
+    // Some items already hold what the undo meant (someone did it too): the rest still goes.
+    const again = rest.map(({ change }) => {
+      const id = generateUUID();
+      const t = change.targets[0];
+      return { ...change, id, targets: [target(id, t.itemId, t.seen, t.base, t.next)] };
+    });
+    await sendUndo(again, depth + 1);
   }
 }
 
