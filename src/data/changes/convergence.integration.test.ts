@@ -15,8 +15,8 @@ import type { Change, Conflict } from './types';
 
 jest.setTimeout(240_000);
 
-const SEEDS = [11, 23, 47, 101, 211, 307, 401, 503];
-const STEPS = 260;
+const SEEDS = [11, 23, 47, 101, 211];
+const STEPS = 520;
 const QUIET_EVERY = 20;
 
 /** What AsyncStorage keeps on one phone; it outlives the app's process. */
@@ -73,6 +73,7 @@ beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   emulator = await startDatabaseEmulator({
     port: 0,
+    // CONVERGE_LOG=1 prints every refusal with the rule behind it, for replaying a seed.
     quiet: !process.env.CONVERGE_LOG,
     ...(process.env.CONVERGE_LOG
       ? { log: (line: string) => process.stderr.write(line + '\n') }

@@ -54,11 +54,48 @@ function follow(owner: string, listId: string): Map<string, Known> {
   return known;
 }
 
-/** The paths to clear so that, with `adding` new entries, at most the limit stay. */
-export function prunedPaths(owner: string, listId: string, adding: number): Record<string, null> {
-  const known = follow(owner, listId);
+/**
+ * Entries this device has asked to clear in writes not answered yet. The client shows them gone
+ * at once, and brings them back if the write is refused: until the answer they still count, or
+ * a later write could clear an entry after them and leave a hole in an item's run.
+ */
+const asked = new Map<string, Map<string, Known>>();
+
+/**
+ * The paths to clear so that, with `adding` new entries, at most the limit stay; `release`, to
+ * call once the write that carries them is answered.
+ */
+export function prunedPaths(
+  owner: string,
+  listId: string,
+  adding: number,
+): { paths: Record<string, null>; release: () => void } {
+  const key = `${owner}/${listId}`;
+  const pending = asked.get(key) ?? new Map<string, Known>();
+  asked.set(key, pending);
+  const known = new Map([...pending, ...follow(owner, listId)]);
+  const chosen = choose(known, adding);
+  const mine = new Map<string, Known>();
+  for (const id of chosen) {
+    const k = known.get(id) as Known;
+    if (!pending.has(id)) {
+      pending.set(id, k);
+      mine.set(id, k);
+    }
+  }
+  return {
+    paths: Object.fromEntries(
+      chosen.map((id) => [paths.activityEntry(owner, listId, id), null] as const),
+    ),
+    release: () => {
+      for (const id of mine.keys()) pending.delete(id);
+    },
+  };
+}
+
+function choose(known: Map<string, Known>, adding: number): string[] {
   const excess = known.size + adding - ACTIVITY_LIMIT;
-  if (excess <= 0) return {};
+  if (excess <= 0) return [];
   const byTime = [...known.entries()].sort(([, a], [, b]) => a.at - b.at);
   // Entries of the same millisecond go together: which of them came first is not known here.
   const keptFrom = byTime[excess]?.[1].at ?? Infinity;
@@ -87,12 +124,11 @@ export function prunedPaths(owner: string, listId: string, adding: number): Reco
       }
     }
   }
-  return Object.fromEntries(
-    [...candidates].map((id) => [paths.activityEntry(owner, listId, id), null] as const),
-  );
+  return [...candidates];
 }
 
 /** Forgets what was followed (tests that start a new client). */
 export function forgetFollowed(): void {
   followed.clear();
+  asked.clear();
 }

@@ -30,10 +30,11 @@ import type { Change, ChangeTarget, Conflict, Revision } from './types';
 const REFUSED = 'changesRefused';
 
 /** The update that makes `changes` (all of one list), activity and pruning included. */
-function updateFor(changes: Change[]): Record<string, unknown> {
+function updateFor(changes: Change[]): { values: Record<string, unknown>; release: () => void } {
   const { owner, listId } = changes[0];
-  return {
-    ...prunedPaths(owner, listId, changes.length),
+  const pruned = prunedPaths(owner, listId, changes.length);
+  const values = {
+    ...pruned.paths,
     ...updateOf(
       changes,
       {
@@ -44,6 +45,7 @@ function updateFor(changes: Change[]): Record<string, unknown> {
       serverTimestamp(),
     ),
   };
+  return { values, release: pruned.release };
 }
 
 /** Writes the changes in one update; resolves once it has landed, rejects when refused. */
@@ -53,11 +55,15 @@ export async function sendChanges(changes: Change[]): Promise<void> {
   for (const change of changes) {
     for (const t of change.targets) t.next = restamped(t.next, change.owner, change.by);
   }
-  const values = updateFor(changes);
-  await write({ kind: 'update', path: '', values }, undefined, {
-    name: REFUSED,
-    args: { changes },
-  });
+  const { values, release } = updateFor(changes);
+  try {
+    await write({ kind: 'update', path: '', values }, undefined, {
+      name: REFUSED,
+      args: { changes },
+    });
+  } finally {
+    release();
+  }
 }
 
 /** Writes the changes without waiting; a refusal is looked at and, when it is one, reported. */
