@@ -66,11 +66,7 @@ export async function runUndo(undo: () => Promise<void>): Promise<boolean> {
 }
 
 /** Shows one's own change with its undo, in place of whatever was up. */
-function announceChange(
-  kind: ChangeKind,
-  itemName: string,
-  undo: () => Promise<void>,
-): void {
+function announceChange(kind: ChangeKind, itemName: string, undo: () => Promise<void>): void {
   show({ type: 'change', kind, itemName }, async () => void (await runUndo(undo)));
 }
 
