@@ -146,11 +146,21 @@ describe('undo', () => {
     await eventually(() =>
       expect(ids.map((id) => benList.items()[id]?.check)).toEqual([true, true, true, false]),
     );
+
+    // The same from the activity: a second reset, undone from its entry.
+    const again = (await ana.DataService.clearList(anaKey, listId)) as Change;
+    await eventually(() =>
+      expect(ids.map((id) => benList.items()[id]?.check)).toEqual([false, false, false, false]),
+    );
+    await ana.DataService.undoActivity(anaKey, listId, again.id);
+    await eventually(() =>
+      expect(ids.map((id) => benList.items()[id]?.check)).toEqual([true, true, true, false]),
+    );
     const kinds = Object.values(
       (await stored<Record<string, { kind: string }>>(`Activity/${anaKey}/${listId}`)) ?? {},
     ).map((entry) => entry.kind);
-    expect(kinds.filter((kind) => kind === 'reset')).toHaveLength(1);
-    expect(kinds.filter((kind) => kind === 'checked')).toHaveLength(6);
+    expect(kinds.filter((kind) => kind === 'reset')).toHaveLength(2);
+    expect(kinds.filter((kind) => kind === 'checked')).toHaveLength(9);
     benList.drop();
     anaList.drop();
   });

@@ -106,8 +106,9 @@ export function addItem(owner: UserKey, listId: string, fields: ItemFields): Cha
   const { unit, category, ...texts } = fields;
   const record: ItemRecord = {
     ...texts,
-    ...(unit ? { unit } : {}),
-    ...(category ? { category } : {}),
+    // No choice (null) is an absent field; an empty text is kept as typed, as before.
+    ...(unit !== null ? { unit } : {}),
+    ...(category !== null ? { category } : {}),
     owner,
     createdDate: now,
     lastUpdated: now,
@@ -148,10 +149,9 @@ export function editItem(
   return againstSeen('editItem', owner, listId, itemId, seen, (item) => {
     const next: Record<string, unknown> = { ...item };
     for (const [field, value] of Object.entries(changes)) {
-      if (value === null || value === '') {
-        if (field === 'unit' || field === 'category') delete next[field];
-        else next[field] = '';
-      } else next[field] = value;
+      // A picker's "no choice" drops the field; a text is written as held.
+      if (value === null) delete next[field];
+      else next[field] = value;
     }
     return {
       ...(next as unknown as ItemRecord),

@@ -3,8 +3,6 @@
 import type { ActivityKind, ActivityRecord, ItemRecord } from '../records';
 import type { Change, ChangeTarget, Revision } from './types';
 
-/** Fields that say which revision a record is, not what it holds. */
-const revisionFields = new Set(['rev', 'change']);
 /** Fields a write stamps; they say nothing of what the maker meant to change. */
 const stampFields = new Set(['rev', 'change', 'lastUpdated', 'lastUpdatedBy']);
 
@@ -192,5 +190,3 @@ export function inverseOf(change: Change, newId: () => string, by: string): Chan
     };
   });
 }
-
-export { revisionFields };

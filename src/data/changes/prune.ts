@@ -126,9 +126,3 @@ function choose(known: Map<string, Known>, adding: number): string[] {
   }
   return [...candidates];
 }
-
-/** Forgets what was followed (tests that start a new client). */
-export function forgetFollowed(): void {
-  followed.clear();
-  asked.clear();
-}

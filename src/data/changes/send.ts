@@ -171,6 +171,7 @@ async function hold(change: Change, t: ChangeTarget, by: string | undefined): Pr
 /** What became of each refused change of this run, by its id (the tests read it). */
 export type Outcome = 'landed' | 'satisfied' | 'conflict' | 'failed' | { retried: string };
 export const outcomes = new Map<string, Outcome>();
+const OUTCOMES_KEPT = 1000;
 let looking = 0;
 /** How many refused changes are still being looked at. */
 export const lookingAtRefusals = () => looking;
@@ -178,6 +179,9 @@ export const lookingAtRefusals = () => looking;
 /** What a refused change comes to; the conflicts are reported, the rest logged. */
 async function reportRefused(changes: Change[], error: unknown, op: string): Promise<void> {
   looking++;
+  for (const id of [...outcomes.keys()].slice(0, Math.max(0, outcomes.size - OUTCOMES_KEPT))) {
+    outcomes.delete(id);
+  }
   try {
     for (const change of changes) await reportOne(change, error, op);
   } finally {
@@ -358,10 +362,4 @@ async function sendUndo(inverses: Change[], depth: number): Promise<void> {
     });
     await sendUndo(again, depth + 1);
   }
-}
-
-/** Conflicts forgotten (a test's next client). */
-export function forgetConflicts(): void {
-  conflicts.clear();
-  notify();
 }

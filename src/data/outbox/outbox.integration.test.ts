@@ -332,6 +332,46 @@ describe('the outbox, across a restart', () => {
     expect(stored(`Categories/${ANN}`)).toEqual(landed.categories);
   });
 
+  it('tells the maker, after a restart, of a kept change the server refuses because someone changed the item since', async () => {
+    const LIST = newList();
+    await seedList(LIST);
+    await emulator.namespace(NS).set(`Users/${BEN}/name`, 'Ben');
+    const disk = new Disk();
+    const { run: first } = await offlineAnn(disk, LIST);
+    first.DataService.checkItem(ANN, LIST, I1, true);
+    await eventually(() => expect(disk.outbox()).toHaveLength(1));
+    await first.close();
+
+    // Meanwhile Ben edits the same item.
+    const ben = await start(new Disk());
+    await ben.signIn(email(BEN));
+    const benView = await follow(ben, LIST);
+    const loaded = {
+      name: 'Rice',
+      description: '',
+      quantity: '2',
+      price: '2.50',
+      unit: 'kg',
+      category: '',
+    };
+    ben.DataService.editItem(ANN, LIST, I1, loaded, { ...loaded, price: '3' });
+    await eventually(() => expect(stored(`Lists/${ANN}/${LIST}/items/${I1}/price`)).toBe('3'));
+    benView.drop();
+
+    const second = await start(disk);
+    const conflicts: Array<Array<{ itemName: string; byName: string }>> = [];
+    second.DataService.subscribeConflicts((list) => conflicts.push(list));
+    second.DataService.startOutbox();
+    await second.signIn(email(ANN));
+    await eventually(() =>
+      expect(conflicts[conflicts.length - 1]).toEqual([
+        expect.objectContaining({ itemName: 'Rice', byName: 'Ben', kind: 'checked' }),
+      ]),
+    );
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    expect(stored(`Lists/${ANN}/${LIST}/items/${I1}`)).toMatchObject({ check: false, price: '3' });
+  });
+
   it("keeps one account's writes from another signing in on the same phone, and replays them for their own", async () => {
     const LIST = newList();
     await seedList(LIST);
