@@ -58,7 +58,8 @@ export {
 } from './participants';
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
 
-// 2. Logs and resolves (`Settled`).
+// 2. Logs and resolves (`Settled`): what the device kept, undefined when it kept nothing.
+export { keptHomeLists, keptList, type KeptList } from './deviceCopy/kept';
 export { moveItemsCategory } from './items';
 export { updateSharedStatusList } from './participants';
 export { removeInvitationFromList } from './invitations';
@@ -75,6 +76,8 @@ export { renameList } from './lists';
 export { subscribeParticipantAdded } from './participants';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
+export { keepHomeLists, keepList } from './deviceCopy/kept';
+export { followKeptList } from './deviceCopy/pendingOverlay';
 // Each subscription calls back on every change; a refusal by the database reaches `onCancel`
 // where one is given.
 export {

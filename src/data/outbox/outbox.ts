@@ -263,6 +263,11 @@ export function startOutbox(): void {
   onAuthStateChanged(backendAuth(), (user) => follow(user?.uid ?? null));
 }
 
+/** The signed-in account's writes waiting for the server, oldest first. */
+export function pendingWrites(): PendingWrite[] {
+  return scope?.entries.map((entry) => entry.write) ?? [];
+}
+
 /** The number of writes waiting for the server, at once and on every change. */
 export function subscribePendingWrites(onCount: (count: number) => void): () => void {
   listeners.add(onCount);

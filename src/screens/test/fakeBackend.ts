@@ -224,6 +224,11 @@ const answers = {
   getUserCategories: async (..._args: unknown[]) => [],
   getUserCategory: async (..._args: unknown[]) => undefined,
   getItemByiID: async (..._args: unknown[]) => ({}),
+  // What the device kept: nothing, unless a test says so
+  keptHomeLists: async (
+    _account: string,
+  ): Promise<DataService.Pair<DataService.KeptList>[] | undefined> => undefined,
+  keptList: async (..._args: unknown[]): Promise<DataService.KeptList | undefined> => undefined,
   // Awaited writes
   setSettingsUser: nothing,
   setOnboardingUser: nothing,
@@ -258,6 +263,12 @@ const answers = {
   renameList: () => undefined,
   renameCategory: () => undefined,
   startCreateCategory: () => undefined,
+  keepHomeLists: () => undefined,
+  keepList: () => undefined,
+  followKeptList:
+    (..._args: unknown[]) =>
+    () =>
+      undefined,
   // Live state
   followUserPhoto: (user: string, follower: Follower) => follow('photo', user, follower),
   followCover: (key: string | null | undefined, follower: Follower) => {
