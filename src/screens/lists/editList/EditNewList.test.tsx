@@ -322,7 +322,7 @@ describe('EditNewList: deleting', () => {
     press('edit-item-delete-d');
     press('confirm-modal-primary');
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
-    expect(data.deleteItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd');
+    expect(data.deleteItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', groceries.d);
   });
 
   it.each([

@@ -116,8 +116,9 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
 
   const deleteItem = (ownerKey: string, listId: string, itemId: string) => {
     // Not waited for: the row goes when the subscription delivers the change, and a failure is
-    // logged by the operation itself. It is made against the item as this device last saw it.
-    const change = removeItem(ownerKey, listId, itemId);
+    // logged by the operation itself. It is made against the item as the screen shows it, which
+    // may be the list the device kept, before the database has answered.
+    const change = removeItem(ownerKey, listId, itemId, list?.items?.[itemId]);
     if (change) announceOwn(change);
     clouse(false);
   };
@@ -160,13 +161,11 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
         description={entry.description}
         quantity={`${entry.quantity ?? ''} ${entry.unit}`}
         price={entry.price}
-        idList={idList}
-        owner={listOwner}
         onOpen={OpenModalItemComponent}
         onDelete={showDeleteItemModal}
       />
     ),
-    [idList, listOwner, OpenModalItemComponent, showDeleteItemModal],
+    [OpenModalItemComponent, showDeleteItemModal],
   );
 
   return (

@@ -95,11 +95,15 @@ describe('List: what it shows', () => {
     expect(rowRenders).toEqual(['CheckMarkGreen']);
   });
 
-  it('checks a row off for this list of this owner', async () => {
+  it('checks a row off for this list of this owner, against the item as it shows it', async () => {
     renderList();
     await deliver(listOf(groceries));
+    await deliver(listOf({ ...groceries, d: { ...groceries.d, description: 'ripe' } }));
     fireEvent.press(screen.getByTestId('list-item-d'));
-    expect(data.checkItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', true);
+    expect(data.checkItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', true, {
+      ...groceries.d,
+      description: 'ripe',
+    });
   });
 
   it('shows "Add friends" for a list nobody joined, and the owner then each participant otherwise', async () => {

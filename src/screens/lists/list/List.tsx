@@ -4,8 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
-import { clearList } from '@/data/DataService';
+import { checkItem, clearList, type ListRecord } from '@/data/DataService';
 import { announceOwn } from '@/hooks/changeSnackbar';
+import { useLatest } from '@/hooks/useLatest';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl, useListPhotos } from '@/hooks/useLiveProfiles';
 import { useUserKey } from '@/hooks/useUserKey';
@@ -21,6 +22,10 @@ import type { ScreenProps } from '../../routes';
 import { buildData, sectionTitle, type ItemEntry, type Section } from './buildData';
 import { ItemRow } from './ItemRow';
 import { BANNER_HEIGHT, ListBanner } from './ListBanner';
+
+/** The item as the screen shows it now; absent when it shows none of that id. */
+const itemShown = (shown: { readonly current: ListRecord | null | undefined }, itemId: string) =>
+  shown.current?.items?.[itemId];
 
 export function List({ navigation, route }: ScreenProps<'List'>) {
   const { idList, owner } = route.params;
@@ -50,6 +55,16 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
     [navigation, emptied, goToEditList],
   );
   const itemsData = useMemo(() => buildData(list), [list]);
+  // A tick is made against the item as the screen shows it, which may be the list the device
+  // kept, before the database has answered; the rows keep one callback.
+  const shownList = useLatest(list);
+  const toggle = useCallback(
+    (idItem: string, check: boolean) => {
+      const change = checkItem(owner, idList, idItem, check, itemShown(shownList, idItem));
+      if (change) announceOwn(change);
+    },
+    [shownList, owner, idList],
+  );
   const userSharedImages = useListPhotos(list);
   const cover = useCoverUrl(list?.image);
   const frame = useFrameSize();
@@ -66,13 +81,12 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
         quantity={`${item.quantity ?? ''} ${item.unit}`}
         price={item.price}
         idItem={item.idItem}
-        idList={idList}
-        userOwner={owner}
         edit={false}
         check={item.check}
+        onCheck={toggle}
       />
     ),
-    [idList, owner],
+    [toggle],
   );
 
   if (!list?.items || itemsData.length === 0) {
