@@ -133,6 +133,20 @@ describe.each(sizes)('accessibility at $name', ({ name, viewport, touch }) => {
     await expectClean('list');
   });
 
+  it('the undo snackbar, and the list’s activity', async () => {
+    await press(page.getByTestId(`list-item-${APPLE}`));
+    await page.getByTestId('snackbar').waitFor({ timeout });
+    await expectClean('list-snackbar');
+    await press(page.getByRole('button', { name: 'Undo' }));
+    await page.getByTestId('snackbar').waitFor({ state: 'detached', timeout });
+    await press(page.getByRole('button', { name: 'Activity' }));
+    await page.getByTestId('activity-screen').waitFor({ timeout });
+    await page.getByTestId('activity-line').nth(1).waitFor({ timeout });
+    await expectClean('activity');
+    await press(page.getByRole('button', { name: 'Back' }));
+    await page.getByTestId('list-screen').waitFor({ timeout });
+  });
+
   it('the editor and its item dialog', async () => {
     await press(page.getByRole('button', { name: 'Edit list' }));
     await page.getByTestId('edit-list-screen').waitFor({ timeout });

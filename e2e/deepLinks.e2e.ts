@@ -92,6 +92,15 @@ describe.each(hands)('on $device, every signed-in screen has an address', (hand)
     await shot('list');
   });
 
+  it('a reload of the activity reopens it, and its back leads to the list', async () => {
+    await press(dee.page.getByTestId('list-activity'));
+    await expectAt(dee.page, 'activity-screen', `${list}/activity`);
+    await reloadsTo(dee.page, 'activity-screen', `${list}/activity`);
+    await dee.page.getByTestId('activity-empty').waitFor({ timeout });
+    await press(dee.page.getByTestId('header-back'));
+    await expectAt(dee.page, 'list-screen', list);
+  });
+
   it('a reload of the editor reopens it on the list', async () => {
     await press(dee.page.getByTestId('list-edit'));
     await expectAt(dee.page, 'edit-list-screen', `${list}/edit`);

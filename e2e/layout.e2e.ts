@@ -258,10 +258,15 @@ describe.each(sizes)('the layout at $name', ({ viewport, touch }) => {
     });
   });
 
-  it('keeps the pill clear of List, the editor, Participants, Notifications and Profile', async () => {
+  it('keeps the pill clear of List, Activity, the editor, Participants, Notifications and Profile', async () => {
     await press(page.getByTestId(`home-card-${LIST}`));
     await page.getByTestId(`list-item-${APPLE}`).waitFor({ timeout });
     await expectPillClear('list');
+    await press(page.getByRole('button', { name: 'Activity' }));
+    await page.getByTestId('activity-screen').waitFor({ timeout });
+    await expectPillClear('activity');
+    await press(page.getByRole('button', { name: 'Back' }));
+    await page.getByTestId('list-screen').waitFor({ timeout });
     await press(page.getByRole('button', { name: 'Edit list' }));
     await page.getByTestId('edit-list-screen').waitFor({ timeout });
     await expectPillClear('editor');

@@ -7,7 +7,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RouteName } from '../screens/routes';
-import { data, resetBackend } from '../screens/test/fakeBackend';
+import { backend, data, feed, resetBackend } from '../screens/test/fakeBackend';
 import { linking } from './linking';
 import { SessionGate } from './SessionGate';
 import { everyScreen, reportAuth } from './test/gateStubs';
@@ -130,6 +130,33 @@ describe('SessionGate screen sets', () => {
     expect(shown()).toEqual(['screen-Home']);
   });
 
+  it('shows a refused change over whichever signed-in screen is up, and follows none signed out', async () => {
+    const conflicts = feed('subscribeConflicts');
+    await renderGate();
+    await act(async () => reportAuth(null));
+    expect(backend.count(conflicts)).toBe(0);
+    await signIn(true);
+    await act(async () => navigation.navigate('Profile' as never));
+    await backend.send(conflicts, [
+      {
+        id: 'c1',
+        owner: 'ann',
+        listId: 'l1',
+        itemId: 'i1',
+        itemName: 'milk',
+        byName: 'Ben',
+        kind: 'checked',
+      },
+    ]);
+    expect(screen.getByTestId('screen-Profile')).toBeTruthy();
+    expect(screen.getByTestId('conflict-notice-message')).toHaveTextContent(
+      'Ben changed milk while you were offline. Your change was not applied.',
+    );
+    await act(async () => reportAuth(null));
+    expect(backend.count(conflicts)).toBe(0);
+    expect(screen.queryByTestId('conflict-notice')).toBeNull();
+  });
+
   it('a restore after the first report changes nothing', async () => {
     await renderGate();
     await signIn(false);
@@ -197,6 +224,14 @@ describe('deep links', () => {
         ['ListParticipants', { owner: 'ann', idList: 'l1' }],
       ],
     ],
+    [
+      'corvanta://list/ann/l1/activity',
+      [
+        ['Home', {}],
+        ['List', { owner: 'ann', idList: 'l1' }],
+        ['Activity', { owner: 'ann', idList: 'l1' }],
+      ],
+    ],
   ];
 
   it.each(addresses)('launched signed in at %s, opens it over Home', async (address, expected) => {
@@ -246,6 +281,7 @@ describe('deep links', () => {
       );
     expect(of('List', { owner: 'ann', idList: 'l1' })).toBe('/list/ann/l1');
     expect(of('EditNewList', { owner: 'ann', idList: 'l1' })).toBe('/list/ann/l1/edit');
+    expect(of('Activity', { owner: 'ann', idList: 'l1' })).toBe('/list/ann/l1/activity');
     expect(
       of('ListParticipants', {
         owner: 'ann',

@@ -51,7 +51,7 @@ export function SessionScreens({
 
   const routes = screenSet(session);
   // With the data layer, in the chunk that is in by the time Auth reports an account.
-  const SyncStatusBar = signedIn ? signedInNow()?.SyncStatusBar : undefined;
+  const { SyncStatusBar, ChangeNotices } = (signedIn && signedInNow()) || {};
   return (
     <>
       {/* One navigator for every set: routes the new set lacks go, and its first route shows.
@@ -67,6 +67,7 @@ export function SessionScreens({
         ))}
       </Stack.Navigator>
       {SyncStatusBar && <SyncStatusBar />}
+      {ChangeNotices && <ChangeNotices />}
     </>
   );
 }

@@ -54,11 +54,14 @@ function withoutHandedParams(state: State): State {
 
 type AddressState = ReturnType<typeof stateOfAddress>;
 
-/** The participants go back to the screen they were opened from, which their address names. */
+/**
+ * The participants go back to the screen they were opened from, which their address names; a
+ * list's activity goes back to the list.
+ */
 function withReturnScreen(state: AddressState): AddressState {
   const routes = state?.routes ?? [];
   const top = routes[routes.length - 1];
-  if (top?.name !== 'ListParticipants') return state;
+  if (top?.name !== 'ListParticipants' && top?.name !== 'Activity') return state;
   const { owner, idList, returnScreen } = (top.params ?? {}) as Record<string, unknown>;
   const below = {
     name: returnScreen === 'EditNewList' ? 'EditNewList' : 'List',
@@ -81,6 +84,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       CreateList: 'new-list',
       List: 'list/:owner/:idList',
       EditNewList: 'list/:owner/:idList/edit',
+      Activity: 'list/:owner/:idList/activity',
       ListParticipants: 'list/:owner/:idList/participants',
       // No screen set holds this route, so an unknown link changes nothing.
       NotFound: '*',

@@ -15,6 +15,7 @@ const signedInRoutes: ShownRoute[] = [
   'Home',
   'Profile',
   'List',
+  'Activity',
   'Notifications',
   'CreateList',
   'EditNewList',

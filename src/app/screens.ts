@@ -13,6 +13,7 @@ export const screens: ScreenRegistry = {
   Home: signedIn.screen((m) => m.Home),
   Profile: signedIn.screen((m) => m.Profile),
   List: signedIn.screen((m) => m.List),
+  Activity: signedIn.screen((m) => m.Activity),
   CreateList: signedIn.screen((m) => m.CreateList),
   EditNewList: signedIn.screen((m) => m.EditNewList),
   Notifications: signedIn.screen((m) => m.Notifications),

@@ -16,6 +16,7 @@ export { handleSignOut } from '../account/signOut';
 export { getOnboardingUser } from '../data/DataService';
 export * as signInFlows from '../account/signIn/flows';
 export { SyncStatusBar } from './SyncStatusBar';
+export { ChangeNotices } from './ChangeNotices';
 
 /** How long Home's lists are held for it when it does not come (the introduction first). */
 const WARM_MS = 10_000;

@@ -1,6 +1,7 @@
 // The screens behind sign-in and, for the browser, their navigator, with what the first chunk
 // runs of this one (signedInParts): one module, so one chunk, loaded after the first screen (see
 // deferred).
+import { Activity } from '../screens/lists/activity/Activity';
 import { CreateList } from '../screens/lists/createList/CreateList';
 import { EditNewList } from '../screens/lists/editList/EditNewList';
 import { Home } from '../screens/lists/home/Home';
@@ -14,6 +15,6 @@ import { withHandedParams } from './handedParams';
 export * from './signedInParts';
 export { SignedInNavigation } from './SignedInNavigation';
 
-export { Home, List, CreateList, EditNewList, OnBoarding, Notifications };
+export { Home, List, Activity, CreateList, EditNewList, OnBoarding, Notifications };
 export const Profile = withHandedParams('Profile', ProfileScreen);
 export const ListParticipants = withHandedParams('ListParticipants', ParticipantsScreen);

@@ -8,6 +8,7 @@ import {
   getUserCategories,
   getUserCategory,
   type ItemFields,
+  type ItemRecord,
 } from '../data/DataService';
 import { log } from '../platform/log';
 import { useLatest } from './useLatest';
@@ -22,8 +23,9 @@ export interface EditorSubject {
 }
 
 export interface EditorReads {
-  /** The item as stored, each absent field empty. */
-  item(fields: ItemFields): void;
+  /** The item as stored, each absent field empty, and the record as read (null: it is gone),
+   * which an edit is made against. */
+  item(fields: ItemFields, stored: ItemRecord | null): void;
   /** The category's name as its record holds it. */
   category(name: string): void;
 }
@@ -50,14 +52,18 @@ export function useEditorSubject(
       if (idItem !== 0) {
         const stored = await getItemByiID(first.listOwner, first.idList, idItem);
         if (!live) return;
-        latest.current.item({
-          name: stored.name ?? '',
-          description: stored.description ?? '',
-          quantity: stored.quantity ?? '',
-          price: stored.price ?? '',
-          unit: stored.unit ?? '',
-          category: stored.category ?? '',
-        });
+        latest.current.item(
+          {
+            name: stored.name ?? '',
+            description: stored.description ?? '',
+            quantity: stored.quantity ?? '',
+            price: stored.price ?? '',
+            unit: stored.unit ?? '',
+            category: stored.category ?? '',
+          },
+          // An item that is gone reads as the empty record.
+          Object.keys(stored).length > 0 ? (stored as ItemRecord) : null,
+        );
       }
       if (category !== '') {
         const found = await getUserCategory(first.listOwner, categoryName(category));

@@ -8,6 +8,7 @@ export type RootStackParamList = {
   /** The header hands over the photo it already shows. */
   Profile: { photoUrl?: string } | undefined;
   List: { idList: string; owner: string };
+  Activity: { idList: string; owner: string };
   Notifications: undefined;
   CreateList: undefined;
   EditNewList: { idList: string; owner: string };

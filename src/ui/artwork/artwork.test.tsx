@@ -29,6 +29,7 @@ const nodeOf = (testID: string) => screen.getByTestId(testID) as unknown as Tree
 // Name, default width and height ('pt' for the three drawings sized in points).
 const table: Array<[string, number, number, 'pt'?]> = [
   ['PlusIcon', 27, 27],
+  ['ActivityIcon', 16, 16],
   ['CloseIcon', 10, 10],
   ['BackArrowGrey', 16, 14],
   ['BackArrowWhite', 16, 12],

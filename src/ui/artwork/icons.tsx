@@ -158,6 +158,16 @@ export const ResetListIcon = defineArtwork('ResetListIcon', { width: 13, height:
   />
 ));
 
+// A clock face whose rim turns back: what happened on the list, newest first.
+export const ActivityIcon = defineArtwork('ActivityIcon', { width: 16, height: 16 }, () => (
+  <Path
+    d="M2.2 8.5A6 6 0 1 0 4 3.7M1.8 1.6v2.6h2.6M8 4.6V8l2.3 1.6"
+    stroke="black"
+    strokeWidth={1.5}
+    {...round}
+  />
+));
+
 const speechBubble = (color: string) => (
   <>
     <Path

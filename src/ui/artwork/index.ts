@@ -9,6 +9,7 @@ export {
   WordmarkSmall,
 } from './brand';
 export {
+  ActivityIcon,
   AddSquareIcon,
   BackArrowGrey,
   BackArrowWhite,

@@ -15,8 +15,6 @@ export interface EditItemRowProps {
   /** The quantity, a blank and the unit. */
   quantity: string;
   price: string;
-  idList: string;
-  owner: string;
   onOpen: (idItem: string) => void;
   onDelete: (idItem: string) => void;
 }
@@ -33,8 +31,6 @@ function EditItemRowView(props: EditItemRowProps) {
         quantity={props.quantity}
         price={props.price}
         idItem={idItem}
-        idList={props.idList}
-        userOwner={props.owner}
         edit
         onEditPress={open}
       />

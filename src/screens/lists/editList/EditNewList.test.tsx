@@ -240,6 +240,37 @@ describe('EditNewList: the editors', () => {
   });
 });
 
+describe('EditNewList: what the user hears of their own changes', () => {
+  const snackbarText = () => screen.queryByTestId('snackbar-message')?.props.children ?? null;
+
+  it('names an edit with its undo, the edit made against the item as the editor read it', async () => {
+    data.getItemByiID.mockImplementation(async () => groceries.d);
+    renderEditList({ notices: true });
+    await deliver(listOf(groceries));
+    press('list-item-d');
+    await settle();
+    fireEvent.changeText(screen.getByTestId('editor-name'), 'pears');
+    press('editor-primary');
+    expect(data.editItem.mock.calls[0][5]).toEqual(groceries.d);
+    expect(snackbarText()).toBe('You edited pears');
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(data.undoChange).toHaveBeenCalledWith(data.editItem.mock.results[0].value);
+    // Before the toast it started draws a frame outside the test.
+    screen.unmount();
+  });
+
+  it('names a removal with its undo', async () => {
+    renderEditList({ notices: true });
+    await deliver(listOf(groceries));
+    press('edit-item-delete-d');
+    press('confirm-modal-primary');
+    // The fake names an item by its id.
+    expect(snackbarText()).toBe('You removed item d');
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(data.undoChange).toHaveBeenCalledWith(data.deleteItem.mock.results[0].value);
+  });
+});
+
 describe('EditNewList: the toast', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -291,7 +322,7 @@ describe('EditNewList: deleting', () => {
     press('edit-item-delete-d');
     press('confirm-modal-primary');
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
-    expect(data.deleteItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd');
+    expect(data.deleteItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', groceries.d);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { deleteItem as removeItem, deleteList as removeList } from '@/data/DataService';
+import { announceOwn } from '@/hooks/changeSnackbar';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl } from '@/hooks/useLiveProfiles';
 import { useUserKey } from '@/hooks/useUserKey';
@@ -115,8 +116,10 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
 
   const deleteItem = (ownerKey: string, listId: string, itemId: string) => {
     // Not waited for: the row goes when the subscription delivers the change, and a failure is
-    // logged by the operation itself.
-    void removeItem(ownerKey, listId, itemId);
+    // logged by the operation itself. It is made against the item as the screen shows it, which
+    // may be the list the device kept, before the database has answered.
+    const change = removeItem(ownerKey, listId, itemId, list?.items?.[itemId]);
+    if (change) announceOwn(change);
     clouse(false);
   };
 
@@ -158,13 +161,11 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
         description={entry.description}
         quantity={`${entry.quantity ?? ''} ${entry.unit}`}
         price={entry.price}
-        idList={idList}
-        owner={listOwner}
         onOpen={OpenModalItemComponent}
         onDelete={showDeleteItemModal}
       />
     ),
-    [idList, listOwner, OpenModalItemComponent, showDeleteItemModal],
+    [OpenModalItemComponent, showDeleteItemModal],
   );
 
   return (

@@ -199,14 +199,15 @@ describe('the item editor', () => {
       check: true,
     };
     const editedWith = () => {
-      const [owner, list, id, loaded, held] = data.editItem.mock.calls[0] as [
+      const [owner, list, id, loaded, held, seen] = data.editItem.mock.calls[0] as [
         string,
         string,
         string,
         ItemFields,
         ItemFields,
+        ItemRecord,
       ];
-      return { owner, list, id, changes: data.changedFields(loaded, held) };
+      return { owner, list, id, changes: data.changedFields(loaded, held), seen };
     };
 
     beforeEach(() => {
@@ -238,7 +239,8 @@ describe('the item editor', () => {
         press('editor-details');
         change();
         press('editor-primary');
-        expect(editedWith()).toEqual({ owner: OWNER, list: LIST, id: 'i1', changes });
+        // Against the record as read: it lands only if the item still holds that.
+        expect(editedWith()).toEqual({ owner: OWNER, list: LIST, id: 'i1', changes, seen: stored });
         expect(showMod).toHaveBeenCalledWith('edited!!', 'Rice');
         expect(cerrar).toHaveBeenCalledWith(false);
       },

@@ -25,7 +25,9 @@ import {
   startCreateCategory,
   UNCATEGORIZED_NAME,
   type ItemFields,
+  type ItemRecord,
 } from '@/data/DataService';
+import { announceOwn } from '@/hooks/changeSnackbar';
 import { useEditorSubject } from '@/hooks/useEditorSubject';
 import {
   DialogClose,
@@ -115,6 +117,8 @@ export function ModalComponent(props: ModalComponentProps) {
   );
   // What the item held when the editor loaded it: an edit writes only what differs from it.
   const loaded = useRef<ItemFields>(EMPTY);
+  // The record those fields were read from: the edit lands only if the item still holds it.
+  const seen = useRef<ItemRecord | null>(null);
   const [itemDetails, setItemDetails] = useState(false);
   // The category a rename moves the items from is what the section's items carry, known from
   // the start: the items without a category have none, whatever a category may be named.
@@ -127,8 +131,9 @@ export function ModalComponent(props: ModalComponentProps) {
     idList,
     { skip: mode === 'list', idItem, category: oldCategory },
     {
-      item: (filled) => {
+      item: (filled, stored) => {
         loaded.current = filled;
+        seen.current = stored;
         setFields(filled);
       },
       // The record's name fills the field, unless the user has begun a name meanwhile.
@@ -161,7 +166,17 @@ export function ModalComponent(props: ModalComponentProps) {
       addItem(listOwner, idList, held);
       props.showMod?.('created!!', held.name);
     } else {
-      editItem(listOwner, idList, idItem, loaded.current, held);
+      // Against the record the fields were read from; saved before the read came, against the
+      // item as this device last saw it.
+      const change = editItem(
+        listOwner,
+        idList,
+        idItem,
+        loaded.current,
+        held,
+        seen.current ?? undefined,
+      );
+      if (change) announceOwn(change);
       props.showMod?.('edited!!', held.name);
     }
     close();

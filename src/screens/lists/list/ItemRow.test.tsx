@@ -3,12 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
-import { data, resetBackend } from '../../test/fakeBackend';
 import { ItemRow, type ItemRowProps } from './ItemRow';
 
-jest.mock('@/data/DataService', () => require('../../test/fakeBackend').dataServiceModule);
-
-const { checkItem } = data;
+const checkItem = jest.fn();
 
 const base: ItemRowProps = {
   name: 'Rice',
@@ -16,17 +13,16 @@ const base: ItemRowProps = {
   quantity: '2 kg',
   price: '2.50',
   idItem: 'i1',
-  idList: 'l1',
-  userOwner: 'ann',
   edit: false,
   check: false,
+  onCheck: checkItem,
 };
 
 const row = (props: Partial<ItemRowProps> = {}) => render(<ItemRow {...base} {...props} />);
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const struck = (testID: string) => styleOf(testID).textDecorationLine === 'line-through';
 
-beforeEach(resetBackend);
+beforeEach(() => checkItem.mockClear());
 
 describe('ItemRow for a screen reader', () => {
   it.each<[string, string, Partial<ItemRowProps>, boolean | undefined]>([
@@ -97,11 +93,11 @@ describe('ItemRow tap', () => {
     ['an absent check', undefined, true],
     ['an unchecked item', false, true],
     ['a checked item', true, false],
-  ])('writes the opposite of %s, for this item of this list', (_case, check, written) => {
+  ])('asks for the opposite of %s, for this item', (_case, check, written) => {
     row({ check });
     fireEvent.press(screen.getByTestId('list-item-i1'));
     expect(checkItem).toHaveBeenCalledTimes(1);
-    expect(checkItem).toHaveBeenCalledWith('ann', 'l1', 'i1', written);
+    expect(checkItem).toHaveBeenCalledWith('i1', written);
   });
 
   it('does not change its own look: it waits for the stored value', () => {

@@ -1,9 +1,9 @@
 // One item of a list: its box, name, description, quantity and price. It holds no state: a tap
-// writes the opposite check and the row changes when the list delivers the stored value.
+// asks its screen to write the opposite check, and the row changes when the list delivers the
+// stored value.
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { checkItem } from '@/data/DataService';
 import { CheckBoxDark, CheckMarkGreen } from '@/ui/artwork';
 import { colors } from '@/ui/theme';
 
@@ -14,24 +14,23 @@ export interface ItemRowProps {
   quantity: string;
   price: string;
   idItem: string;
-  idList: string;
-  userOwner: string;
   /** On the editing screen: a tap writes nothing. */
   edit: boolean;
   /** Absent counts as not checked. */
   check?: boolean;
+  /** What a tap does outside edit mode: the screen writes the check against what it shows. */
+  onCheck?: (idItem: string, check: boolean) => void;
   /** On the editing screen, what a tap does instead (it opens the item's editor). */
   onEditPress?: () => void;
 }
 
 export function ItemRowView(props: ItemRowProps) {
-  const { name, desc, quantity, price, idItem, idList, userOwner, edit, check, onEditPress } =
-    props;
+  const { name, desc, quantity, price, idItem, edit, check, onCheck, onEditPress } = props;
   const checked = check === true;
 
   const onPress = () => {
     if (edit) onEditPress?.();
-    else checkItem(userOwner, idList, idItem, !checked);
+    else onCheck?.(idItem, !checked);
   };
 
   return (
@@ -84,7 +83,7 @@ export function ItemRowView(props: ItemRowProps) {
   );
 }
 
-/** Every value is a text or a flag, so a delivery redraws only the rows whose values changed. */
+/** Every value is a text, a flag or a stable callback, so a delivery redraws only the rows whose values changed. */
 export const ItemRow = memo(ItemRowView);
 
 const styles = StyleSheet.create({

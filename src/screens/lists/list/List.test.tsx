@@ -3,7 +3,15 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { DEFAULT_LIST_TYPE_IMAGE, DEFAULT_PROFILE_PHOTO } from '@/ui/images';
 import { unnamedControls } from '@/ui/test/unnamedControls';
 
-import { analyticsModule, backend, data, ME, profiles, resetBackend } from '../../test/fakeBackend';
+import {
+  analyticsModule,
+  backend,
+  data,
+  ME,
+  profiles,
+  resetBackend,
+  settle,
+} from '../../test/fakeBackend';
 import { deliver, INDEX_GONE, item, LIST, LIST_ID, listOf, OWNER } from '../../test/records';
 import { renderList } from './test/listTestKit';
 
@@ -87,11 +95,15 @@ describe('List: what it shows', () => {
     expect(rowRenders).toEqual(['CheckMarkGreen']);
   });
 
-  it('checks a row off for this list of this owner', async () => {
+  it('checks a row off for this list of this owner, against the item as it shows it', async () => {
     renderList();
     await deliver(listOf(groceries));
+    await deliver(listOf({ ...groceries, d: { ...groceries.d, description: 'ripe' } }));
     fireEvent.press(screen.getByTestId('list-item-d'));
-    expect(data.checkItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', true);
+    expect(data.checkItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', true, {
+      ...groceries.d,
+      description: 'ripe',
+    });
   });
 
   it('shows "Add friends" for a list nobody joined, and the owner then each participant otherwise', async () => {
@@ -288,5 +300,42 @@ describe('List: reset', () => {
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
     expect(data.clearList).toHaveBeenCalledTimes(1);
     expect(data.clearList).toHaveBeenCalledWith(OWNER, LIST_ID);
+  });
+});
+
+describe('List: what the user hears of their own changes', () => {
+  const snackbarText = () => screen.queryByTestId('snackbar-message')?.props.children ?? null;
+
+  it('names each tick and untick with its undo, which takes back the change the tick made', async () => {
+    renderList({ notices: true });
+    await deliver(listOf(groceries));
+    fireEvent.press(screen.getByTestId('list-item-d'));
+    // The fake names an item by its id.
+    expect(snackbarText()).toBe('You checked item d');
+    fireEvent.press(screen.getByTestId('list-item-c'));
+    expect(snackbarText()).toBe('You unchecked item c');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(data.undoChange).toHaveBeenCalledWith(data.checkItem.mock.results[1].value);
+    expect(snackbarText()).toBeNull();
+  });
+
+  it('names a reset once it is written', async () => {
+    renderList({ notices: true });
+    await deliver(listOf(groceries));
+    fireEvent.press(screen.getByTestId('list-reset'));
+    fireEvent.press(screen.getByTestId('confirm-modal-primary'));
+    await settle();
+    expect(snackbarText()).toBe('You reset the list');
+  });
+
+  it('opens the list’s activity from the banner’s "Activity" button', async () => {
+    const { navigation } = renderList();
+    await deliver(listOf(groceries));
+    fireEvent.press(screen.getByRole('button', { name: 'Activity' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Activity', {
+      idList: LIST_ID,
+      owner: OWNER,
+    });
   });
 });

@@ -1,10 +1,12 @@
 // The shopping view of one list: its banner and its items by category, live, checked off with
-// a tap; the list can be reset after a confirmation.
+// a tap; the list can be reset after a confirmation. Each tick and reset shows its undo.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
-import { clearList } from '@/data/DataService';
+import { checkItem, clearList, type ListRecord } from '@/data/DataService';
+import { announceOwn } from '@/hooks/changeSnackbar';
+import { useLatest } from '@/hooks/useLatest';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl, useListPhotos } from '@/hooks/useLiveProfiles';
 import { useUserKey } from '@/hooks/useUserKey';
@@ -20,6 +22,10 @@ import type { ScreenProps } from '../../routes';
 import { buildData, sectionTitle, type ItemEntry, type Section } from './buildData';
 import { ItemRow } from './ItemRow';
 import { BANNER_HEIGHT, ListBanner } from './ListBanner';
+
+/** The item as the screen shows it now; absent when it shows none of that id. */
+const itemShown = (shown: { readonly current: ListRecord | null | undefined }, itemId: string) =>
+  shown.current?.items?.[itemId];
 
 export function List({ navigation, route }: ScreenProps<'List'>) {
   const { idList, owner } = route.params;
@@ -49,6 +55,16 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
     [navigation, emptied, goToEditList],
   );
   const itemsData = useMemo(() => buildData(list), [list]);
+  // A tick is made against the item as the screen shows it, which may be the list the device
+  // kept, before the database has answered; the rows keep one callback.
+  const shownList = useLatest(list);
+  const toggle = useCallback(
+    (idItem: string, check: boolean) => {
+      const change = checkItem(owner, idList, idItem, check, itemShown(shownList, idItem));
+      if (change) announceOwn(change);
+    },
+    [shownList, owner, idList],
+  );
   const userSharedImages = useListPhotos(list);
   const cover = useCoverUrl(list?.image);
   const frame = useFrameSize();
@@ -65,13 +81,12 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
         quantity={`${item.quantity ?? ''} ${item.unit}`}
         price={item.price}
         idItem={item.idItem}
-        idList={idList}
-        userOwner={owner}
         edit={false}
         check={item.check}
+        onCheck={toggle}
       />
     ),
-    [idList, owner],
+    [toggle],
   );
 
   if (!list?.items || itemsData.length === 0) {
@@ -85,8 +100,9 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
   const shown = list;
   const reset = () => {
     // Not waited for: the unchecked rows come back through the subscription.
-    clearList(shown.owner, idList).catch((error: unknown) =>
-      log.warn('Resetting the list failed', { op: 'clearList', error }),
+    clearList(shown.owner, idList).then(
+      (change) => change && announceOwn(change),
+      (error: unknown) => log.warn('Resetting the list failed', { op: 'clearList', error }),
     );
   };
 
@@ -109,6 +125,7 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
               returnScreen: 'List',
             })
           }
+          onActivity={() => navigation.navigate('Activity', { idList, owner: shown.owner })}
           onEdit={goToEditList}
           onReset={() => setResetListModal(true)}
         />

@@ -1,8 +1,8 @@
 // The List screen's banner: the cover, dimmed, with the way back, the name, who shares the list
-// and the edit and reset buttons.
+// and the activity, edit and reset buttons.
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { EditListIcon, ResetListIcon } from '@/ui/artwork';
+import { ActivityIcon, EditListIcon, ResetListIcon } from '@/ui/artwork';
 import { bannerStyles, CoverBanner } from '@/ui/CoverBanner';
 import { colors } from '@/ui/theme';
 
@@ -18,6 +18,7 @@ export interface ListBannerProps {
   photos: ReadonlyArray<string | undefined>;
   onBack: () => void;
   onParticipants: () => void;
+  onActivity: () => void;
   onEdit: () => void;
   onReset: () => void;
 }
@@ -40,10 +41,19 @@ export function ListBanner(props: ListBannerProps) {
           <Participants photos={photos} onPress={props.onParticipants} />
           <View style={styles.buttons}>
             <TouchableOpacity
+              testID="list-activity"
+              accessibilityRole="button"
+              accessibilityLabel="Activity"
+              style={styles.button}
+              onPress={props.onActivity}
+            >
+              <ActivityIcon width={18} height={18} />
+            </TouchableOpacity>
+            <TouchableOpacity
               testID="list-edit"
               accessibilityRole="button"
               accessibilityLabel="Edit list"
-              style={styles.button}
+              style={[styles.button, styles.second]}
               onPress={props.onEdit}
             >
               <EditListIcon width={18} height={18} />

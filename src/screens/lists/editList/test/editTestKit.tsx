@@ -2,11 +2,15 @@
 import { NavigationContext } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
+import { ChangeNotices } from '@/app/ChangeNotices';
 import { LIST_ID, OWNER } from '@/screens/test/records';
 
 import { EditNewList } from '../EditNewList';
 
-export function renderEditList(params: { idList?: string; owner?: string } = {}) {
+/** `notices`: with the app's snackbar and conflict notices over the screen. */
+export function renderEditList(
+  params: { idList?: string; owner?: string; notices?: boolean } = {},
+) {
   const navigation = { navigate: jest.fn() };
   const route = {
     key: 'edit',
@@ -19,6 +23,7 @@ export function renderEditList(params: { idList?: string; owner?: string } = {})
   const view = render(
     <NavigationContext.Provider value={navigation as never}>
       <EditNewList navigation={navigation as never} route={route as never} />
+      {params.notices && <ChangeNotices />}
     </NavigationContext.Provider>,
   );
   return { ...view, navigation };

@@ -3,11 +3,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
+import { ChangeNotices } from '@/app/ChangeNotices';
 import { LIST_ID, OWNER } from '@/screens/test/records';
 
 import { List } from '../List';
 
-export function renderList(params: { idList?: string; owner?: string } = {}) {
+/** `notices`: with the app's snackbar and conflict notices over the screen. */
+export function renderList(params: { idList?: string; owner?: string; notices?: boolean } = {}) {
   // Both ways of moving land in one record, in order.
   const moves: unknown[][] = [];
   let focused = true;
@@ -40,6 +42,7 @@ export function renderList(params: { idList?: string; owner?: string } = {}) {
   const view = render(
     <NavigationContext.Provider value={navigation as never}>
       <List navigation={navigation as never} route={route as never} />
+      {params.notices && <ChangeNotices />}
     </NavigationContext.Provider>,
   );
   return { ...view, navigation };
