@@ -54,6 +54,7 @@ export {
   type Participant,
 } from './participants';
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
+export { claimItem } from './claims';
 
 // 2. Logs and resolves (`Settled`).
 export { deleteItem, moveItemsCategory } from './items';
@@ -68,6 +69,10 @@ export { renameList } from './lists';
 export { subscribeParticipantAdded } from './participants';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
+export { startShopping } from './shopping';
+export { releaseClaim, clearCheckedClaim } from './claims';
+export { setListMuted } from './mutes';
+export { addItemOnce, addItemAnyway, addOneMore, uncheckItem } from './sameName';
 // Each subscription calls back on every change; a refusal by the database reaches `onCancel`
 // where one is given.
 export {
@@ -80,10 +85,15 @@ export {
   subscribeParticipantRemoved,
   type OnCancel,
 } from './subscriptions';
+export { subscribeShoppers } from './shopping';
+export { subscribeClaims, type Claims } from './claims';
+export { subscribeListMuted } from './mutes';
 
 // Pure: no database, nothing to fail.
 export { changedFields, type ItemFields } from './items';
 export { categoryKey, categoryName, UNCATEGORIZED_NAME } from './categories';
 export { invitationOwner } from './invitations';
 export { hasChild } from './children';
+export { sameNameItem, sameNameForm } from './sameName';
+export { burstText } from './outgoing/addAlerts';
 export type * from './records';

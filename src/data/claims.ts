@@ -1,0 +1,117 @@
+// "I'll get it": a person takes an unchecked item, and the others see who has it. One node per
+// item holds the one claim; a transaction takes it only while nobody has, so of two people
+// claiming at once one gets it and the other hears who did. A claim ends when its person
+// releases it or loses the connection (onDisconnect, registered once the claim is theirs), and
+// whoever checks the item clears the claim on it.
+import { onDisconnect, onValue, remove, runTransaction } from 'firebase/database';
+
+import { ownKey } from '../core/identity';
+import { detach, log } from '../platform/log';
+import { nodeRef, readOnce } from './db';
+import { asDataError } from './errors';
+import { isId, isUserKey } from './paths';
+import type { ClaimRecord, UserKey } from './records';
+import type { OnCancel } from './subscriptions';
+import { togetherPaths } from './togetherPaths';
+
+/** Item id to the key of the person who has it. */
+export type Claims = Record<string, UserKey>;
+
+const isPermissionDenied = (error: unknown) =>
+  /permission.denied/i.test(String((error as { code?: string })?.code ?? error));
+
+/**
+ * Takes the item for the signed-in user. Resolves with who has it afterwards: the user, or the
+ * person who was first (the empty text when the item was checked meanwhile). Rejects with a DataError when the database could not be asked.
+ */
+export async function claimItem(owner: UserKey, listId: string, itemId: string): Promise<UserKey> {
+  const me = ownKey();
+  let node;
+  try {
+    node = nodeRef(togetherPaths.claim(owner, listId, itemId));
+  } catch (error) {
+    throw asDataError('invalid-key', error);
+  }
+  try {
+    const result = await runTransaction(
+      node,
+      (current: ClaimRecord | null) => {
+        if (current === null) return { by: me } satisfies ClaimRecord;
+        return current.by === me ? current : undefined;
+      },
+      { applyLocally: false },
+    );
+    const by = (result.snapshot.val() as ClaimRecord | null)?.by;
+    if (result.committed && by === me) {
+      // Only now: registered before, it could remove the claim of whoever was first.
+      await onDisconnect(node).remove();
+      return me;
+    }
+    if (by) return by;
+  } catch (error) {
+    // Refused: someone's claim landed first (or the item was checked meanwhile).
+    if (!isPermissionDenied(error)) throw asDataError('write-failed', error);
+  }
+  const now = await readOnce<ClaimRecord>(togetherPaths.claim(owner, listId, itemId));
+  return now?.by ?? '';
+}
+
+/** Gives the user's claim on the item up, without waiting. */
+export function releaseClaim(owner: UserKey, listId: string, itemId: string): void {
+  try {
+    const node = nodeRef(togetherPaths.claim(owner, listId, itemId));
+    detach(
+      onDisconnect(node)
+        .cancel()
+        .then(() => remove(node)),
+      'Releasing the claim',
+      { op: 'releaseClaim', owner, listId, itemId },
+    );
+  } catch (error) {
+    log.warn('Claim not released', { op: 'releaseClaim', owner, listId, itemId, error });
+  }
+}
+
+/**
+ * Clears whatever claim stands on an item that has just been checked (the rules let anyone of
+ * the list clear a claim once its item is checked or gone), without waiting.
+ */
+export function clearCheckedClaim(owner: UserKey, listId: string, itemId: string): void {
+  try {
+    const node = nodeRef(togetherPaths.claim(owner, listId, itemId));
+    detach(remove(node), 'Clearing the claim', { op: 'clearCheckedClaim', owner, listId, itemId });
+  } catch (error) {
+    log.warn('Claim not cleared', { op: 'clearCheckedClaim', owner, listId, itemId, error });
+  }
+}
+
+/** The list's claims, on every change. */
+export function subscribeClaims(
+  owner: UserKey,
+  listId: string,
+  show: (claims: Claims) => void,
+  onCancel?: OnCancel,
+): () => void {
+  let path: string;
+  try {
+    path = togetherPaths.claims(owner, listId);
+  } catch (error) {
+    log.warn('Not subscribed', { op: 'subscribeClaims', error });
+    return () => {};
+  }
+  return onValue(
+    nodeRef(path),
+    (snapshot) => {
+      const claims: Claims = {};
+      snapshot.forEach((child) => {
+        const by = (child.val() as ClaimRecord | null)?.by;
+        if (child.key && isId(child.key) && isUserKey(by)) claims[child.key] = by;
+      });
+      show(claims);
+    },
+    (error) => {
+      log.warn('Subscription failed', { op: 'subscribeClaims', path, error });
+      onCancel?.(error);
+    },
+  );
+}
