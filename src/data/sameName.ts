@@ -14,6 +14,9 @@ import { noteItemAdded } from './outgoing/addAlerts';
 import { paths } from './paths';
 import type { ItemRecord, UserKey } from './records';
 
+const isPermissionDenied = (error: unknown) =>
+  /permission.denied/i.test(String((error as { cause?: { code?: string } })?.cause?.code ?? error));
+
 /** A name as two people mean the same item by it: trimmed, case aside. */
 export const sameNameForm = (name: string) => name.trim().toLowerCase();
 
@@ -119,10 +122,15 @@ export function addItemOnce(owner: UserKey, listId: string, fields: ItemFields):
   };
   startWrite(
     async () => {
+      // A stale create may come back refused rather than stale: over the node another phone
+      // has just made, the record's own creation date is refused before the hashes are compared.
       const created = await write({
         kind: 'createAbsent',
         path: paths.item(owner, listId, itemId),
         value: record,
+      }).catch((error: unknown) => {
+        if (isPermissionDenied(error)) return false;
+        throw error;
       });
       if (!created) {
         addToItem(owner, listId, itemId, fields.name, addedAmount(fields.quantity), anyway);

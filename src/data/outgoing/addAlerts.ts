@@ -2,7 +2,7 @@
 // relay, what it added, in one push per burst. A burst ends 10 s after its last add; a list's
 // pushes from one sender are at least a minute apart, adds meanwhile going into the next one.
 // Whoever has the list open (shopping it) or has muted it gets none.
-import { ownKey } from '../../core/identity';
+import { getCurrentUser, ownKey } from '../../core/identity';
 import { detach, log } from '../../platform/log';
 import { readOnce } from '../db';
 import { isListMuted } from '../mutes';
@@ -26,11 +26,18 @@ export interface Clock {
 /** The machine's clock, looked up at each call so that a test's fake timers stand in for it. */
 export const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
+  setTimeout: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    // Where timers can be let go (Node), a pending burst does not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    return timer;
+  },
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 export interface Burst {
+  /** The account that made the adds. */
+  uid: string | null;
   owner: UserKey;
   listId: string;
   /** The added items' names, in the order they were added. */
@@ -38,6 +45,7 @@ export interface Burst {
 }
 
 interface Pending {
+  uid: string | null;
   names: string[];
   timer: unknown;
   /** When this list's last push went, if one did. */
@@ -55,9 +63,9 @@ export class BurstCollector {
     private readonly spacingMs = BURST_SPACING_MS,
   ) {}
 
-  note(owner: UserKey, listId: string, name: string): void {
-    const key = `${owner}/${listId}`;
-    const pending = this.lists.get(key) ?? { names: [], timer: null, sentAt: null };
+  note(uid: string | null, owner: UserKey, listId: string, name: string): void {
+    const key = `${uid}/${owner}/${listId}`;
+    const pending = this.lists.get(key) ?? { uid, names: [], timer: null, sentAt: null };
     this.lists.set(key, pending);
     pending.names.push(name);
     if (pending.timer !== null) this.clock.clearTimeout(pending.timer);
@@ -67,7 +75,7 @@ export class BurstCollector {
       pending.timer = null;
       pending.sentAt = this.clock.now();
       const names = pending.names.splice(0);
-      this.send({ owner, listId, names });
+      this.send({ uid, owner, listId, names });
     }, due - now);
   }
 }
@@ -103,7 +111,10 @@ async function recipients(owner: UserKey, listId: string, me: UserKey): Promise<
   return tokens.filter((token): token is string => typeof token === 'string' && token !== '');
 }
 
-async function deliver({ owner, listId, names }: Burst): Promise<void> {
+/** Sends the burst's push to everyone it is for; the collector calls it when the burst is due. */
+export async function deliverBurst({ uid, owner, listId, names }: Burst): Promise<void> {
+  // Signed out (or in as somebody else) since: the adds were not this account's.
+  if (uid !== (getCurrentUser()?.uid ?? null)) return;
   const me = ownKey();
   const [listName, name, tokens] = await Promise.all([
     readOnce<string>(`${paths.list(owner, listId)}/name`),
@@ -119,13 +130,13 @@ async function deliver({ owner, listId, names }: Burst): Promise<void> {
 }
 
 const collector = new BurstCollector((burst) =>
-  detach(deliver(burst), 'Sending the add alert', { op: 'addAlert', listId: burst.listId }),
+  detach(deliverBurst(burst), 'Sending the add alert', { op: 'addAlert', listId: burst.listId }),
 );
 
 /** Counts an add of `name` to the list into this phone's current burst for it. Never throws. */
 export function noteItemAdded(owner: UserKey, listId: string, name: string): void {
   try {
-    collector.note(owner, listId, name);
+    collector.note(getCurrentUser()?.uid ?? null, owner, listId, name);
   } catch (error) {
     log.warn('Add not counted for the alert', { op: 'noteItemAdded', error });
   }
