@@ -17,6 +17,25 @@ import { togetherPaths } from './togetherPaths';
 /** Item id to the key of the person who has it. */
 export type Claims = Record<string, UserKey>;
 
+/** Paths of the claims this phone holds, with their onDisconnect removal registered. */
+const held = new Set<string>();
+
+/**
+ * Lets go of the onDisconnect removal of a held claim someone has cleared (its item checked):
+ * left registered, it would remove a later claim of someone else on the item.
+ */
+function forgetCleared(path: string, claims: Claims, me: UserKey): void {
+  for (const claimPath of [...held]) {
+    if (!claimPath.startsWith(path + '/')) continue;
+    const itemId = claimPath.slice(path.length + 1);
+    if (claims[itemId] === me) continue;
+    held.delete(claimPath);
+    detach(onDisconnect(nodeRef(claimPath)).cancel(), 'Forgetting a cleared claim', {
+      op: 'subscribeClaims',
+    });
+  }
+}
+
 const isPermissionDenied = (error: unknown) =>
   /permission.denied/i.test(String((error as { code?: string })?.code ?? error));
 
@@ -45,6 +64,7 @@ export async function claimItem(owner: UserKey, listId: string, itemId: string):
     if (result.committed && by === me) {
       // Only now: registered before, it could remove the claim of whoever was first.
       await onDisconnect(node).remove();
+      held.add(togetherPaths.claim(owner, listId, itemId));
       return me;
     }
     if (by) return by;
@@ -59,7 +79,9 @@ export async function claimItem(owner: UserKey, listId: string, itemId: string):
 /** Gives the user's claim on the item up, without waiting. */
 export function releaseClaim(owner: UserKey, listId: string, itemId: string): void {
   try {
-    const node = nodeRef(togetherPaths.claim(owner, listId, itemId));
+    const path = togetherPaths.claim(owner, listId, itemId);
+    const node = nodeRef(path);
+    held.delete(path);
     detach(
       onDisconnect(node)
         .cancel()
@@ -107,6 +129,7 @@ export function subscribeClaims(
         const by = (child.val() as ClaimRecord | null)?.by;
         if (child.key && isId(child.key) && isUserKey(by)) claims[child.key] = by;
       });
+      forgetCleared(path, claims, ownKey());
       show(claims);
     },
     (error) => {

@@ -227,6 +227,16 @@ const answers = {
   renameList: () => undefined,
   renameCategory: () => undefined,
   startCreateCategory: () => undefined,
+  addItemOnce: () => undefined,
+  addItemAnyway: () => undefined,
+  addOneMore: () => undefined,
+  uncheckItem: () => undefined,
+  releaseClaim: () => undefined,
+  clearCheckedClaim: () => undefined,
+  setListMuted: () => undefined,
+  // Shopping together: a claim is the claimer's at once; showing oneself shopping ends when asked.
+  claimItem: async (..._args: unknown[]) => ME,
+  startShopping: (..._args: unknown[]) => () => undefined,
   // Live state
   followUserPhoto: (user: string, follower: Follower) => follow('photo', user, follower),
   followCover: (key: string | null | undefined, follower: Follower) => {
@@ -249,6 +259,9 @@ const live = [
   'subscribeInvitations',
   'subscribeConnected',
   'subscribePendingWrites',
+  'subscribeShoppers',
+  'subscribeClaims',
+  'subscribeListMuted',
 ] as const satisfies Subscription[];
 
 type Faked = keyof typeof answers | (typeof live)[number];
@@ -297,6 +310,9 @@ const pure = [
   'UNCATEGORIZED_NAME',
   'FEEDBACK_MAX_LENGTH',
   'DataError',
+  'sameNameItem',
+  'sameNameForm',
+  'burstText',
 ] as const satisfies Array<keyof Data>;
 
 /** What `jest.mock` of the data service hands the app. */

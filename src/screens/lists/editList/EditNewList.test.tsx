@@ -219,7 +219,7 @@ describe('EditNewList: the editors', () => {
     await settle();
     fireEvent.changeText(screen.getByTestId('editor-name'), 'Rice');
     press('editor-primary');
-    expect(data.addItem).toHaveBeenCalledWith(
+    expect(data.addItemOnce).toHaveBeenCalledWith(
       OWNER,
       LIST_ID,
       expect.objectContaining({ name: 'Rice' }),

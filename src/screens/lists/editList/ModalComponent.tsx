@@ -17,16 +17,20 @@ import {
 } from 'react-native';
 
 import {
-  addItem,
+  addItemAnyway,
+  addItemOnce,
+  addOneMore,
   categoryName,
   editItem,
   renameCategory,
   renameList,
   startCreateCategory,
   UNCATEGORIZED_NAME,
+  uncheckItem,
   type ItemFields,
 } from '@/data/DataService';
 import { useEditorSubject } from '@/hooks/useEditorSubject';
+import { useSameNameItem } from '@/hooks/useShoppingTogether';
 import {
   DialogClose,
   DialogSurface,
@@ -38,6 +42,7 @@ import { PHONE_WIDTH } from '@/ui/PhoneFrame';
 import { colors, elements, inputs, placeholderTextColor, text } from '@/ui/theme';
 
 import { UNCATEGORIZED } from '../list/buildData';
+import { SameNameNotice } from '../list/SameNameNotice';
 import { NUMBER_MAX_LENGTH, onTextChanged, savedNumber } from './numbers';
 
 export const UNITS = [
@@ -149,6 +154,15 @@ export function ModalComponent(props: ModalComponentProps) {
     (mode === 'list' && name.trim() === '') ||
     (mode === 'category' && (NAME === '' || reserved));
 
+  // A new item whose name the list already has: offered instead, or added beside it.
+  const same = useSameNameItem(listOwner, idList, name, mode === 'item' && idItem === 0);
+  const onSameItem = (change: (itemId: string, stored: string) => void) => {
+    if (!same) return;
+    change(same[0], same[1].name);
+    props.showMod?.('edited!!', same[1].name);
+    close();
+  };
+
   const saveItem = () => {
     const held: ItemFields = {
       ...fields,
@@ -158,7 +172,8 @@ export function ModalComponent(props: ModalComponentProps) {
       price: savedNumber(fields.price),
     };
     if (idItem === 0) {
-      addItem(listOwner, idList, held);
+      if (same) addItemAnyway(listOwner, idList, held);
+      else addItemOnce(listOwner, idList, held);
       props.showMod?.('created!!', held.name);
     } else {
       editItem(listOwner, idList, idItem, loaded.current, held);
@@ -208,6 +223,17 @@ export function ModalComponent(props: ModalComponentProps) {
             <Text style={styles.error} testID="editor-error">
               {RESERVED_NAME_MESSAGE}
             </Text>
+          )}
+          {same && (
+            <SameNameNotice
+              name={same[1].name}
+              checked={same[1].check === true}
+              onAddOneMore={() =>
+                onSameItem((itemId, stored) => addOneMore(listOwner, idList, itemId, stored))
+              }
+              onUncheck={() => onSameItem((itemId) => uncheckItem(listOwner, idList, itemId))}
+              onAddAnyway={saveItem}
+            />
           )}
           {mode === 'item' && itemDetails && (
             <View testID="editor-details-fields">

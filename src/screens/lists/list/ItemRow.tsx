@@ -3,9 +3,12 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { checkItem } from '@/data/DataService';
+import { checkItem, claimItem, clearCheckedClaim, releaseClaim } from '@/data/DataService';
+import { log } from '@/platform/log';
 import { CheckBoxDark, CheckMarkGreen } from '@/ui/artwork';
 import { colors } from '@/ui/theme';
+
+import { ClaimControl, ClaimText } from './ClaimLine';
 
 export interface ItemRowProps {
   name: string;
@@ -22,17 +25,33 @@ export interface ItemRowProps {
   check?: boolean;
   /** On the editing screen, what a tap does instead (it opens the item's editor). */
   onEditPress?: () => void;
+  /** The first name of whoever has claimed the unchecked item ("I'll get it"), if anyone. */
+  claimedBy?: string;
+  claimedByMe?: boolean;
 }
 
 export function ItemRowView(props: ItemRowProps) {
   const { name, desc, quantity, price, idItem, idList, userOwner, edit, check, onEditPress } =
     props;
   const checked = check === true;
+  // A claim shows on an unchecked item only: checking it ends the claim.
+  const claimed = !edit && !checked && (props.claimedBy !== undefined || props.claimedByMe);
+  const claimedBy = claimed ? props.claimedBy : undefined;
+  const claimedByMe = claimed && props.claimedByMe === true;
 
   const onPress = () => {
-    if (edit) onEditPress?.();
-    else checkItem(userOwner, idList, idItem, !checked);
+    if (edit) return onEditPress?.();
+    checkItem(userOwner, idList, idItem, !checked);
+    if (!checked && claimed) clearCheckedClaim(userOwner, idList, idItem);
   };
+  const claim = () => {
+    if (edit || checked || claimed) return;
+    // Who got it shows through the list's claims.
+    claimItem(userOwner, idList, idItem).catch((error: unknown) =>
+      log.warn('Claiming the item failed', { op: 'claimItem', error }),
+    );
+  };
+  const release = () => releaseClaim(userOwner, idList, idItem);
 
   return (
     <TouchableOpacity
@@ -42,6 +61,7 @@ export function ItemRowView(props: ItemRowProps) {
       aria-checked={edit ? undefined : checked}
       style={styles.card}
       onPress={onPress}
+      onLongPress={edit ? undefined : claim}
     >
       <View style={[styles.box, !checked && styles.boxOpen]} testID="item-row-box">
         {checked ? (
@@ -67,6 +87,7 @@ export function ItemRowView(props: ItemRowProps) {
             {desc}
           </Text>
         )}
+        <ClaimText claimedBy={claimedBy} claimedByMe={claimedByMe} />
       </View>
       <View style={styles.amounts}>
         {!!quantity && (
@@ -80,6 +101,15 @@ export function ItemRowView(props: ItemRowProps) {
           </Text>
         )}
       </View>
+      {!edit && !checked && (
+        <ClaimControl
+          item={name}
+          claimedBy={claimedBy}
+          claimedByMe={claimedByMe}
+          onClaim={claim}
+          onRelease={release}
+        />
+      )}
     </TouchableOpacity>
   );
 }

@@ -1,12 +1,21 @@
 // The shopping view of one list: its banner and its items by category, live, checked off with
 // a tap; the list can be reset after a confirmation.
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
-import { clearList } from '@/data/DataService';
+import { clearList, setListMuted } from '@/data/DataService';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl, useListPhotos } from '@/hooks/useLiveProfiles';
+import {
+  useAppActive,
+  useClaims,
+  useFirstNames,
+  useListMuted,
+  useShoppers,
+  useShoppingPresence,
+} from '@/hooks/useShoppingTogether';
 import { useUserKey } from '@/hooks/useUserKey';
 import { logScreenView } from '@/platform/analytics';
 import { log } from '@/platform/log';
@@ -20,6 +29,7 @@ import type { ScreenProps } from '../../routes';
 import { buildData, sectionTitle, type ItemEntry, type Section } from './buildData';
 import { ItemRow } from './ItemRow';
 import { BANNER_HEIGHT, ListBanner } from './ListBanner';
+import { ShoppingLine } from './ShoppingLine';
 
 export function List({ navigation, route }: ScreenProps<'List'>) {
   const { idList, owner } = route.params;
@@ -53,6 +63,15 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
   const cover = useCoverUrl(list?.image);
   const frame = useFrameSize();
 
+  // Shown as shopping while this screen is in front and the app in the foreground.
+  const focused = useIsFocused();
+  const active = useAppActive();
+  useShoppingPresence(owner, idList, focused && active);
+  const shoppers = useShoppers(owner, idList, ownKey);
+  const muted = useListMuted(owner, idList);
+  const claims = useClaims(owner, idList);
+  const claimers = useFirstNames(Object.values(claims).filter((by) => by !== ownKey));
+
   useEffect(() => {
     logScreenView('Home');
   }, []);
@@ -69,9 +88,15 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
         userOwner={owner}
         edit={false}
         check={item.check}
+        claimedBy={
+          claims[item.idItem] === undefined
+            ? undefined
+            : (claimers.get(claims[item.idItem]) ?? 'Someone')
+        }
+        claimedByMe={claims[item.idItem] === ownKey}
       />
     ),
-    [idList, owner],
+    [idList, owner, claims, claimers, ownKey],
   );
 
   if (!list?.items || itemsData.length === 0) {
@@ -111,6 +136,14 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
           }
           onEdit={goToEditList}
           onReset={() => setResetListModal(true)}
+          underName={
+            <ShoppingLine
+              count={shoppers.count}
+              names={shoppers.names}
+              muted={muted}
+              onMute={(mute) => setListMuted(shown.owner, idList, mute)}
+            />
+          }
         />
         <View style={[styles.panel, { height: frame.height - BANNER_HEIGHT + 30 }]}>
           <AdBanner />

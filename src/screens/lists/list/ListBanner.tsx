@@ -1,5 +1,6 @@
 // The List screen's banner: the cover, dimmed, with the way back, the name, who shares the list
 // and the edit and reset buttons.
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { EditListIcon, ResetListIcon } from '@/ui/artwork';
@@ -20,6 +21,8 @@ export interface ListBannerProps {
   onParticipants: () => void;
   onEdit: () => void;
   onReset: () => void;
+  /** A line under the name: who is shopping the list, and its alerts' switch. */
+  underName?: ReactNode;
 }
 
 export function ListBanner(props: ListBannerProps) {
@@ -36,6 +39,7 @@ export function ListBanner(props: ListBannerProps) {
         <Text style={[styles.name, bannerStyles.nameShadow]} numberOfLines={1} testID="list-name">
           {name}
         </Text>
+        {props.underName}
         <View style={styles.under}>
           <Participants photos={photos} onPress={props.onParticipants} />
           <View style={styles.buttons}>
