@@ -17,14 +17,14 @@ import {
 } from '../data/DataService';
 import { log } from '../platform/log';
 
-/** Whether the app is in the foreground. */
+/** Whether the app is in the foreground: not yet known ('unknown') counts as in front. */
 export function useAppActive(): boolean {
-  const [state, setState] = useState<AppStateStatus>(AppState.currentState ?? 'active');
+  const [state, setState] = useState<AppStateStatus>(AppState.currentState);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', setState);
     return () => subscription.remove();
   }, []);
-  return state === 'active';
+  return state !== 'background';
 }
 
 /** Shows the user as shopping the list while `shown`. */
