@@ -68,8 +68,12 @@ export function useShoppers(owner: string, listId: string, me: string) {
     [owner, listId, me],
   );
   const names = useFirstNames(people);
+  // In the order of the names, so that a line reads the same on every phone.
   return useMemo(
-    () => ({ count: people.length, names: people.map((person) => names.get(person) ?? '') }),
+    () => ({
+      count: people.length,
+      names: people.map((person) => names.get(person) ?? '').sort((a, b) => a.localeCompare(b)),
+    }),
     [people, names],
   );
 }

@@ -45,13 +45,13 @@ describe('shoppersText', () => {
 });
 
 describe('List: who is shopping', () => {
-  it('shows the others by first name, never the viewer', async () => {
+  it('shows the others by first name in name order, never the viewer', async () => {
     renderList();
     await deliver(listOf(groceries));
     expect(shoppersLine()).toBe('');
     await backend.send(SHOPPERS, [ME, 'ben']);
     expect(shoppersLine()).toBe('Ben is shopping');
-    await backend.send(SHOPPERS, ['ben', ME, 'cleo']);
+    await backend.send(SHOPPERS, ['cleo', ME, 'ben']);
     expect(shoppersLine()).toBe('Ben and Cleo are shopping');
     await backend.send(SHOPPERS, ['ben', 'cleo', 'dan', ME]);
     expect(shoppersLine()).toBe('3 people are shopping');
