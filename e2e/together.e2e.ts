@@ -173,7 +173,12 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
   it('ends a claim when its person’s page closes or their browser goes offline', async () => {
     await claim(hand, ben.page, PEARS);
     await eventuallyEqual(() => claimOf(ana.page, PEARS), 'Ben is getting it');
+    expect(await storedClaim(ana.key, PEARS)).toEqual({ by: ben.key });
     await ben.page.close();
+    await eventually(
+      () => storedClaim(ana.key, PEARS),
+      (stored) => expect(stored).toBeNull(),
+    );
     noticed.push(
       `claim, page closed: ${await timeUntil(() => claimOf(ana.page, PEARS), '(none)')} ms`,
     );

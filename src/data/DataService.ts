@@ -72,7 +72,7 @@ export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncS
 export { startShopping } from './shopping';
 export { releaseClaim, clearCheckedClaim } from './claims';
 export { setListMuted } from './mutes';
-export { addItemOnce, addItemAnyway, addOneMore, uncheckItem } from './sameName';
+export { addItemOnce, addItemAnyway, addOneMore, addToSameName, uncheckItem } from './sameName';
 // Each subscription calls back on every change; a refusal by the database reaches `onCancel`
 // where one is given.
 export {

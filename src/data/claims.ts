@@ -1,8 +1,8 @@
 // "I'll get it": a person takes an unchecked item, and the others see who has it. One node per
 // item holds the one claim; a transaction takes it only while nobody has, so of two people
 // claiming at once one gets it and the other hears who did. A claim ends when its person
-// releases it or loses the connection (onDisconnect, registered once the claim is theirs), and
-// whoever checks the item clears the claim on it.
+// releases it or loses the connection (an onDisconnect removal), and whoever checks the item
+// clears the claim on it.
 import { onDisconnect, onValue, remove, runTransaction } from 'firebase/database';
 
 import { ownKey } from '../core/identity';
@@ -41,17 +41,23 @@ const isPermissionDenied = (error: unknown) =>
 
 /**
  * Takes the item for the signed-in user. Resolves with who has it afterwards: the user, or the
- * person who was first (the empty text when the item was checked meanwhile). Rejects with a DataError when the database could not be asked.
+ * person who was first (the empty text when the item was checked meanwhile). Rejects with a
+ * DataError when the database could not be asked.
  */
 export async function claimItem(owner: UserKey, listId: string, itemId: string): Promise<UserKey> {
   const me = ownKey();
-  let node;
+  let path: string;
   try {
-    node = nodeRef(togetherPaths.claim(owner, listId, itemId));
+    path = togetherPaths.claim(owner, listId, itemId);
   } catch (error) {
     throw asDataError('invalid-key', error);
   }
+  const node = nodeRef(path);
   try {
+    // The removal goes first, so that no moment passes with the claim stored and nothing to
+    // take it away should the connection drop. It cannot take anyone else's: the server checks
+    // it against the rules again when it runs, and only the holder may remove an open claim.
+    await onDisconnect(node).remove();
     const result = await runTransaction(
       node,
       (current: ClaimRecord | null) => {
@@ -62,17 +68,19 @@ export async function claimItem(owner: UserKey, listId: string, itemId: string):
     );
     const by = (result.snapshot.val() as ClaimRecord | null)?.by;
     if (result.committed && by === me) {
-      // Only now: registered before, it could remove the claim of whoever was first.
+      // Again on the connection of the moment: the first may have been lost with a reconnection.
       await onDisconnect(node).remove();
-      held.add(togetherPaths.claim(owner, listId, itemId));
+      held.add(path);
       return me;
     }
+    detach(onDisconnect(node).cancel(), 'Cancelling a claim’s removal', { op: 'claimItem' });
     if (by) return by;
   } catch (error) {
     // Refused: someone's claim landed first (or the item was checked meanwhile).
     if (!isPermissionDenied(error)) throw asDataError('write-failed', error);
+    detach(onDisconnect(node).cancel(), 'Cancelling a claim’s removal', { op: 'claimItem' });
   }
-  const now = await readOnce<ClaimRecord>(togetherPaths.claim(owner, listId, itemId));
+  const now = await readOnce<ClaimRecord>(path);
   return now?.by ?? '';
 }
 

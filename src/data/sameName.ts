@@ -142,6 +142,22 @@ export function addItemOnce(owner: UserKey, listId: string, fields: ItemFields):
   noteItemAdded(owner, listId, fields.name);
 }
 
+/**
+ * The editor's save while the list has an item of the typed name: the added amount goes to that
+ * item (as when two phones meet on one name); only "Add anyway" makes a second item.
+ */
+export function addToSameName(
+  owner: UserKey,
+  listId: string,
+  itemId: string,
+  fields: ItemFields,
+): void {
+  addToItem(owner, listId, itemId, fields.name, addedAmount(fields.quantity), () =>
+    addItemOnce(owner, listId, fields),
+  );
+  noteItemAdded(owner, listId, fields.name);
+}
+
 /** "Add anyway": a new item beside the one of the same name, as adding always did. */
 export function addItemAnyway(owner: UserKey, listId: string, fields: ItemFields): void {
   addItem(owner, listId, fields);

@@ -151,6 +151,12 @@ describe('"I\'ll get it"', () => {
     await eventually(() =>
       expect(Object.keys(seenByAna.now ?? {}).sort()).toEqual([...ids].sort()),
     );
+
+    // Ben drops: his claims go, and whatever he tried on Cleo's stays hers.
+    const cleos = Object.entries(seenByAna.now ?? {}).filter(([, by]) => by === key.cleo);
+    ben.goOffline();
+    await eventually(() => expect(Object.entries(seenByAna.now ?? {})).toEqual(cleos));
+    ben.goOnline();
   });
 
   it('ends a claim when it is released, when its item is checked, and when its phone drops', async () => {

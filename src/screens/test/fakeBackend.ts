@@ -230,6 +230,7 @@ const answers = {
   addItemOnce: () => undefined,
   addItemAnyway: () => undefined,
   addOneMore: () => undefined,
+  addToSameName: () => undefined,
   uncheckItem: () => undefined,
   releaseClaim: () => undefined,
   clearCheckedClaim: () => undefined,

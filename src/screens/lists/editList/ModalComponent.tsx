@@ -20,6 +20,7 @@ import {
   addItemAnyway,
   addItemOnce,
   addOneMore,
+  addToSameName,
   categoryName,
   editItem,
   renameCategory,
@@ -163,16 +164,25 @@ export function ModalComponent(props: ModalComponentProps) {
     close();
   };
 
+  const heldFields = (): ItemFields => ({
+    ...fields,
+    name: fields.name.trim(),
+    description: fields.description.trim(),
+    quantity: savedNumber(fields.quantity),
+    price: savedNumber(fields.price),
+  });
+
+  const addAnyway = () => {
+    const held = heldFields();
+    addItemAnyway(listOwner, idList, held);
+    props.showMod?.('created!!', held.name);
+    close();
+  };
+
   const saveItem = () => {
-    const held: ItemFields = {
-      ...fields,
-      name: fields.name.trim(),
-      description: fields.description.trim(),
-      quantity: savedNumber(fields.quantity),
-      price: savedNumber(fields.price),
-    };
+    const held = heldFields();
     if (idItem === 0) {
-      if (same) addItemAnyway(listOwner, idList, held);
+      if (same) addToSameName(listOwner, idList, same[0], held);
       else addItemOnce(listOwner, idList, held);
       props.showMod?.('created!!', held.name);
     } else {
@@ -232,7 +242,7 @@ export function ModalComponent(props: ModalComponentProps) {
                 onSameItem((itemId, stored) => addOneMore(listOwner, idList, itemId, stored))
               }
               onUncheck={() => onSameItem((itemId) => uncheckItem(listOwner, idList, itemId))}
-              onAddAnyway={saveItem}
+              onAddAnyway={addAnyway}
             />
           )}
           {mode === 'item' && itemDetails && (

@@ -171,7 +171,7 @@ describe('the item editor: a name the list has', () => {
     expect(close).toHaveBeenCalledWith(false);
   });
 
-  it('"Add anyway" adds a second item as adding always did; a new name goes by its key', async () => {
+  it('"Add anyway" adds a second item as adding always did; a save adds to the item of the name; a new name goes by its key', async () => {
     await openNewItem();
     typeName('bread');
     press('Add anyway');
@@ -179,6 +179,15 @@ describe('the item editor: a name the list has', () => {
       OWNER,
       LIST_ID,
       expect.objectContaining({ name: 'bread' }),
+    );
+    // Saved with the name the list has, the amount goes to that item.
+    typeName('Bread');
+    fireEvent.press(screen.getByTestId('editor-primary'));
+    expect(data.addToSameName).toHaveBeenCalledWith(
+      OWNER,
+      LIST_ID,
+      'b',
+      expect.objectContaining({ name: 'Bread' }),
     );
     typeName('Tea');
     expect(screen.queryByTestId('same-name-notice')).toBeNull();
