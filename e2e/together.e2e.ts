@@ -11,7 +11,14 @@ import { hands, type Hands } from './fixtures/hands';
 import { people, type Person } from './fixtures/people';
 import { longPress, press, typeInto } from './fixtures/person';
 import { itemRecord, listRecord } from './fixtures/records';
-import { artifacts, eventually, eventuallyEqual, openList, timeout } from './fixtures/session';
+import {
+  artifacts,
+  eventually,
+  eventuallyEqual,
+  openList,
+  stillness,
+  timeout,
+} from './fixtures/session';
 import { consoleState, rest } from './fixtures/stack';
 
 const LIST = '70ae7e00-0000-4000-8000-000000000001';
@@ -143,12 +150,15 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
     expect(await ana.page.getByRole('button', { name: "I'll get apples" }).count()).toBe(0);
     await ana.page.screenshot({ path: path.join(artifacts, `together-claim-${hand.name}.png`) });
 
-    // Ana and Cleo at the same moment: one of them has it, and the other sees who.
+    // Ana and Cleo at the same moment: one of them has it, and the other sees who. The second
+    // hand may find the control gone already, as a person would.
+    const missed: unknown[] = [];
     await Promise.all(
-      [claim(hand, ana.page, BREAD), claim(hand, cleo.page, BREAD)].map((p) =>
-        p.catch(() => undefined),
+      [ana, cleo].map((person) =>
+        claim(hand, person.page, BREAD).catch((error: unknown) => missed.push(error)),
       ),
     );
+    expect(missed.length).toBeLessThan(2);
     const holder = await eventually(
       () => storedClaim(ana.key, BREAD),
       (stored) => expect([ana.key, cleo.key]).toContain(stored?.by),
