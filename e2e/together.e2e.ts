@@ -261,6 +261,7 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
       () => ana.page.getByTestId('same-name-text').innerText(),
       'salt is checked',
     );
+    await stillness(ana.page);
     await ana.page.screenshot({
       path: path.join(artifacts, `together-same-name-${hand.name}.png`),
     });
