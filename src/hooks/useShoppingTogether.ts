@@ -104,8 +104,5 @@ export function useSameNameItem(
     () => (enabled ? subscribeList(owner, listId, (list) => setItems(list?.items)) : undefined),
     [owner, listId, enabled],
   );
-  return useMemo(
-    () => (enabled ? sameNameItem(items, name) : undefined),
-    [enabled, items, name],
-  );
+  return useMemo(() => (enabled ? sameNameItem(items, name) : undefined), [enabled, items, name]);
 }

@@ -237,7 +237,10 @@ const answers = {
   setListMuted: () => undefined,
   // Shopping together: a claim is the claimer's at once; showing oneself shopping ends when asked.
   claimItem: async (..._args: unknown[]) => ME,
-  startShopping: (..._args: unknown[]) => () => undefined,
+  startShopping:
+    (..._args: unknown[]) =>
+    () =>
+      undefined,
   // Live state
   followUserPhoto: (user: string, follower: Follower) => follow('photo', user, follower),
   followCover: (key: string | null | undefined, follower: Follower) => {
