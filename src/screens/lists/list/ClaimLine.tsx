@@ -1,5 +1,6 @@
-// "I'll get it" on an item row: who has taken the item, under its name, and the controls to take
-// it (the web's button; phones take it with a long press on the row) or give it back.
+// "I'll get it" on an item row: who has taken the item, under its name, and the controls beside
+// the row to take it (the web's button, "I'll get" on its face, named with the item; phones take
+// it with a long press on the row) or give it back.
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
@@ -30,15 +31,17 @@ export function ClaimText({
 export function ClaimControl({ item, claimedBy, claimedByMe, onClaim, onRelease }: ClaimLineProps) {
   if (claimedByMe) {
     return (
-      <Pressable
-        testID="item-row-release"
-        accessibilityRole="button"
-        accessibilityLabel="Release"
-        style={styles.control}
-        onPress={onRelease}
-      >
-        <Text style={styles.controlText}>Release</Text>
-      </Pressable>
+      <View style={styles.controlBox}>
+        <Pressable
+          testID="item-row-release"
+          accessibilityRole="button"
+          accessibilityLabel="Release"
+          style={styles.control}
+          onPress={onRelease}
+        >
+          <Text style={styles.controlText}>Release</Text>
+        </Pressable>
+      </View>
     );
   }
   if (claimedBy !== undefined || Platform.OS !== 'web') return null;
@@ -51,7 +54,7 @@ export function ClaimControl({ item, claimedBy, claimedByMe, onClaim, onRelease 
         style={styles.control}
         onPress={onClaim}
       >
-        <Text style={styles.controlText}>I&apos;ll get it</Text>
+        <Text style={styles.controlText}>I&apos;ll get</Text>
       </Pressable>
     </View>
   );
@@ -59,14 +62,13 @@ export function ClaimControl({ item, claimedBy, claimedByMe, onClaim, onRelease 
 
 const styles = StyleSheet.create({
   claim: { fontSize: 12, color: colors.primaryGreen, marginTop: 2, fontWeight: '600' },
-  controlBox: { marginLeft: 6 },
+  controlBox: { marginRight: 10 },
   control: {
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: colors.primaryBlue,
-    marginLeft: 6,
   },
   controlText: { fontSize: 12, color: colors.primaryBlue, fontWeight: '600' },
 });

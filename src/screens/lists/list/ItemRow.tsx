@@ -54,53 +54,57 @@ export function ItemRowView(props: ItemRowProps) {
   const release = () => releaseClaim(userOwner, idList, idItem);
 
   return (
-    <TouchableOpacity
-      testID={`list-item-${idItem}`}
-      // In edit mode the row opens the item's editor instead of ticking it.
-      accessibilityRole={edit ? 'button' : 'checkbox'}
-      aria-checked={edit ? undefined : checked}
-      style={styles.card}
-      onPress={onPress}
-      onLongPress={edit ? undefined : claim}
-    >
-      <View style={[styles.box, !checked && styles.boxOpen]} testID="item-row-box">
-        {checked ? (
-          <CheckMarkGreen width={34} height={34} />
-        ) : (
-          <CheckBoxDark width={40} height={40} />
-        )}
-      </View>
-      <View style={styles.texts}>
-        <Text
-          style={[styles.name, checked && styles.struck]}
-          numberOfLines={1}
-          testID="item-row-name"
-        >
-          {name}
-        </Text>
-        {!!desc && (
+    // The claim's button stands beside the row's own control, not inside it: a control within a
+    // control is one that assistive technology cannot reach.
+    <View style={styles.card}>
+      <TouchableOpacity
+        testID={`list-item-${idItem}`}
+        // In edit mode the row opens the item's editor instead of ticking it.
+        accessibilityRole={edit ? 'button' : 'checkbox'}
+        aria-checked={edit ? undefined : checked}
+        style={styles.press}
+        onPress={onPress}
+        onLongPress={edit ? undefined : claim}
+      >
+        <View style={[styles.box, !checked && styles.boxOpen]} testID="item-row-box">
+          {checked ? (
+            <CheckMarkGreen width={34} height={34} />
+          ) : (
+            <CheckBoxDark width={40} height={40} />
+          )}
+        </View>
+        <View style={styles.texts}>
           <Text
-            style={[styles.desc, checked && styles.struck]}
-            numberOfLines={2}
-            testID="item-row-desc"
+            style={[styles.name, checked && styles.struck]}
+            numberOfLines={1}
+            testID="item-row-name"
           >
-            {desc}
+            {name}
           </Text>
-        )}
-        <ClaimText claimedBy={claimedBy} claimedByMe={claimedByMe} />
-      </View>
-      <View style={styles.amounts}>
-        {!!quantity && (
-          <Text style={styles.quantity} testID="item-row-quantity">
-            {quantity}
-          </Text>
-        )}
-        {!!price && (
-          <Text style={styles.price} testID="item-row-price">
-            {'$' + price}
-          </Text>
-        )}
-      </View>
+          {!!desc && (
+            <Text
+              style={[styles.desc, checked && styles.struck]}
+              numberOfLines={2}
+              testID="item-row-desc"
+            >
+              {desc}
+            </Text>
+          )}
+          <ClaimText claimedBy={claimedBy} claimedByMe={claimedByMe} />
+        </View>
+        <View style={styles.amounts}>
+          {!!quantity && (
+            <Text style={styles.quantity} testID="item-row-quantity">
+              {quantity}
+            </Text>
+          )}
+          {!!price && (
+            <Text style={styles.price} testID="item-row-price">
+              {'$' + price}
+            </Text>
+          )}
+        </View>
+      </TouchableOpacity>
       {!edit && !checked && (
         <ClaimControl
           item={name}
@@ -110,7 +114,7 @@ export function ItemRowView(props: ItemRowProps) {
           onRelease={release}
         />
       )}
-    </TouchableOpacity>
+    </View>
   );
 }
 
@@ -124,7 +128,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginVertical: 6,
-    padding: 10,
     borderRadius: 12,
     backgroundColor: colors.blockBG,
     shadowColor: colors.black,
@@ -133,6 +136,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 2,
   },
+  press: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 10 },
   box: {
     width: 60,
     height: 60,

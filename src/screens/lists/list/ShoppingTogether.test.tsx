@@ -97,12 +97,13 @@ describe('List: "I\'ll get it"', () => {
     await deliver(listOf(groceries));
     await backend.send(CLAIMS, { a: 'ben', b: ME, c: 'cleo' });
     expect(rowOf('a').getByTestId('item-row-claim')).toHaveTextContent('Ben is getting it');
-    expect(rowOf('a').queryByRole('button', { name: 'Release' })).toBeNull();
+    // "Release" stands beside the viewer's own claim only.
+    expect(screen.getAllByRole('button', { name: 'Release' })).toHaveLength(1);
     expect(rowOf('b').getByTestId('item-row-claim')).toHaveTextContent("You're getting it");
     // A checked item shows no claim: checking it ended it.
     expect(rowOf('c').queryByTestId('item-row-claim')).toBeNull();
 
-    fireEvent.press(rowOf('b').getByRole('button', { name: 'Release' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Release' }));
     expect(data.releaseClaim).toHaveBeenCalledWith(OWNER, LIST_ID, 'b');
   });
 
