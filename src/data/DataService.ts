@@ -70,7 +70,7 @@ export { subscribeParticipantAdded } from './participants';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
 export { startShopping } from './shopping';
-export { releaseClaim, clearCheckedClaim } from './claims';
+export { releaseClaim, clearEndedClaim } from './claims';
 export { setListMuted } from './mutes';
 export { addItemOnce, addItemAnyway, addOneMore, addToSameName, uncheckItem } from './sameName';
 // Each subscription calls back on every change; a refusal by the database reaches `onCancel`

@@ -7,7 +7,7 @@ import { onDisconnect, onValue, remove, runTransaction } from 'firebase/database
 
 import { ownKey } from '../core/identity';
 import { detach, log } from '../platform/log';
-import { nodeRef, readOnce } from './db';
+import { nodeRef, readOnce, removeAt, startWrite } from './db';
 import { asDataError } from './errors';
 import { isId, isUserKey } from './paths';
 import type { ClaimRecord, UserKey } from './records';
@@ -103,16 +103,15 @@ export function releaseClaim(owner: UserKey, listId: string, itemId: string): vo
 }
 
 /**
- * Clears whatever claim stands on an item that has just been checked (the rules let anyone of
- * the list clear a claim once its item is checked or gone), without waiting.
+ * Clears whatever claim stands on an item just checked or deleted (the rules let anyone of the
+ * list clear a claim once its item is checked or gone), without waiting. It goes through the
+ * outbox, after the check or the deletion this device made first.
  */
-export function clearCheckedClaim(owner: UserKey, listId: string, itemId: string): void {
-  try {
-    const node = nodeRef(togetherPaths.claim(owner, listId, itemId));
-    detach(remove(node), 'Clearing the claim', { op: 'clearCheckedClaim', owner, listId, itemId });
-  } catch (error) {
-    log.warn('Claim not cleared', { op: 'clearCheckedClaim', owner, listId, itemId, error });
-  }
+export function clearEndedClaim(owner: UserKey, listId: string, itemId: string): void {
+  startWrite(() => removeAt(togetherPaths.claim(owner, listId, itemId)), 'clearEndedClaim', {
+    failed: 'Clearing the claim failed',
+    fields: { owner, listId, itemId },
+  });
 }
 
 /** The list's claims, on every change. */

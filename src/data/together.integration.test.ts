@@ -178,7 +178,7 @@ describe('"I\'ll get it"', () => {
 
     // Ana checks Ben's item; she may clear his claim on it only once it is checked.
     ana.DataService.checkItem(key.ana, listId, checked, true);
-    ana.DataService.clearCheckedClaim(key.ana, listId, checked);
+    ana.DataService.clearEndedClaim(key.ana, listId, checked);
     await eventually(async () =>
       expect(Object.keys((await claims()) ?? {})).not.toContain(checked),
     );
@@ -196,10 +196,11 @@ describe('"I\'ll get it"', () => {
     // Releasing what is not hers is refused by the rules: Ben keeps it.
     const lines = recordLogs('warn');
     ana.DataService.releaseClaim(key.ana, listId, itemId);
-    ana.DataService.clearCheckedClaim(key.ana, listId, itemId);
+    ana.DataService.clearEndedClaim(key.ana, listId, itemId);
     await eventually(() =>
       expect(lines.map((line) => line.split(' op=')[0]).sort()).toEqual([
         'warn Clearing the claim failed',
+        'warn Outbox dropped a refused write',
         'warn Releasing the claim failed',
       ]),
     );

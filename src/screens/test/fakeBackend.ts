@@ -233,7 +233,7 @@ const answers = {
   addToSameName: () => undefined,
   uncheckItem: () => undefined,
   releaseClaim: () => undefined,
-  clearCheckedClaim: () => undefined,
+  clearEndedClaim: () => undefined,
   setListMuted: () => undefined,
   // Shopping together: a claim is the claimer's at once; showing oneself shopping ends when asked.
   claimItem: async (..._args: unknown[]) => ME,

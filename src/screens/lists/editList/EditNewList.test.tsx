@@ -292,6 +292,8 @@ describe('EditNewList: deleting', () => {
     press('confirm-modal-primary');
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
     expect(data.deleteItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd');
+    // A claim on it ends with it.
+    expect(data.clearEndedClaim).toHaveBeenCalledWith(OWNER, LIST_ID, 'd');
   });
 
   it.each([

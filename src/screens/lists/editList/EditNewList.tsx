@@ -13,7 +13,11 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { deleteItem as removeItem, deleteList as removeList } from '@/data/DataService';
+import {
+  clearEndedClaim,
+  deleteItem as removeItem,
+  deleteList as removeList,
+} from '@/data/DataService';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl } from '@/hooks/useLiveProfiles';
 import { useUserKey } from '@/hooks/useUserKey';
@@ -117,6 +121,8 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
     // Not waited for: the row goes when the subscription delivers the change, and a failure is
     // logged by the operation itself.
     void removeItem(ownerKey, listId, itemId);
+    // Whoever had it is not getting it any more.
+    clearEndedClaim(ownerKey, listId, itemId);
     clouse(false);
   };
 

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { checkItem, claimItem, clearCheckedClaim, releaseClaim } from '@/data/DataService';
+import { checkItem, claimItem, clearEndedClaim, releaseClaim } from '@/data/DataService';
 import { log } from '@/platform/log';
 import { CheckBoxDark, CheckMarkGreen } from '@/ui/artwork';
 import { colors } from '@/ui/theme';
@@ -42,7 +42,7 @@ export function ItemRowView(props: ItemRowProps) {
   const onPress = () => {
     if (edit) return onEditPress?.();
     checkItem(userOwner, idList, idItem, !checked);
-    if (!checked && claimed) clearCheckedClaim(userOwner, idList, idItem);
+    if (!checked && claimed) clearEndedClaim(userOwner, idList, idItem);
   };
   const claim = () => {
     if (edit || checked || claimed) return;

@@ -125,7 +125,7 @@ describe('List: "I\'ll get it"', () => {
       [OWNER, LIST_ID, 'a', true],
       [OWNER, LIST_ID, 'b', true],
     ]);
-    expect(data.clearCheckedClaim.mock.calls).toEqual([[OWNER, LIST_ID, 'a']]);
+    expect(data.clearEndedClaim.mock.calls).toEqual([[OWNER, LIST_ID, 'a']]);
   });
 });
 
