@@ -1,7 +1,7 @@
 import { get, goOffline, onDisconnect, ref, set } from 'firebase/database';
 
 import type { DatabaseEmulator } from '../index';
-import { freshNs, sdkClient, startQuiet } from '../test/helpers';
+import { freshNs, RawClient, sdkClient, startQuiet } from '../test/helpers';
 import { parseData } from '../tree/tree';
 import { DISCONNECT_LIMITS, DisconnectOperations } from './disconnect-operations';
 
@@ -110,5 +110,27 @@ describe('onDisconnect writes held per connection', () => {
         await ann.close();
       }
     });
+  });
+
+  test('run for a client whose network vanished, once the heartbeat drops it', async () => {
+    const heartbeatMs = 100;
+    const emu = await startQuiet({ heartbeatMs });
+    try {
+      const ns = freshNs('vanished');
+      const gone = await RawClient.connect(emu, ns);
+      expect((await gone.request('p', { p: '/shopping/ann', d: true })).s).toBe('ok');
+      expect((await gone.request('o', { p: '/shopping/ann', d: null })).s).toBe('ok');
+      // Nothing is read any more, so no pong goes back; the socket stays open.
+      (gone.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      const start = Date.now();
+      while (emu.namespace(ns).get('shopping/ann') !== null) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // Between one round and two: the round that finds it silent follows the ping it missed.
+      expect(Date.now() - start).toBeLessThan(20 * heartbeatMs);
+      await gone.terminate();
+    } finally {
+      await emu.stop();
+    }
   });
 });
