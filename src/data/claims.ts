@@ -1,8 +1,8 @@
 // "I'll get it": a person takes an unchecked item, and the others see who has it. One node per
 // item holds the one claim; a transaction takes it only while nobody has, so of two people
 // claiming at once one gets it and the other hears who did. A claim ends when its person
-// releases it or loses the connection (an onDisconnect removal), and whoever checks the item
-// clears the claim on it.
+// releases it or loses the connection (an onDisconnect removal), and whoever checks or deletes
+// the item clears the claim on it.
 import { onDisconnect, onValue, remove, runTransaction } from 'firebase/database';
 
 import { ownKey } from '../core/identity';
@@ -21,8 +21,9 @@ export type Claims = Record<string, UserKey>;
 const held = new Set<string>();
 
 /**
- * Lets go of the onDisconnect removal of a held claim someone has cleared (its item checked):
- * left registered, it would remove a later claim of someone else on the item.
+ * Lets go of the onDisconnect removal of a held claim someone has cleared (its item checked).
+ * Left registered it would do no harm, as the server checks it again when it runs, but each
+ * connection holds only so many.
  */
 function forgetCleared(path: string, claims: Claims, me: UserKey): void {
   for (const claimPath of [...held]) {
