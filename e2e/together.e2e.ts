@@ -1,7 +1,7 @@
-// Shopping a list together, with three people each in a browser of their own: who is shopping it,
-// "I'll get it", the alert of a burst of adds and its muting, and adding a name the list has. The
-// disconnect cases close a page or set a browser offline; how long the others wait for the
-// server to notice is printed.
+// Shopping a list together, with three people (a fourth looks in) each in a browser of their
+// own: who is shopping it, "I'll get it", the alert of a burst of adds and its muting, and adding
+// a name the list has. The disconnect cases close a page or set a browser offline; how long the
+// others wait for the server to notice is printed.
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -82,7 +82,8 @@ async function startAdding(page: Page, name: string): Promise<void> {
 const flow = 'shopping together: who shops, claims, add alerts, no duplicates';
 
 describe.each(hands)(`${flow} ($name)`, (hand) => {
-  const [ana, ben, cleo] = people(hand, ['Ana Lima', 'Ben Ito', 'Cleo Park'], {
+  // Dan only looks in, so that three others shop at once.
+  const [ana, ben, cleo, dan] = people(hand, ['Ana Lima', 'Ben Ito', 'Cleo Park', 'Dan Moreau'], {
     async seed() {
       const items = Object.fromEntries(
         Object.entries(NAMES).map(([item, name]) => [item, itemRecord(ana.key, name)]),
@@ -90,7 +91,7 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
       const market = listRecord(ana.key, 'Market', {
         items,
         shared: true,
-        sharedUsers: { [ben.key]: ben.key, [cleo.key]: cleo.key },
+        sharedUsers: { [ben.key]: ben.key, [cleo.key]: cleo.key, [dan.key]: dan.key },
       });
       await rest('', 'PATCH', {
         [`Lists/${ana.key}/${LIST}`]: market,
@@ -98,8 +99,10 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
         [`ListParticipants/${ana.key}/${cleo.key}/${LIST}`]: true,
         [`SharedList/${ben.key}/${LIST}`]: { owner: ana.key },
         [`SharedList/${cleo.key}/${LIST}`]: { owner: ana.key },
+        [`ListParticipants/${ana.key}/${dan.key}/${LIST}`]: true,
+        [`SharedList/${dan.key}/${LIST}`]: { owner: ana.key },
       });
-      for (const person of [ana, ben, cleo]) {
+      for (const person of [ana, ben, cleo, dan]) {
         await person.page.getByTestId(`home-card-${LIST}`).waitFor({ timeout });
       }
     },
@@ -111,7 +114,7 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
       process.stdout.write(`Lost connections noticed (${hand.name}):\n${noticed.join('\n')}\n`);
   });
 
-  it('shows who else is shopping, by first name, to two and three people', async () => {
+  it('shows who else is shopping, by first name, to two, three and four people', async () => {
     await openList(ana.page, LIST);
     await openList(ben.page, LIST);
     await eventuallyEqual(() => shoppers(ana.page), 'Ben is shopping');
@@ -120,6 +123,11 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
     await eventuallyEqual(() => shoppers(ana.page), 'Ben and Cleo are shopping');
     await eventuallyEqual(() => shoppers(cleo.page), 'Ana and Ben are shopping');
     await ana.page.screenshot({ path: path.join(artifacts, `together-shoppers-${hand.name}.png`) });
+    await openList(dan.page, LIST);
+    await eventuallyEqual(() => shoppers(ana.page), '3 people are shopping');
+    await eventuallyEqual(() => shoppers(dan.page), '3 people are shopping');
+    await press(dan.page.getByRole('button', { name: 'Back' }));
+    await eventuallyEqual(() => shoppers(ana.page), 'Ben and Cleo are shopping', 2_000);
 
     // Leaving the screen takes the line away within 2 s.
     await press(ben.page.getByRole('button', { name: 'Back' }));
