@@ -159,14 +159,18 @@ describe.each(hands)('creating a list ($name)', (hand) => {
   it('draws without the remote font when its server never answers', async () => {
     const page = await ana.browser.newPage();
     page.on('pageerror', (error) => ana.errors.push(error.message));
-    // Held for ever: neither an answer nor a failure.
-    await page.route('**/assets/fonts/Inter-SemiBoldItalic.ttf', () => undefined);
+    // Held for ever: neither an answer nor a failure, for the page and its service worker.
+    const font = '**/assets/fonts/Inter-SemiBoldItalic.ttf';
+    await ana.browser.route(font, () => undefined);
     await openApp(page);
     await page.getByTestId('home').waitFor({ timeout });
+    // As on a device that has not kept the font yet (the first test here showed it).
+    await page.evaluate("caches.delete('corvanta-other-origins')");
     await press(page.getByRole('button', { name: 'Create a list' }));
     await page.getByTestId('create-list-loading').waitFor({ timeout });
     await page.getByTestId('create-list-screen').waitFor({ timeout });
     await page.close();
+    await ana.browser.unroute(font);
   });
 
   it('raised no page errors', () => {

@@ -9,6 +9,7 @@ import {
   contentSecurityPolicy,
   hostedOrigins,
   hostingConfig,
+  serviceWorkerPolicy,
 } from '../emulators/stack/web-headers';
 import { appSettings } from './app-settings';
 import { distDir, ensureWebBuild, root } from './web-build';
@@ -29,9 +30,10 @@ const extraImages = (env: Env) => (env.CORVANTA_IMAGE_ORIGINS ?? '').split(/\s+/
 export function deployConfig(env: Env) {
   const settings = appSettings({ ...env, CORVANTA_TARGET: 'production' });
   const page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const policy = contentSecurityPolicy(hostedOrigins(settings, extraImages(env)), page);
+  const origins = hostedOrigins(settings, extraImages(env));
+  const policy = contentSecurityPolicy(origins, page);
   const project = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8')) as object;
-  return { ...project, hosting: hostingConfig(policy) };
+  return { ...project, hosting: hostingConfig(policy, serviceWorkerPolicy(origins)) };
 }
 
 async function deploy(args: string[]): Promise<number> {

@@ -12,6 +12,7 @@ import {
   contentSecurityPolicy,
   hostedOrigins,
   hostingConfig,
+  serviceWorkerPolicy,
 } from '../emulators/stack/web-headers';
 import { appSettings } from './app-settings';
 import { deployConfig } from './deploy';
@@ -117,7 +118,9 @@ describe('Firebase Hosting configuration', () => {
     expect(checkedIn.hosting).toEqual(hostingConfig());
     expect(checkedIn.database.rules).toBe('database.rules.json');
     expect(checkedIn.functions.map((entry) => entry.runtime)).toEqual(['nodejs24']);
-    expect(deployConfig(hostedSettings).hosting).toEqual(hostingConfig(policy));
+    expect(deployConfig(hostedSettings).hosting).toEqual(
+      hostingConfig(policy, serviceWorkerPolicy(origins)),
+    );
   });
 
   it.each([
@@ -157,9 +160,25 @@ describe('Firebase Hosting configuration', () => {
     expect(/script-src ([^;]*)/.exec(policy)?.[1]).not.toMatch(/unsafe/);
   });
 
+  it('serves the service worker revalidated, under a policy of its own', async () => {
+    const worker = await get(`${hostingUrl}/sw.js`);
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const workerPolicy = worker.headers.get('content-security-policy') ?? '';
+    expect(workerPolicy).toBe(serviceWorkerPolicy(origins));
+    // It fetches the export and the covers the page shows, and runs no other script.
+    expect(workerPolicy).toMatch(
+      /connect-src 'self' [^;]*https:\/\/firebasestorage\.googleapis\.com/,
+    );
+    expect(workerPolicy).toMatch(/script-src 'self'(;|$)/);
+    // The page may start it, and no other worker.
+    expect(/worker-src ([^;]*)/.exec(policy)?.[1]).toBe("'self'");
+  });
+
   it('answers like the local web server, header for header', async () => {
     const compared = ['cache-control', 'content-security-policy', 'x-content-type-options'];
-    for (const route of ['/', '/notifications', bundlePath, '/metadata.json']) {
+    for (const route of ['/', '/notifications', bundlePath, '/metadata.json', '/sw.js']) {
       const [fromHosting, fromLocal] = await Promise.all([
         get(`${hostingUrl}${route}`),
         get(`${local.url}${route}`),

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { appSettings } from './app-settings';
 import { expoEnv, webExportEnv, withBuildTarget } from './expo';
+import { writeServiceWorker } from './service-worker';
 
 export const root = path.resolve(__dirname, '..');
 export const distDir = path.join(root, 'dist');
@@ -21,6 +22,7 @@ const inputs = [
   // How the bundle is made.
   'scripts/expo.ts',
   'scripts/web-build.ts',
+  'scripts/service-worker.ts',
   'metro.config.js',
 ];
 
@@ -68,7 +70,7 @@ const misleading = [
   /^Experimental (bundle optimization|tree shaking) is enabled\.$/,
 ];
 
-/** `expo export` for the web, its output kept to what the reader needs. */
+/** `expo export` for the web and its service worker, the output kept to what the reader needs. */
 export function exportWebApp(options: BuildOptions = {}): Promise<void> {
   const log = options.log ?? console.log;
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -106,8 +108,16 @@ export function exportWebApp(options: BuildOptions = {}): Promise<void> {
     child.once('error', reject);
     child.once('close', (code, signal) => {
       if (code === 0) {
-        log(`web app built in ${Math.round((Date.now() - started) / 1000)} s`);
-        return resolve();
+        writeServiceWorker(outputDir).then((worker) => {
+          log(`web app built in ${Math.round((Date.now() - started) / 1000)} s`);
+          if (options.verbose) {
+            log(
+              `service worker keeps ${worker.files} files, ${Math.round(worker.bytes / 1024)} KiB`,
+            );
+          }
+          resolve();
+        }, reject);
+        return;
       }
       // What was held back is what explains the failure.
       for (const { line, shown } of transcript) if (!shown) log(line);

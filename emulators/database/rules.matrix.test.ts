@@ -59,6 +59,10 @@ const L2 = '7b2d9e41-0c3a-4f58-9b16-2a4c6e8f0b1d';
 const X = 'c0ffee00-1234-4abc-9def-0123456789ab';
 const C = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 const F = '5e6f7a8b-9c0d-4e1f-a2b3-c4d5e6f7a8b9';
+/** The change that made item X's revision 1, and the one that deleted item Y at revision 2. */
+const R1 = '0d1e2f3a-4b5c-4d6e-8f70-8192a3b4c5d6';
+const Y = 'd00d0000-5678-4bcd-8ef0-123456789abc';
+const R2 = 'e1f20304-0506-4708-890a-0b0c0d0e0f10';
 const DATE = '2026-12-01 10:00:00';
 const LATER = '2026-12-02 11:30:00';
 
@@ -100,6 +104,8 @@ const itemRecord = (extra: object = {}) => ({
   description: 'Green ones',
   unit: 'kg',
   check: false,
+  rev: 1,
+  change: R1,
   ...extra,
 });
 
@@ -133,8 +139,22 @@ function fixture() {
     },
     Lists: {
       [O]: {
-        [L]: listRecord('Groceries', { sharedUsers: { [P]: P }, items: { [X]: itemRecord() } }),
+        [L]: listRecord('Groceries', {
+          sharedUsers: { [P]: P },
+          items: { [X]: itemRecord() },
+          revs: {
+            [X]: { rev: 1, change: R1, by: O },
+            [Y]: { rev: 2, change: R2, prev: R1, by: P },
+          },
+        }),
         [L2]: listRecord('Private', { shared: false }),
+      },
+    },
+    Activity: {
+      [O]: {
+        [L]: {
+          [R1]: { by: O, kind: 'added', itemId: X, itemName: 'Apples', after: itemRecord(), at: 1 },
+        },
       },
     },
     ListParticipants: { [O]: { [P]: { [L]: true } } },
@@ -161,6 +181,52 @@ const get = (db: Database, at: string) => db.ref(at).get();
 const update = (db: Database, values: Record<string, unknown>) => db.ref().update(values);
 const set = (db: Database, at: string, value: unknown) => db.ref(at).set(value);
 const remove = (db: Database, at: string) => db.ref(at).remove();
+
+const now = { '.sv': 'timestamp' };
+
+/**
+ * A change to item `id` as the app writes it: the item's fields (null: deleted), its revision
+ * following `base`, and the activity entry, in one update; `leave` drops paths from it.
+ */
+function itemChange(
+  db: Database,
+  me: Actor,
+  id: string,
+  fields: Record<string, unknown> | null,
+  base: { rev: number; change?: string },
+  options: { leave?: string[]; entry?: object; whole?: boolean } = {},
+) {
+  const change = randomUUID();
+  const item = `Lists/${O}/${L}/items/${id}`;
+  const values: Record<string, unknown> = {};
+  const rev = base.rev + 1;
+  if (fields === null) values[item] = null;
+  else if (options.whole) values[item] = { ...fields, rev, change };
+  else {
+    for (const [field, value] of Object.entries({ ...fields, rev, change })) {
+      values[`${item}/${field}`] = value;
+    }
+  }
+  values[`Lists/${O}/${L}/revs/${id}`] = {
+    rev,
+    change,
+    ...(base.change ? { prev: base.change } : {}),
+    by: me.key,
+  };
+  values[`Activity/${O}/${L}/${change}`] = {
+    by: me.key,
+    kind: 'edited',
+    itemId: id,
+    itemName: 'Apples',
+    at: now,
+    ...options.entry,
+  };
+  for (const path of options.leave ?? []) {
+    for (const key of Object.keys(values)) if (key.startsWith(path)) delete values[key];
+  }
+  return update(db, values);
+}
+const atX = { rev: 1, change: R1 };
 
 const ownList = (me: Actor, extra: object = {}) => ({
   name: 'Mine',
@@ -191,6 +257,16 @@ const invite = (db: Database, by: string, listId = L, extra: object = {}) =>
   });
 
 const reads: Row[] = [
+  {
+    name: "read a list's activity",
+    run: (db) => get(db, `Activity/${O}/${L}`),
+    allowed: ['owner', 'participant'],
+  },
+  {
+    name: "read an entry of a list's activity",
+    run: (db) => get(db, `Activity/${O}/${L}/${R1}`),
+    allowed: ['owner', 'participant'],
+  },
   {
     name: 'read the own user record',
     run: (db, me) => get(db, `Users/${me.key}`),
@@ -345,51 +421,86 @@ const writes: Row[] = [
   },
   {
     name: 'add an item to the shared list',
-    run: (db) => set(db, `Lists/${O}/${L}/items/${randomUUID()}`, itemRecord({ name: 'Pears' })),
+    run: (db, me) =>
+      itemChange(db, me, randomUUID(), itemRecord({ name: 'Pears' }), { rev: 0 }, { whole: true }),
     allowed: ['owner', 'participant'],
   },
   {
     name: 'edit an item',
-    run: (db) =>
-      db.ref(`Lists/${O}/${L}/items/${X}`).update({
-        name: 'Red apples',
-        lastUpdated: LATER,
-        lastUpdatedBy: O,
-        quantity: '2.5',
-        price: '.75',
-        category: 'FRUIT',
-        description: '',
-        unit: 'pz',
-        check: false,
-      }),
-    allowed: ['owner', 'participant'],
-  },
-  {
-    name: 'edit an item in a transaction',
-    run: (db) =>
-      db
-        .ref(`Lists/${O}/${L}/items/${X}`)
-        .transaction(
-          (item: object | null) => item && { ...item, quantity: '5', lastUpdated: LATER },
-        ),
+    run: (db, me) =>
+      itemChange(
+        db,
+        me,
+        X,
+        {
+          name: 'Red apples',
+          lastUpdated: LATER,
+          lastUpdatedBy: O,
+          quantity: '2.5',
+          price: '.75',
+          category: 'FRUIT',
+          description: '',
+          unit: 'pz',
+          check: false,
+        },
+        atX,
+      ),
     allowed: ['owner', 'participant'],
   },
   {
     name: 'tick an item',
-    run: (db) => db.ref(`Lists/${O}/${L}/items/${X}`).update({ check: true }),
+    run: (db, me) => itemChange(db, me, X, { check: true }, atX, { entry: { kind: 'checked' } }),
     allowed: ['owner', 'participant'],
   },
   {
     name: 'uncheck or move an item, stamped by the acting user',
     run: (db, me) =>
-      db
-        .ref(`Lists/${O}/${L}/items/${X}`)
-        .update({ check: false, category: 'VEG', lastUpdated: LATER, lastUpdatedBy: me.key }),
+      itemChange(
+        db,
+        me,
+        X,
+        { check: false, category: 'VEG', lastUpdated: LATER, lastUpdatedBy: me.key },
+        atX,
+      ),
     allowed: ['owner', 'participant'],
   },
   {
     name: 'delete an item',
-    run: (db) => remove(db, `Lists/${O}/${L}/items/${X}`),
+    run: (db, me) =>
+      itemChange(db, me, X, null, atX, {
+        entry: { kind: 'removed', before: itemRecord() },
+      }),
+    allowed: ['owner', 'participant'],
+  },
+  {
+    name: 'bring a deleted item back, after its last revision',
+    run: (db, me) => itemChange(db, me, Y, itemRecord(), { rev: 2, change: R2 }, { whole: true }),
+    allowed: ['owner', 'participant'],
+  },
+  {
+    name: 'reset the list: several items and one entry in one update',
+    run: (db, me) => {
+      const change = randomUUID();
+      return update(db, {
+        [`Lists/${O}/${L}/items/${X}/check`]: false,
+        [`Lists/${O}/${L}/items/${X}/rev`]: 2,
+        [`Lists/${O}/${L}/items/${X}/change`]: change,
+        [`Lists/${O}/${L}/revs/${X}`]: { rev: 2, change, prev: R1, by: me.key },
+        [`Activity/${O}/${L}/${change}`]: {
+          by: me.key,
+          kind: 'reset',
+          itemName: '',
+          cleared: { [X]: 1 },
+          stamp: { lastUpdated: LATER, lastUpdatedBy: me.key },
+          at: now,
+        },
+      });
+    },
+    allowed: ['owner', 'participant'],
+  },
+  {
+    name: "prune the list's oldest activity entry",
+    run: (db) => remove(db, `Activity/${O}/${L}/${R1}`),
     allowed: ['owner', 'participant'],
   },
   {
@@ -647,13 +758,109 @@ const malformed: Row[] = [
     allowed: [],
   },
   {
+    // The revision check: a change made against revision 1 when someone made revision 2 first.
+    name: 'tick an item against a revision someone else has moved on from',
+    run: async (db, me) => {
+      await emulator.namespace(projectId).set(`Lists/${O}/${L}/revs/${X}`, {
+        rev: 2,
+        change: R2,
+        prev: R1,
+        by: P,
+      });
+      await emulator.namespace(projectId).set(`Lists/${O}/${L}/items/${X}/rev`, 2);
+      await emulator.namespace(projectId).set(`Lists/${O}/${L}/items/${X}/change`, R2);
+      return itemChange(db, me, X, { check: true }, atX);
+    },
+    allowed: [],
+  },
+  {
+    // Revision numbers alone could meet: the change it follows must be the stored one.
+    name: 'tick an item naming the right number but another change',
+    run: (db, me) => itemChange(db, me, X, { check: true }, { rev: 1, change: R2 }),
+    allowed: [],
+  },
+  {
+    name: 'delete an item against an older revision',
+    run: (db, me) => itemChange(db, me, X, null, { rev: 0 }),
+    allowed: [],
+  },
+  {
+    name: 'bring a deleted item back over a revision it never had',
+    run: (db, me) => itemChange(db, me, Y, itemRecord(), { rev: 0 }, { whole: true }),
+    allowed: [],
+  },
+  {
+    name: 'tick an item without advancing its revision',
+    run: (db) => db.ref(`Lists/${O}/${L}/items/${X}`).update({ check: true }),
+    allowed: [],
+  },
+  {
+    name: 'tick an item with a new revision but no revision record',
+    run: (db, me) =>
+      itemChange(db, me, X, { check: true }, atX, { leave: [`Lists/${O}/${L}/revs`] }),
+    allowed: [],
+  },
+  {
+    name: 'tick an item without its activity entry',
+    run: (db, me) => itemChange(db, me, X, { check: true }, atX, { leave: ['Activity'] }),
+    allowed: [],
+  },
+  {
+    name: 'tick an item with an activity entry in the name of someone else',
+    run: (db, me) => itemChange(db, me, X, { check: true }, atX, { entry: { by: I } }),
+    allowed: [],
+  },
+  {
+    name: 'tick an item with an activity entry dated by the client',
+    run: (db, me) => itemChange(db, me, X, { check: true }, atX, { entry: { at: 1 } }),
+    allowed: [],
+  },
+  {
+    // The owner may write anything under the list, so only a participant's delete is held to it.
+    name: 'delete an item leaving its revision as it was',
+    run: (db) => remove(db, `Lists/${O}/${L}/items/${X}`),
+    allowed: ['owner'],
+  },
+  {
+    name: 'edit an item in a transaction, which cannot advance the revision record',
+    run: (db) =>
+      db
+        .ref(`Lists/${O}/${L}/items/${X}`)
+        .transaction(
+          (item: object | null) => item && { ...item, quantity: '5', lastUpdated: LATER },
+        ),
+    allowed: [],
+  },
+  {
+    name: 'rewrite an activity entry',
+    run: (db) => set(db, `Activity/${O}/${L}/${R1}/itemName`, 'Pears'),
+    allowed: [],
+  },
+  {
+    name: "write an activity entry for another owner's list",
+    run: (db, me) =>
+      set(db, `Activity/${O}/${L2}/${randomUUID()}`, {
+        by: me.key,
+        kind: 'checked',
+        itemId: X,
+        itemName: 'Apples',
+        at: now,
+      }),
+    allowed: ['owner'],
+  },
+  {
+    name: "take away a list's whole activity",
+    run: (db) => remove(db, `Activity/${O}/${L}`),
+    allowed: ['owner'],
+  },
+  {
     name: 'tick an item that is not there',
-    run: (db) => db.ref(`Lists/${O}/${L}/items/${randomUUID()}`).update({ check: true }),
+    run: (db, me) => itemChange(db, me, randomUUID(), { check: true }, { rev: 0 }),
     allowed: [],
   },
   {
     name: "change an item's creation date",
-    run: (db) => db.ref(`Lists/${O}/${L}/items/${X}`).update({ createdDate: LATER }),
+    run: (db, me) => itemChange(db, me, X, { createdDate: LATER }, atX),
     allowed: [],
   },
   ...(
@@ -749,19 +956,19 @@ const malformed: Row[] = [
 
 // Shopping together: who has the list open, claims on items, muted alerts. Beside the tree above:
 // Pia shops the list and has claimed Apples (unchecked) and a checked item, and has muted it.
-const Y = 'b0a0c0d0-0000-4000-8000-0000000000a1';
-const Z = 'b0a0c0d0-0000-4000-8000-0000000000a2';
-const W = 'b0a0c0d0-0000-4000-8000-0000000000a3';
+const PEARS = 'b0a0c0d0-0000-4000-8000-0000000000a1';
+const MILK = 'b0a0c0d0-0000-4000-8000-0000000000a2';
+const BREAD = 'b0a0c0d0-0000-4000-8000-0000000000a3';
 const E1 = 'e0e0e0e0-0000-4000-8000-000000000001';
 const E2 = 'e0e0e0e0-0000-4000-8000-000000000002';
 
 const together = {
-  [`Lists/${O}/${L}/items/${Y}`]: itemRecord({ name: 'Pears' }),
-  [`Lists/${O}/${L}/items/${Z}`]: itemRecord({ name: 'Milk', check: true }),
-  [`Lists/${O}/${L}/items/${W}`]: itemRecord({ name: 'Bread', check: true }),
+  [`Lists/${O}/${L}/items/${PEARS}`]: itemRecord({ name: 'Pears' }),
+  [`Lists/${O}/${L}/items/${MILK}`]: itemRecord({ name: 'Milk', check: true }),
+  [`Lists/${O}/${L}/items/${BREAD}`]: itemRecord({ name: 'Bread', check: true }),
   [`Shopping/${O}/${L}/${P}/${E1}`]: true,
   [`Claims/${O}/${L}/${X}`]: { by: P },
-  [`Claims/${O}/${L}/${Z}`]: { by: P },
+  [`Claims/${O}/${L}/${MILK}`]: { by: P },
   [`Users/${P}/mutedLists/${O}/${L}`]: true,
 };
 
@@ -819,14 +1026,14 @@ const togetherRows: Row[] = [
   },
   {
     name: 'claim an unchecked item nobody has',
-    run: (db, me) => set(db, `Claims/${O}/${L}/${Y}`, { by: me.key }),
+    run: (db, me) => set(db, `Claims/${O}/${L}/${PEARS}`, { by: me.key }),
     allowed: members,
   },
   {
     name: 'claim an unchecked item in a transaction',
     run: (db, me) =>
       db
-        .ref(`Claims/${O}/${L}/${Y}`)
+        .ref(`Claims/${O}/${L}/${PEARS}`)
         .transaction((current: unknown) => (current === null ? { by: me.key } : undefined)),
     allowed: members,
   },
@@ -837,12 +1044,12 @@ const togetherRows: Row[] = [
   },
   {
     name: 'claim an item for somebody else',
-    run: (db) => set(db, `Claims/${O}/${L}/${Y}`, { by: N }),
+    run: (db) => set(db, `Claims/${O}/${L}/${PEARS}`, { by: N }),
     allowed: [],
   },
   {
     name: 'claim a checked item',
-    run: (db, me) => set(db, `Claims/${O}/${L}/${W}`, { by: me.key }),
+    run: (db, me) => set(db, `Claims/${O}/${L}/${BREAD}`, { by: me.key }),
     allowed: [],
   },
   {
@@ -862,7 +1069,7 @@ const togetherRows: Row[] = [
   },
   {
     name: 'clear the claim on a checked item',
-    run: (db) => remove(db, `Claims/${O}/${L}/${Z}`),
+    run: (db) => remove(db, `Claims/${O}/${L}/${MILK}`),
     allowed: members,
   },
   {
@@ -897,7 +1104,7 @@ const togetherRows: Row[] = [
   },
   {
     name: 'a claim with a field the layout does not know',
-    run: (db, me) => set(db, `Claims/${O}/${L}/${Y}`, { by: me.key, note: 'soon' }),
+    run: (db, me) => set(db, `Claims/${O}/${L}/${PEARS}`, { by: me.key, note: 'soon' }),
     allowed: [],
   },
   {

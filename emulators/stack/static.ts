@@ -17,6 +17,8 @@ import {
   hashedName,
   revalidate,
   securityHeaders,
+  serviceWorkerPath,
+  serviceWorkerPolicy,
   type PolicyOrigins,
 } from './web-headers';
 
@@ -191,6 +193,10 @@ export function serveStatic(
     return policyFor.headers;
   };
 
+  const workerHeaders = options.policy
+    ? securityHeaders(serviceWorkerPolicy(options.policy))
+    : undefined;
+
   const answer = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = resolveInside(dir, urlPath);
@@ -217,7 +223,7 @@ export function serveStatic(
     }
     const ext = path.extname(target ?? urlPath);
     const headers: http.OutgoingHttpHeaders = {
-      ...guard(),
+      ...(urlPath === serviceWorkerPath && workerHeaders ? workerHeaders : guard()),
       'Content-Type': type,
       'Cache-Control': target && hashedName.test(path.basename(target)) ? cacheForever : revalidate,
       ETag: body.etag,

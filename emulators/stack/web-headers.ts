@@ -8,6 +8,8 @@ export const hashedName = /[-.][0-9a-f]{32}\.[a-z0-9]+$/;
 export const cacheForever = 'public, max-age=31536000, immutable';
 /** Everything else, the page above all, is revalidated on every load. */
 export const revalidate = 'no-cache';
+/** The service worker: never kept by the HTTP cache, so that a new export is found at once. */
+export const serviceWorkerPath = '/sw.js';
 
 /** The origins the app reaches beyond its own, by what it fetches from them. */
 export interface PolicyOrigins {
@@ -49,11 +51,26 @@ export function contentSecurityPolicy(origins: PolicyOrigins, page: string): str
     ['img-src', ["'self'", ...(origins.image ?? [])]],
     ['font-src', ["'self'", ...(origins.font ?? [])]],
     ['frame-src', listOrNone(origins.frame)],
-    ['worker-src', ["'none'"]],
+    // The service worker, and no other.
+    ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
+}
+
+/**
+ * The service worker's own policy (a worker follows its script's, not the page's): it fetches
+ * the export's files, and keeps the covers, photos and remote font the page showed, which come
+ * from other origins.
+ */
+export function serviceWorkerPolicy(origins: PolicyOrigins): string {
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    ['connect-src', ["'self'", ...(origins.image ?? []), ...(origins.font ?? [])]],
   ];
   return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
 }
@@ -161,7 +178,7 @@ interface HeaderRule {
  * hashed files kept for a year. Where rules set the same header the later one wins, in Hosting
  * as in its emulator, so the hashed files' rule comes last.
  */
-function hostingHeaders(policy: string | undefined): HeaderRule[] {
+function hostingHeaders(policy: string | undefined, workerPolicy?: string): HeaderRule[] {
   const entries = (headers: Record<string, string>) =>
     Object.entries(headers).map(([key, value]) => ({ key, value }));
   const { 'Content-Security-Policy': csp, ...others } = securityHeaders(policy ?? '');
@@ -169,14 +186,22 @@ function hostingHeaders(policy: string | undefined): HeaderRule[] {
   return [
     { regex: '^/.*$', headers: entries({ ...everywhere, 'Cache-Control': revalidate }) },
     { regex: `^/.*${hashedName.source}`, headers: entries({ 'Cache-Control': cacheForever }) },
+    {
+      regex: `^${serviceWorkerPath.replace('.', '\\.')}$`,
+      headers: entries({
+        ...(workerPolicy === undefined ? {} : { 'Content-Security-Policy': workerPolicy }),
+        'Cache-Control': revalidate,
+      }),
+    },
   ];
 }
 
 /**
  * firebase.json's Hosting block. Without a policy it is the one checked in; the deploy adds
- * the policy of the export it uploads, which depends on its settings.
+ * the policies of the export it uploads (the page's and the service worker's), which depend on
+ * its settings.
  */
-export function hostingConfig(policy?: string) {
+export function hostingConfig(policy?: string, workerPolicy?: string) {
   return {
     public: 'dist',
     // The export's own dot files (its settings stamp) stay home; its assets include files
@@ -184,6 +209,6 @@ export function hostingConfig(policy?: string) {
     ignore: ['**/.*'],
     // Every app route (none has a dot in it) answers the page; a missing file stays a 404.
     rewrites: [{ regex: '^/[^.]*$', destination: '/index.html' }],
-    headers: hostingHeaders(policy),
+    headers: hostingHeaders(policy, workerPolicy),
   };
 }

@@ -15,10 +15,22 @@ const [annKey, benKey] = [md5Hex(ANN), md5Hex(BEN)];
 const LIST = '00000001-2222-4000-8000-000000000000';
 const ITEM = '00000000-0000-4000-8000-000000000001';
 
+const now = '2026-12-01 10:00:00';
+const stamp = { owner: annKey, createdDate: now, lastUpdated: now, lastUpdatedBy: annKey };
+/** The one item, as the list screen shows it (a tick is made against what was seen). */
+const RICE = {
+  ...stamp,
+  name: 'Rice',
+  quantity: '1',
+  price: '',
+  category: '',
+  description: '',
+  unit: 'kg',
+  check: false,
+};
+
 /** Ann's list with one item, which Ben has joined: either of them may tick it. */
 async function sharedList(): Promise<void> {
-  const now = '2026-12-01 10:00:00';
-  const stamp = { owner: annKey, createdDate: now, lastUpdated: now, lastUpdatedBy: annKey };
   await rest('', 'PATCH', {
     [`Lists/${annKey}/${LIST}`]: {
       ...stamp,
@@ -27,16 +39,7 @@ async function sharedList(): Promise<void> {
       shared: true,
       sharedUsers: { [benKey]: benKey },
       items: {
-        [ITEM]: {
-          ...stamp,
-          name: 'Rice',
-          quantity: '1',
-          price: '',
-          category: '',
-          description: '',
-          unit: 'kg',
-          check: false,
-        },
+        [ITEM]: RICE,
       },
     },
     [`SharedList/${benKey}/${LIST}`]: { owner: annKey },
@@ -55,7 +58,7 @@ it("keeps Ann's offline tick from landing as Ben's when Auth signs her out by it
   phone = await startPhone(namespace);
   await phone.signIn(ANN);
   phone.goOffline();
-  phone.DataService.checkItem(annKey, LIST, ITEM, true);
+  phone.DataService.checkItem(annKey, LIST, ITEM, true, RICE);
   expect(phone.pending()).toBe(1);
   // A screen still open: it goes only after Auth has reported the sign-out.
   const drop = phone.subscriptions.subscribeList(annKey, LIST, () => undefined);

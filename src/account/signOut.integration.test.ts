@@ -19,11 +19,25 @@ const BEN = `ben.${suffix}@corvanta.test`;
 const [annKey, benKey] = [md5Hex(ANN), md5Hex(BEN)];
 const ITEM = '00000000-0000-4000-8000-000000000001';
 let lists = 0;
+const now = '2026-12-01 10:00:00';
+/** The one item, as the list screen shows it (a tick is made against what was seen). */
+const RICE = {
+  name: 'Rice',
+  owner: annKey,
+  createdDate: now,
+  lastUpdated: now,
+  lastUpdatedBy: annKey,
+  quantity: '1',
+  price: '',
+  category: '',
+  description: '',
+  unit: 'kg',
+  check: false,
+};
 
 /** Ann's list with one item, which Ben has joined: either of them may tick it. */
 async function sharedList(): Promise<string> {
   const listId = `${String(++lists).padStart(8, '0')}-2222-4000-8000-000000000000`;
-  const now = '2026-12-01 10:00:00';
   await rest('', 'PATCH', {
     [`Lists/${annKey}/${listId}`]: {
       name: 'Groceries',
@@ -35,19 +49,7 @@ async function sharedList(): Promise<string> {
       shared: true,
       sharedUsers: { [benKey]: benKey },
       items: {
-        [ITEM]: {
-          name: 'Rice',
-          owner: annKey,
-          createdDate: now,
-          lastUpdated: now,
-          lastUpdatedBy: annKey,
-          quantity: '1',
-          price: '',
-          category: '',
-          description: '',
-          unit: 'kg',
-          check: false,
-        },
+        [ITEM]: RICE,
       },
     },
     [`SharedList/${benKey}/${listId}`]: { owner: annKey },
@@ -75,7 +77,7 @@ describe('signing out with writes the client has not sent', () => {
     const shared = await phone();
     await shared.signIn(ANN);
     shared.goOffline();
-    shared.DataService.checkItem(annKey, listId, ITEM, true);
+    shared.DataService.checkItem(annKey, listId, ITEM, true, RICE);
     expect(shared.pending()).toBe(1);
     await shared.signOut.signOutAsync();
 
@@ -104,7 +106,7 @@ describe('signing out with writes the client has not sent', () => {
       'a write is pending and the client is connected: it is answered first',
       1,
       async (started: Phone, listId: string) =>
-        started.DataService.checkItem(annKey, listId, ITEM, true),
+        started.DataService.checkItem(annKey, listId, ITEM, true, RICE),
     ],
   ])('keeps the same client when %s', async (_case, pending, write) => {
     const listId = await sharedList();

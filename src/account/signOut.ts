@@ -4,6 +4,8 @@
 // database client has not sent yet never go out under the next account (see unsentWrites).
 import { signOut } from 'firebase/auth';
 
+import { ownKey } from '../core/identity';
+import { forgetAccount } from '../data/deviceCopy/kept';
 import { backendAuth } from '../platform/backend';
 import { isPhysicalDevice } from '../platform/device';
 import { log } from '../platform/log';
@@ -44,9 +46,12 @@ async function signOutOnce(): Promise<void> {
   // Simulators have no provider sessions of their own to end.
   if (isPhysicalDevice()) await signOutOfProviders();
   const comeBack = leaveScreens ? await leaveScreens() : () => undefined;
+  const account = ownKey();
   try {
     await signOutDroppingUnsent(() => signOut(backendAuth()));
     log.info('User signed out', { op: 'signOut' });
+    // What the device kept of the account goes with it; its pending writes stay in the outbox.
+    await forgetAccount(account);
   } catch (error) {
     log.warn('Sign-out failed', { op: 'signOut', error });
     comeBack();

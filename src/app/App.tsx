@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { notifications } from '../platform/notifications';
 import { Navigation } from './Navigation';
+import { UpdateNotice } from './UpdateNotice';
 import { useNotificationLink } from './useNotificationLink';
 import { loadFontsAfterFirstScreen, useResources } from './useResources';
 
@@ -26,6 +27,7 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <Navigation onReady={loadFontsAfterFirstScreen} />
+      <UpdateNotice />
       <StatusBar style="auto" />
     </SafeAreaProvider>
   );

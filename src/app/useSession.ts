@@ -15,7 +15,9 @@ import {
   type SessionState,
 } from '../account/signIn/sessionReducer';
 import { handleSignOut } from '../account/signOut';
+import { userKeyOf } from '../core/userKey';
 import { getOnboardingUser } from '../data/DataService';
+import { admitAccount } from '../data/deviceCopy/kept';
 import { log } from '../platform/log';
 
 export type { SessionState };
@@ -44,6 +46,8 @@ export function useSession(): SessionState {
         act({ type: 'reportedSignedOut' });
         return;
       }
+      // Only the signed-in account's data is kept on the device, and read back.
+      admitAccount(userKeyOf(account));
       getOnboardingUser()
         .catch((error: unknown) => {
           log.warn('Reading the onboarding flag failed', { op: 'getOnboardingUser', error });

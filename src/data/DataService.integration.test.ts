@@ -406,8 +406,10 @@ describe('list operations', () => {
   });
 
   it('deleteItem removes one item and sendSimpleNotification stores its record', async () => {
-    await ana.DataService.deleteItem(anaKey, moveList, d);
-    expect(await rest(`Lists/${anaKey}/${moveList}/items/${d}`)).toBeNull();
+    ana.DataService.deleteItem(anaKey, moveList, d);
+    await eventually(async () =>
+      expect(await rest(`Lists/${anaKey}/${moveList}/items/${d}`)).toBeNull(),
+    );
     await ana.DataService.sendSimpleNotification(benKey, 'Hello', 'World');
     await eventually(async () =>
       expect(Object.values((await rest(`Notifications/${benKey}`)) ?? {})).toEqual([
@@ -435,6 +437,12 @@ describe('operations that return at once', () => {
     const bad = 'a/b';
     await expect(ana.DataService.removeInvitationFromList(bad, 'x')).resolves.toBeUndefined();
     await expect(ana.DataService.sendSimpleNotification(bad, 't', 'd')).resolves.toBeUndefined();
+    for (const change of [
+      () => ana.DataService.deleteItem(bad, 'x', 'y'),
+      () => ana.DataService.checkItem(bad, 'x', 'y', true),
+    ]) {
+      expect(change()).toBeNull();
+    }
     await settle(100);
     expect(logs.join('\n')).toContain('not a usable database key');
   });
@@ -443,7 +451,6 @@ describe('operations that return at once', () => {
 describe('operations that log and resolve', () => {
   const bad = 'a/b';
   it.each([
-    ['deleteItem', () => ana.DataService.deleteItem(bad, 'x', 'y')],
     ['moveItemsCategory', () => ana.DataService.moveItemsCategory(bad, 'x', 'A', 'B')],
     ['updateSharedStatusList', () => ana.DataService.updateSharedStatusList(bad, 'x')],
     ['removeInvitationFromList', () => ana.DataService.removeInvitationFromList(bad, 'x')],
@@ -458,8 +465,6 @@ describe('operations that log and resolve', () => {
     // Never called: these compile only while a handler that could never run is a type error.
     const deadHandlers = (service: Device['DataService']) => [
       // @ts-expect-error a Settled operation has no catch
-      () => service.deleteItem(anaKey, 'x', 'y').catch(() => undefined),
-      // @ts-expect-error a Settled operation has no catch
       () => service.moveItemsCategory(anaKey, 'x', 'A', 'B').catch(() => undefined),
       // @ts-expect-error a Settled operation has no catch
       () => service.updateSharedStatusList(anaKey, 'x').catch(() => undefined),
@@ -468,7 +473,7 @@ describe('operations that log and resolve', () => {
       // @ts-expect-error a Settled operation has no catch
       () => service.sendSimpleNotification(anaKey, 't', 'd').catch(() => undefined),
     ];
-    expect(deadHandlers(ana.DataService)).toHaveLength(5);
+    expect(deadHandlers(ana.DataService)).toHaveLength(4);
   });
 });
 

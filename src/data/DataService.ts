@@ -15,7 +15,7 @@
 // Where an operation resolves before its writes end, that timing is its contract: screens see
 // the outcome through their subscriptions, not through the promise.
 
-export { DataError, type DataErrorCode, type Settled } from './errors';
+export { DataError, type DataErrorCode, type ConflictDetails, type Settled } from './errors';
 
 // 1. Rejects with a DataError.
 export {
@@ -39,6 +39,9 @@ export {
   type NewListRecord,
 } from './lists';
 export { getItemByiID, clearList } from './items';
+// Rejects with 'conflict' (details: who, which item) when someone changed the item since.
+export { undoChange } from './changes/send';
+export { undoActivity } from './activity';
 export { getUserCategories, getUserCategory, createCategory } from './categories';
 export {
   addUserToSharedList,
@@ -56,19 +59,26 @@ export {
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
 export { claimItem } from './claims';
 
-// 2. Logs and resolves (`Settled`).
-export { deleteItem, moveItemsCategory } from './items';
+// 2. Logs and resolves (`Settled`): what the device kept, undefined when it kept nothing.
+export { keptHomeLists, keptList, type KeptList } from './deviceCopy/kept';
+export { moveItemsCategory } from './items';
 export { updateSharedStatusList } from './participants';
 export { removeInvitationFromList } from './invitations';
 export { sendSimpleNotification } from './outgoing/notices';
 
 // 3. Fire-and-forget (`void`, or the function that drops a subscription).
-export { addItem, editItem, checkItem } from './items';
+// The item changes return the Change they started (null when there was nothing to change), for
+// undoChange; a change refused because someone changed the item first reaches subscribeConflicts.
+export { addItem, editItem, checkItem, deleteItem } from './items';
+export { subscribeConflicts, applyMine, dismissConflict } from './changes/send';
+export { subscribeActivity } from './activity';
 export { startCreateCategory, renameCategory } from './categories';
 export { renameList } from './lists';
 export { subscribeParticipantAdded } from './participants';
 export { followCover, followUserPhoto } from './liveProfiles';
 export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
+export { keepHomeLists, keepList } from './deviceCopy/kept';
+export { followKeptList } from './deviceCopy/pendingOverlay';
 export { startShopping } from './shopping';
 export { releaseClaim, clearEndedClaim } from './claims';
 export { setListMuted } from './mutes';
@@ -91,6 +101,8 @@ export { subscribeListMuted } from './mutes';
 
 // Pure: no database, nothing to fail.
 export { changedFields, type ItemFields } from './items';
+export type { Change, ChangeTarget, Conflict, ActivityEntry, Revision } from './changes/types';
+export { ACTIVITY_LIMIT } from './changes/prune';
 export { categoryKey, categoryName, UNCATEGORIZED_NAME } from './categories';
 export { invitationOwner } from './invitations';
 export { hasChild } from './children';

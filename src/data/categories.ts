@@ -3,6 +3,7 @@ import { formatTimestamp } from '../core/dates';
 import { sha256Hex } from '../platform/digest';
 import { log } from '../platform/log';
 import { queryEqual, readPairs, startWrite, write } from './db';
+import { throughDevice } from './deviceCopy/throughDevice';
 import { asDataError } from './errors';
 import { moveItemsCategory } from './items';
 import { paths } from './paths';
@@ -32,7 +33,9 @@ export const UNCATEGORIZED_NAME = 'UNCATEGORIZED';
 export const categoryName = (typed: string) => typed.trim().toUpperCase();
 
 export async function getUserCategories(owner: string): Promise<Pair<CategoryRecord>[]> {
-  return readPairs<CategoryRecord>(paths.categories(owner));
+  return throughDevice(`categories/${owner}`, () =>
+    readPairs<CategoryRecord>(paths.categories(owner)),
+  );
 }
 
 export async function getUserCategory(

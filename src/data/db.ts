@@ -33,9 +33,13 @@ async function read(source: () => Query): Promise<DataSnapshot> {
  * Resolves with whether the write changed the node; a transaction may leave it as it was.
  * `then` is kept with the write for when it lands with nobody waiting (see the outbox).
  */
-export async function write(pending: PendingWrite, then?: FollowUp): Promise<boolean> {
+export async function write(
+  pending: PendingWrite,
+  then?: FollowUp,
+  ifRefused?: FollowUp,
+): Promise<boolean> {
   try {
-    return await submit(pending, then);
+    return await submit(pending, then, ifRefused);
   } catch (error) {
     throw asDataError('write-failed', error);
   }

@@ -12,17 +12,27 @@ export type DataErrorCode =
   /** The operation acts for the signed-in user and nobody is signed in. */
   | 'signed-out'
   /** The device's push token could not be had. */
-  | 'no-push-token';
+  | 'no-push-token'
+  /** Someone changed the item since the operation's maker saw it; `details` says who and which. */
+  | 'conflict';
+
+/** What a 'conflict' names: the other person (as their user record gives it) and the item. */
+export interface ConflictDetails {
+  byName: string;
+  itemName: string;
+}
 
 /** How every awaited data operation fails. The message is the cause's, so log lines read as before. */
 export class DataError extends Error {
   readonly code: DataErrorCode;
+  readonly details?: ConflictDetails;
 
-  constructor(code: DataErrorCode, message: string, cause?: unknown) {
+  constructor(code: DataErrorCode, message: string, cause?: unknown, details?: ConflictDetails) {
     super(message);
     this.name = 'DataError';
     this.code = code;
     this.cause = cause;
+    if (details) this.details = details;
   }
 }
 

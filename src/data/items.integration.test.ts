@@ -7,6 +7,7 @@ import { startDatabaseEmulator, type DatabaseEmulator } from '../../emulators/da
 import { newDevice, type Device } from '../../jest/devices';
 import { polling } from '../../jest/integration-support';
 import { md5Hex } from '../platform/digest';
+import type { Conflict } from './changes/types';
 import type { ItemFields } from './items';
 import type { ItemRecord } from './records';
 import { listRecord } from './test/records';
@@ -106,11 +107,17 @@ function followChecks(listId: string) {
 }
 
 describe('checkItem', () => {
-  it('writes `check` alone, leaving every other field of the item and its neighbours', async () => {
+  it('writes `check` and the next revision alone, leaving every other field of the item and its neighbours', async () => {
     await seedList(LISTS.plain);
-    phone.items.checkItem(ANN, LISTS.plain, I1, true);
+    const change = phone.items.checkItem(ANN, LISTS.plain, I1, true, item());
+    expect(change).toMatchObject({ kind: 'checked', itemName: 'Rice' });
     await eventually(() =>
-      expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I1}`)).toEqual({ ...item(), check: true }),
+      expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I1}`)).toEqual({
+        ...item(),
+        check: true,
+        rev: 1,
+        change: change?.id,
+      }),
     );
     expect(stored(`Lists/${ANN}/${LISTS.plain}/items/${I2}`)).toEqual({ ...item(), name: 'Oats' });
   });
@@ -233,36 +240,54 @@ describe('editing an item on two phones at once', () => {
     category: item.category ?? '',
   });
 
-  it('keeps what the other phone changed meanwhile: each writes only the fields its user changed', async () => {
+  it('refuses an edit made against what the other phone has changed since, tells its maker who did it, and lays it over on "Apply mine"', async () => {
     const { listId, ids } = await sharedList([
       fields('Rice', { quantity: '2', price: '2.50', unit: 'kg' }),
     ]);
     const [rice] = ids;
     const itemPath = `Lists/${anaKey}/${listId}/items/${rice}`;
-    const anaSees = await follow<{ items: Record<string, ItemRecord> }>(
-      ana,
-      `Lists/${anaKey}/${listId}`,
-    );
+    await follow(ana, `Lists/${anaKey}/${listId}`);
     await follow(ben, `Lists/${anaKey}/${listId}`);
+    const conflicts: Conflict[][] = [];
+    ana.DataService.subscribeConflicts((list) => conflicts.push(list));
 
     // Both open the editor on the same item.
-    const anaLoaded = loadedFrom(
-      (await ana.DataService.getItemByiID(anaKey, listId, rice)) as ItemRecord,
-    );
-    const benLoaded = loadedFrom(
-      (await ben.DataService.getItemByiID(anaKey, listId, rice)) as ItemRecord,
-    );
+    const anaSeen = (await ana.DataService.getItemByiID(anaKey, listId, rice)) as ItemRecord;
+    const benSeen = (await ben.DataService.getItemByiID(anaKey, listId, rice)) as ItemRecord;
+    const anaLoaded = loadedFrom(anaSeen);
+    const benLoaded = loadedFrom(benSeen);
 
     // Ana's edit is on its way while Ben's lands first.
     setOnline(ana, false);
-    ana.DataService.editItem(anaKey, listId, rice, anaLoaded, {
-      ...anaLoaded,
-      description: 'brown',
-    });
-    ben.DataService.editItem(anaKey, listId, rice, benLoaded, { ...benLoaded, price: '3' });
+    const anaChange = ana.DataService.editItem(
+      anaKey,
+      listId,
+      rice,
+      anaLoaded,
+      { ...anaLoaded, description: 'brown' },
+      anaSeen,
+    );
+    expect(anaChange).toMatchObject({ kind: 'edited', itemName: 'Rice' });
+    ben.DataService.editItem(
+      anaKey,
+      listId,
+      rice,
+      benLoaded,
+      { ...benLoaded, price: '3' },
+      benSeen,
+    );
     await eventually(async () => expect(await stored(`${itemPath}/price`)).toBe('3'));
     setOnline(ana, true);
 
+    await eventually(() =>
+      expect(conflicts[conflicts.length - 1]).toEqual([
+        expect.objectContaining({ itemId: rice, itemName: 'Rice', byName: 'Ben', kind: 'edited' }),
+      ]),
+    );
+    expect(await stored(itemPath)).toMatchObject({ price: '3', description: '' });
+
+    ana.DataService.applyMine(conflicts[conflicts.length - 1][0].id);
+    expect(conflicts[conflicts.length - 1]).toEqual([]);
     await eventually(async () =>
       expect(await stored(itemPath)).toMatchObject({
         name: 'Rice',
@@ -272,13 +297,7 @@ describe('editing an item on two phones at once', () => {
         description: 'brown',
         check: false,
         owner: anaKey,
-        createdDate: expect.any(String),
-      }),
-    );
-    await eventually(() =>
-      expect(anaSees[anaSees.length - 1]?.items[rice]).toMatchObject({
-        price: '3',
-        description: 'brown',
+        rev: 3,
       }),
     );
   });
@@ -304,14 +323,23 @@ describe('editing an item on two phones at once', () => {
     const { listId, ids } = await sharedList([fields('Salt'), fields('Pepper')]);
     const [salt] = ids;
     await follow(ana, `Lists/${anaKey}/${listId}`);
-    const loaded = loadedFrom(
-      (await ana.DataService.getItemByiID(anaKey, listId, salt)) as ItemRecord,
-    );
+    const seen = (await ana.DataService.getItemByiID(anaKey, listId, salt)) as ItemRecord;
+    const loaded = loadedFrom(seen);
+    const conflicts: Conflict[][] = [];
+    ana.DataService.subscribeConflicts((list) => conflicts.push(list));
 
     setOnline(ana, false);
-    ana.DataService.editItem(anaKey, listId, salt, loaded, { ...loaded, price: '1' });
-    await ben.DataService.deleteItem(anaKey, listId, salt);
+    ana.DataService.editItem(anaKey, listId, salt, loaded, { ...loaded, price: '1' }, seen);
+    ben.DataService.deleteItem(anaKey, listId, salt);
+    await eventually(async () =>
+      expect(await stored(`Lists/${anaKey}/${listId}/items/${salt}`)).toBeNull(),
+    );
     setOnline(ana, true);
+    await eventually(() =>
+      expect(conflicts[conflicts.length - 1]).toContainEqual(
+        expect.objectContaining({ itemId: salt, itemName: 'Salt', byName: 'Ben' }),
+      ),
+    );
 
     // Ana's phone learns of the deletion and settles on it.
     const anaSees = await follow<{ items?: Record<string, ItemRecord> }>(

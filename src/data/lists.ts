@@ -3,6 +3,7 @@ import { ownKey } from '../core/identity';
 import { log } from '../platform/log';
 import { childKeys } from './children';
 import { readOnce, readPairs, removeAt, setAt, startWrite, updateAt, updatePaths } from './db';
+import { throughDevice } from './deviceCopy/throughDevice';
 import { removeInvitationsList } from './invitations';
 import { isUserKey, paths } from './paths';
 import type { ListRecord, Pair, UserKey } from './records';
@@ -63,7 +64,10 @@ export async function deleteList(owner: string, listId: string): Promise<void> {
   const participants = childKeys(list.sharedUsers);
   try {
     // The participants' entries in the owner's index go with the list, in the same write.
-    const removal: Record<string, null> = { [paths.list(owner, listId)]: null };
+    const removal: Record<string, null> = {
+      [paths.list(owner, listId)]: null,
+      [paths.activity(owner, listId)]: null,
+    };
     for (const participant of participants.filter(isUserKey)) {
       removal[paths.listParticipant(owner, participant, listId)] = null;
     }
@@ -82,7 +86,7 @@ export async function deleteList(owner: string, listId: string): Promise<void> {
 }
 
 export async function getListTypeImages(): Promise<Pair<string>[]> {
-  return readPairs<string>(paths.listTypes());
+  return throughDevice('coverCatalogue', () => readPairs<string>(paths.listTypes()));
 }
 
 export async function getListTypeImageUrl(typeKey?: string | null): Promise<string | undefined> {

@@ -4,6 +4,7 @@ import { onValue } from 'firebase/database';
 
 import { log } from '../platform/log';
 import { nodeRef } from './db';
+import { followThroughDevice } from './deviceCopy/throughDevice';
 import { LiveShare, type Follower } from './liveShare';
 import { paths } from './paths';
 
@@ -28,7 +29,7 @@ const covers = liveText((typeKey) => paths.listType(typeKey));
 
 /** The user's stored photo address (possibly absent), now and on every change. */
 export function followUserPhoto(user: string, onChange: Follower<string>): () => void {
-  return photos.follow(user, onChange);
+  return followThroughDevice('photos', user, (heard) => photos.follow(user, heard), onChange);
 }
 
 /**
@@ -40,7 +41,7 @@ export function followCover(typeKey: string | null | undefined, onChange: Follow
     onChange('');
     return () => undefined;
   }
-  return covers.follow(typeKey, onChange);
+  return followThroughDevice('covers', typeKey, (heard) => covers.follow(typeKey, heard), onChange);
 }
 
 /** Open subscriptions, for tests. */

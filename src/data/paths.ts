@@ -43,6 +43,12 @@ export const paths = {
   items: (owner: UserKey, listId: string) => `Lists/${userKey(owner)}/${id(listId)}/items`,
   item: (owner: UserKey, listId: string, itemId: string) =>
     `Lists/${userKey(owner)}/${id(listId)}/items/${id(itemId)}`,
+  revision: (owner: UserKey, listId: string, itemId: string) =>
+    `Lists/${userKey(owner)}/${id(listId)}/revs/${id(itemId)}`,
+  revisions: (owner: UserKey, listId: string) => `Lists/${userKey(owner)}/${id(listId)}/revs`,
+  activity: (owner: UserKey, listId: string) => `Activity/${userKey(owner)}/${id(listId)}`,
+  activityEntry: (owner: UserKey, listId: string, changeId: string) =>
+    `Activity/${userKey(owner)}/${id(listId)}/${id(changeId)}`,
   sharedUsers: (owner: UserKey, listId: string) =>
     `Lists/${userKey(owner)}/${id(listId)}/sharedUsers`,
   sharedUser: (owner: UserKey, listId: string, participant: UserKey) =>

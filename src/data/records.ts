@@ -50,6 +50,49 @@ export interface ItemRecord {
   description: string;
   unit?: string;
   check: boolean;
+  /** The item's revision: every write advances it by one (absent on items older than that: 0). */
+  rev?: number;
+  /** The change that made this revision (its activity entry's key); absent with `rev`. */
+  change?: string;
+}
+
+/**
+ * `Lists/{owner}/{list}/revs/{item}`: the item's latest revision, kept when the item is deleted
+ * too, so that the rules can refuse a write (a delete included) made against an older one.
+ */
+export interface RevisionRecord {
+  rev: number;
+  /** The change that made it; equals the item's `change` while the item exists. */
+  change: string;
+  /** The change it followed; absent for an item's first revision. */
+  prev?: string;
+  /** Who made it. */
+  by: UserKey;
+}
+
+export type ActivityKind = 'checked' | 'unchecked' | 'added' | 'edited' | 'removed' | 'reset';
+
+/**
+ * `Activity/{owner}/{list}/{change id}`: one change to a list's items, written in the same
+ * update as the change. The last 200 of a list are kept.
+ */
+export interface ActivityRecord {
+  by: UserKey;
+  kind: ActivityKind;
+  /** The item; absent for a reset. */
+  itemId?: string;
+  /** The item's name; empty for a reset. */
+  itemName: string;
+  /** The item as it was; absent when it was added. */
+  before?: ItemRecord;
+  /** The item as the change left it; absent when it was removed. */
+  after?: ItemRecord;
+  /** A reset: every item it unchecked, with the revision each had before it. */
+  cleared?: Record<string, number>;
+  /** A reset: what it wrote into each item it unchecked besides `check`, `rev` and `change`. */
+  stamp?: { lastUpdated: Timestamp; lastUpdatedBy: UserKey };
+  /** Server time, milliseconds since the epoch. */
+  at: number;
 }
 
 export interface ListRecord {
@@ -64,6 +107,7 @@ export interface ListRecord {
   /** Participant key to the same key. */
   sharedUsers?: Record<UserKey, UserKey>;
   items?: Record<string, ItemRecord>;
+  revs?: Record<string, RevisionRecord>;
 }
 
 export interface SharedListEntry {

@@ -1,21 +1,24 @@
 // Adding without duplicates. The editor offers the item of the typed name when the list has one;
-// an item added under a new name goes to a key made from the name, which a transaction creates
-// only while it is absent, so two phones adding one name at the same moment meet on one node:
-// the second finds the first's item there and adds its quantity to it. "Add anyway" keeps a
-// generated key, as adding always did.
-import { runTransaction } from 'firebase/database';
-
+// an item added under a new name goes to a key made from the name. Its first write is made
+// against that key's revision as this device saw it, so of two phones adding one name at the
+// same moment the second is refused (the item has moved on) and lays its add over the item the
+// first made: its quantity added, the item unchecked. "Add anyway" keeps a generated key, as
+// adding always did. Every write is a change with its revision and activity entry (./changes).
 import { formatTimestamp } from '../core/dates';
+import { ownKey } from '../core/identity';
+import { generateUUID } from '../core/ids';
 import { sha256Hex } from '../platform/digest';
-import { detach, log } from '../platform/log';
-import { nodeRef, startWrite, write } from './db';
+import { log } from '../platform/log';
+import { kindOf, revisionOf, target } from './changes/build';
+import { baseOf } from './changes/seen';
+import { sendChanges } from './changes/send';
+import type { Change, Revision } from './changes/types';
+import { readOnce, startWrite } from './db';
+import { DataError } from './errors';
 import { addItem, checkItem, type ItemFields } from './items';
 import { noteItemAdded } from './outgoing/addAlerts';
 import { paths } from './paths';
-import type { ItemRecord, UserKey } from './records';
-
-const isPermissionDenied = (error: unknown) =>
-  /permission.denied/i.test(String((error as { cause?: { code?: string } })?.cause?.code ?? error));
+import type { ItemRecord, RevisionRecord, UserKey } from './records';
 
 /** A name as two people mean the same item by it: trimmed, case aside. */
 export const sameNameForm = (name: string) => name.trim().toLowerCase();
@@ -59,82 +62,118 @@ export function plusQuantity(stored: string | undefined, added: number): string 
   return /^[0-9]*(\.[0-9]*)?$/.test(text) && text.length <= 15 ? text : (stored ?? '');
 }
 
-/**
- * Adds `added` to the item's quantity and unchecks it, without waiting, if it still bears
- * `name`; otherwise (renamed or deleted meanwhile) `otherwise` runs.
- */
-function addToItem(
+/** One change of one item, from `seen` at `base` to `next`. */
+function changeOf(
   owner: UserKey,
   listId: string,
   itemId: string,
-  name: string,
-  added: number,
-  otherwise: () => void,
-): void {
-  let node;
-  try {
-    node = nodeRef(paths.item(owner, listId, itemId));
-  } catch (error) {
-    log.warn('Not added', { op: 'addToItem', owner, listId, error });
-    return;
-  }
-  detach(
-    runTransaction(node, (current: ItemRecord | null) => {
-      // Null may also be "not known here yet": the server then answers stale and it runs again.
-      if (current === null) return null;
-      if (sameNameForm(current.name ?? '') !== sameNameForm(name)) return undefined;
-      return {
-        ...current,
-        quantity: plusQuantity(current.quantity, added),
-        check: false,
-        lastUpdated: formatTimestamp(),
-        lastUpdatedBy: owner,
-      };
-    }).then((result) => {
-      if (!result.committed || !result.snapshot.exists()) otherwise();
-    }),
-    'Adding to the item',
-    { op: 'addToItem', owner, listId, itemId },
-  );
+  seen: ItemRecord | null,
+  base: Revision,
+  next: ItemRecord | null,
+): Change {
+  const id = generateUUID();
+  return {
+    id,
+    kind: kindOf(seen, next),
+    owner,
+    listId,
+    itemName: (next ?? seen)?.name ?? '',
+    by: ownKey(),
+    targets: [target(id, itemId, seen, base, next)],
+  };
 }
 
+/** The item as stored and the revision it is at (for an absent one, the one its deletion left). */
+async function stored(owner: UserKey, listId: string, itemId: string) {
+  const [item, revision] = await Promise.all([
+    readOnce<ItemRecord>(paths.item(owner, listId, itemId)),
+    readOnce<RevisionRecord>(paths.revision(owner, listId, itemId)),
+  ]);
+  if (item) return { item, base: revisionOf(item) };
+  const base: Revision = revision ? { rev: revision.rev, change: revision.change } : { rev: 0 };
+  return { item: null, base };
+}
+
+const ATTEMPTS = 5;
+const signedOut = (error: unknown) => error instanceof DataError && error.code === 'signed-out';
+
 /**
- * Adds the item under its name's key, without waiting: a new item while the key is free, else
- * its quantity added to the item that took the key first. Alerts the list's other people.
+ * Writes what `update` makes of the item as stored, read again and rewritten when someone wrote
+ * first. Resolves with false when `update` wants nothing written (undefined).
  */
-export function addItemOnce(owner: UserKey, listId: string, fields: ItemFields): void {
-  const anyway = () => addItem(owner, listId, fields);
-  let itemId: string;
-  try {
-    itemId = itemNameKey(fields.name);
-  } catch (error) {
-    log.warn('Not added', { op: 'addItemOnce', owner, listId, error });
-    return;
+async function overStored(
+  owner: UserKey,
+  listId: string,
+  itemId: string,
+  update: (item: ItemRecord | null) => ItemRecord | null | undefined,
+): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    const { item, base } = await stored(owner, listId, itemId);
+    const next = update(item);
+    if (next === undefined) return false;
+    try {
+      await sendChanges([changeOf(owner, listId, itemId, item, base, next)]);
+      return true;
+    } catch (error) {
+      if (signedOut(error) || attempt >= ATTEMPTS) throw error;
+      log.debug('The item changed meanwhile; writing again', { op: 'sameName', owner, listId });
+    }
   }
+}
+
+/** `added` more of the item, unchecked, if it still bears `name`; undefined otherwise. */
+function more(owner: UserKey, name: string, added: number) {
+  return (item: ItemRecord | null): ItemRecord | undefined => {
+    if (!item || sameNameForm(item.name ?? '') !== sameNameForm(name)) return undefined;
+    return {
+      ...item,
+      quantity: plusQuantity(item.quantity, added),
+      check: false,
+      lastUpdated: formatTimestamp(),
+      lastUpdatedBy: owner,
+    };
+  };
+}
+
+/** The record a new item of `fields` is written with. */
+function newRecord(owner: UserKey, fields: ItemFields): ItemRecord {
   const now = formatTimestamp();
-  const record = {
-    ...fields,
+  const { unit, category, ...texts } = fields;
+  return {
+    ...texts,
+    ...(unit ? { unit } : {}),
+    ...(category ? { category } : {}),
     owner,
     createdDate: now,
     lastUpdated: now,
     lastUpdatedBy: owner,
     check: false,
   };
+}
+
+/**
+ * Adds the item under its name's key, without waiting: a new item while the key is free, else
+ * its quantity added to the item that took the key first (a renamed one there is left alone and
+ * the item added beside it). Alerts the list's other people.
+ */
+export function addItemOnce(owner: UserKey, listId: string, fields: ItemFields): void {
   startWrite(
     async () => {
-      // A stale create may come back refused rather than stale: over the node another phone
-      // has just made, the record's own creation date is refused before the hashes are compared.
-      const created = await write({
-        kind: 'createAbsent',
-        path: paths.item(owner, listId, itemId),
-        value: record,
-      }).catch((error: unknown) => {
-        if (isPermissionDenied(error)) return false;
-        throw error;
-      });
-      if (!created) {
-        addToItem(owner, listId, itemId, fields.name, addedAmount(fields.quantity), anyway);
+      const itemId = itemNameKey(fields.name);
+      const record = newRecord(owner, fields);
+      try {
+        const base = baseOf(owner, listId, itemId, null);
+        await sendChanges([changeOf(owner, listId, itemId, null, base, record)]);
+        return;
+      } catch (error) {
+        // Refused: the key's item has moved on since this device saw it.
+        if (signedOut(error)) throw error;
       }
+      const add = more(owner, fields.name, addedAmount(fields.quantity));
+      const written = await overStored(owner, listId, itemId, (item) =>
+        item === null ? record : add(item),
+      );
+      if (!written) addItem(owner, listId, fields);
     },
     'addItemOnce',
     { failed: 'Synchronization failed', fields: { owner, listId } },
@@ -152,8 +191,13 @@ export function addToSameName(
   itemId: string,
   fields: ItemFields,
 ): void {
-  addToItem(owner, listId, itemId, fields.name, addedAmount(fields.quantity), () =>
-    addItemOnce(owner, listId, fields),
+  startWrite(
+    async () => {
+      const add = more(owner, fields.name, addedAmount(fields.quantity));
+      if (!(await overStored(owner, listId, itemId, add))) addItemOnce(owner, listId, fields);
+    },
+    'addToSameName',
+    { failed: 'Synchronization failed', fields: { owner, listId, itemId } },
   );
   noteItemAdded(owner, listId, fields.name);
 }
@@ -166,8 +210,14 @@ export function addItemAnyway(owner: UserKey, listId: string, fields: ItemFields
 
 /** "Add 1 more": one more of the item, unchecked, without waiting. */
 export function addOneMore(owner: UserKey, listId: string, itemId: string, name: string): void {
-  addToItem(owner, listId, itemId, name, 1, () =>
-    log.info('The item is gone or renamed; nothing added', { op: 'addOneMore', owner, listId }),
+  startWrite(
+    async () => {
+      if (!(await overStored(owner, listId, itemId, more(owner, name, 1)))) {
+        log.info('The item is gone or renamed; nothing added', { op: 'addOneMore', owner, listId });
+      }
+    },
+    'addOneMore',
+    { failed: 'Synchronization failed', fields: { owner, listId, itemId } },
   );
   noteItemAdded(owner, listId, name);
 }

@@ -6,6 +6,7 @@
 import { onChildAdded, onChildRemoved, onValue, type DataSnapshot } from 'firebase/database';
 
 import { log } from '../platform/log';
+import { rememberList } from './changes/seen';
 import { keptChildren } from './children';
 import { nodeRef, pairsOf } from './db';
 import { isId, isUserKey, paths } from './paths';
@@ -126,7 +127,9 @@ export function subscribeList(
     () => paths.list(owner, listId),
     (snapshot, path) => {
       const list = snapshot.val() as ListRecord | null;
-      onChange(list === null ? null : readableList(list, path));
+      const shown = list === null ? null : readableList(list, path);
+      rememberList(owner, listId, shown);
+      onChange(shown);
     },
     onCancel,
   );

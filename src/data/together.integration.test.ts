@@ -176,7 +176,10 @@ describe('"I\'ll get it"', () => {
       expect(Object.keys((await claims()) ?? {})).not.toContain(released),
     );
 
-    // Ana checks Ben's item; she may clear his claim on it only once it is checked.
+    // Ana checks Ben's item from the list as her screen shows it; she may clear his claim on it
+    // only once it is checked, and her phone sends the clearing after the check.
+    const shown = latest<unknown>((show) => ana.DataService.subscribeList(key.ana, listId, show));
+    await eventually(() => expect(shown.now).toBeTruthy());
     ana.DataService.checkItem(key.ana, listId, checked, true);
     ana.DataService.clearEndedClaim(key.ana, listId, checked);
     await eventually(async () =>
@@ -224,11 +227,17 @@ describe('adding without duplicates', () => {
   it('adds to the item of the name, and unchecks it, when it was there already', async () => {
     const listId = await sharedList();
     const nameKey = itemNameKey('Pears');
-    await stored(
-      `Lists/${key.ana}/${listId}/items/${nameKey}`,
-      'PUT',
-      item('Pears', { check: true, quantity: '1.5' }),
-    );
+    // As Ana's phone added it: at its first revision.
+    const change = generateUUID();
+    await stored('', 'PATCH', {
+      [`Lists/${key.ana}/${listId}/items/${nameKey}`]: item('Pears', {
+        check: true,
+        quantity: '1.5',
+        rev: 1,
+        change,
+      }),
+      [`Lists/${key.ana}/${listId}/revs/${nameKey}`]: { rev: 1, change, by: key.ana },
+    });
     ben.DataService.addItemOnce(key.ana, listId, fields('PEARS', { quantity: '2' }));
     await eventually(async () =>
       expect(await stored(`Lists/${key.ana}/${listId}/items/${nameKey}`)).toMatchObject({

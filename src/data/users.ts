@@ -8,6 +8,8 @@ import { deviceModelName } from '../platform/device';
 import { log } from '../platform/log';
 import { canReceivePushes, getPushToken } from '../platform/notifications';
 import { readOnce, updateAt } from './db';
+import { keepValue } from './deviceCopy/kept';
+import { throughDevice } from './deviceCopy/throughDevice';
 import { DataError } from './errors';
 import { paths } from './paths';
 import type { ProviderProfile, UserRecord, UserSettings } from './records';
@@ -75,7 +77,9 @@ export async function saveUserData(name?: string): Promise<void> {
 }
 
 export async function getOnboardingUser(): Promise<boolean> {
-  const value = await readOnce<boolean>(paths.userField(ownKey(), 'onboarding'));
+  const value = await throughDevice('onboarding', () =>
+    readOnce<boolean>(paths.userField(ownKey(), 'onboarding')),
+  );
   const result = value ?? false;
   log.debug('Onboarding flag read', { op: 'getOnboardingUser' });
   return result;
@@ -83,17 +87,21 @@ export async function getOnboardingUser(): Promise<boolean> {
 
 export async function setOnboardingUser(flag: boolean): Promise<void> {
   log.debug('Saving the onboarding flag', { op: 'setOnboardingUser' });
+  keepValue(ownKey(), 'onboarding', flag);
   await updateAt(paths.user(ownKey()), { onboarding: flag });
 }
 
 export async function getSettingsUser(): Promise<UserSettings | undefined> {
-  const value = await readOnce<UserSettings>(paths.userField(ownKey(), 'settings'));
+  const value = await throughDevice('settings', () =>
+    readOnce<UserSettings>(paths.userField(ownKey(), 'settings')),
+  );
   log.debug('Settings read', { op: 'getSettingsUser' });
   return value;
 }
 
 export async function setSettingsUser(settings: UserSettings): Promise<void> {
   log.debug('Saving the settings', { op: 'setSettingsUser' });
+  keepValue(ownKey(), 'settings', settings);
   await updateAt(paths.userField(ownKey(), 'settings'), {
     orderBy: settings.orderBy,
     orderType: settings.orderType,

@@ -1,7 +1,13 @@
 // One list followed live for the List screen, and the events that end the screen's stay on it.
 import { useEffect, useState } from 'react';
 
-import { subscribeList, type ListRecord } from '../data/DataService';
+import {
+  followKeptList,
+  keepList,
+  keptList,
+  subscribeList,
+  type ListRecord,
+} from '../data/DataService';
 import { useLatest } from './useLatest';
 import { useLeftList } from './useLeftList';
 
@@ -15,8 +21,8 @@ export interface ListEvents {
 }
 
 /**
- * The list as last delivered: undefined before the first delivery, null once it is gone. The
- * shared index is watched only for a list of somebody else.
+ * The list as last delivered (or as the device kept it, until then): undefined before either,
+ * null once it is gone. The shared index is watched only for a list of somebody else.
  */
 export function useList(
   owner: string,
@@ -29,26 +35,44 @@ export function useList(
 
   useEffect(() => {
     let live = true;
+    let delivered = false;
+    let leaveKept = () => undefined as void;
+    // What the device kept shows until the list first answers, so that it opens offline too,
+    // with the changes made here since laid over it.
+    void keptList(ownKey, owner, idList).then((kept) => {
+      if (!live || delivered || !kept) return;
+      setList(kept.list);
+      leaveKept = followKeptList(owner, idList, kept.list, (shown) => {
+        if (live && !delivered) setList(shown);
+      });
+    });
     const drop = subscribeList(
       owner,
       idList,
-      (delivered) => {
+      (list) => {
         if (!live) return;
-        setList(delivered ?? null);
-        if (!delivered) latest.current.gone();
-        else if (!delivered.items) latest.current.emptied(delivered);
+        delivered = true;
+        leaveKept();
+        const known = list ?? null;
+        if (known) keepList(ownKey, owner, idList, known);
+        setList(known);
+        if (!known) latest.current.gone();
+        else if (!known.items) latest.current.emptied(known);
       },
       () => {
         if (!live) return;
+        delivered = true;
+        leaveKept();
         setList(null);
         latest.current.gone();
       },
     );
     return () => {
       live = false;
+      leaveKept();
       drop();
     };
-  }, [owner, idList, latest]);
+  }, [owner, idList, ownKey, latest]);
 
   useLeftList(owner, idList, ownKey, () => latest.current.left());
 

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import { subscribeConnected, subscribePendingWrites } from '../data/DataService';
+import { browserSaysOffline } from '../platform/offlineNow';
 
 export type SyncState = 'inSync' | 'syncing' | 'offline';
 
@@ -44,5 +45,7 @@ export function useSyncStatus(): SyncStatus {
     return () => clearTimeout(timer);
   }, []);
 
-  return { state: syncStateOf(connected, pending, hasConnected || graceOver), pending };
+  // A start without a network says so at once: what shows is what the device kept.
+  const settled = hasConnected || graceOver || browserSaysOffline();
+  return { state: syncStateOf(connected, pending, settled), pending };
 }

@@ -161,7 +161,7 @@ afterAll(async () => {
 });
 
 describe('the outbox, across a restart', () => {
-  it('replays what the closed app left in the order it was made, once the user signs in, and a write undone later not at all', async () => {
+  it('replays what the closed app left in the order it was made, once the user signs in', async () => {
     const LIST = newList();
     await seedList(LIST);
     const disk = new Disk();
@@ -182,9 +182,10 @@ describe('the outbox, across a restart', () => {
     expect(added).toBeDefined();
     first.DataService.checkItem(ANN, LIST, added as string, true);
     first.DataService.renameList(ANN, LIST, 'Done');
-    // The first tick is undone by the second: four changes wait, on the disk too.
-    await eventually(() => expect(disk.outbox()).toHaveLength(4));
-    expect(first.pending()).toBe(4);
+    // Each change names the revision the one before it made, so none stands in for another:
+    // five wait, on the disk too.
+    await eventually(() => expect(disk.outbox()).toHaveLength(5));
+    expect(first.pending()).toBe(5);
     await first.close();
     expect(stored(`Lists/${ANN}/${LIST}/name`)).toBe('Groceries');
 
@@ -197,15 +198,38 @@ describe('the outbox, across a restart', () => {
     await second.signIn(email(ANN));
 
     await eventually(() => expect(benView.last()?.name).toBe('Done'));
-    expect(writes.map(({ action, path, data }) => [action, path, data])).toEqual([
-      ['m', `Lists/${ANN}/${LIST}/items/${I1}`, { check: false }],
-      ['p', `Lists/${ANN}/${LIST}/items/${added}`, expect.objectContaining({ name: 'Rye' })],
-      ['m', `Lists/${ANN}/${LIST}/items/${added}`, { check: true }],
+    const item = (id: string, field: string) => `Lists/${ANN}/${LIST}/items/${id}/${field}`;
+    const sent = writes.map(({ action, path, data }) => [
+      action,
+      path,
+      action === 'm' && path === ''
+        ? Object.keys(data as object)
+            .filter((k) => k.includes('/items/'))
+            .sort()
+        : data,
+    ]);
+    expect(sent).toEqual([
+      ['m', '', [item(I1, 'change'), item(I1, 'check'), item(I1, 'rev')]],
+      ['m', '', [item(I1, 'change'), item(I1, 'check'), item(I1, 'rev')]],
+      ['m', '', [`Lists/${ANN}/${LIST}/items/${added}`]],
+      [
+        'm',
+        '',
+        [
+          item(added as string, 'change'),
+          item(added as string, 'check'),
+          item(added as string, 'rev'),
+        ],
+      ],
       ['m', `Lists/${ANN}/${LIST}`, { name: 'Done', lastUpdatedBy: ANN }],
     ]);
-    // Ben never saw the tick that was undone before it left the phone.
-    expect(benView.seen.map((seen) => seen?.items?.[I1]?.check)).not.toContain(true);
+    expect(benView.last()?.items?.[I1]).toMatchObject({ check: false, rev: 2 });
     expect(benView.last()?.items?.[added as string]).toMatchObject({ name: 'Rye', check: true });
+    expect(
+      Object.values(stored(`Activity/${ANN}/${LIST}`) as object)
+        .map((e) => e.kind)
+        .sort(),
+    ).toEqual(['added', 'checked', 'checked', 'unchecked']);
     await eventually(() => expect(disk.outbox()).toEqual([]));
     expect(second.pending()).toBe(0);
   });
@@ -215,7 +239,7 @@ describe('the outbox, across a restart', () => {
     await seedList(LIST);
     const disk = new Disk();
     const { run: first } = await offlineAnn(disk, LIST);
-    first.DataService.checkItem(STRANGER, FOREIGN, I1, true);
+    first.DataService.checkItem(STRANGER, FOREIGN, I1, true, { ...item('Salt'), owner: STRANGER });
     first.DataService.checkItem(ANN, LIST, I2, true);
     await eventually(() => expect(disk.outbox()).toHaveLength(2));
     await first.close();
@@ -228,9 +252,9 @@ describe('the outbox, across a restart', () => {
 
     await eventually(() => expect(stored(`Lists/${ANN}/${LIST}/items/${I2}/check`)).toBe(true));
     await eventually(() => expect(disk.outbox()).toEqual([]));
-    expect(writes.map(({ path }) => path)).toEqual([
-      `Lists/${STRANGER}/${FOREIGN}/items/${I1}`,
-      `Lists/${ANN}/${LIST}/items/${I2}`,
+    expect(writes.map(({ data }) => Object.keys(data as object)[0])).toEqual([
+      `Lists/${STRANGER}/${FOREIGN}/items/${I1}/check`,
+      `Lists/${ANN}/${LIST}/items/${I2}/check`,
     ]);
     expect(stored(`Lists/${STRANGER}/${FOREIGN}/items/${I1}/check`)).toBe(false);
     expect(lines).toContainEqual(
@@ -301,10 +325,51 @@ describe('the outbox, across a restart', () => {
     second.DataService.startOutbox();
     await second.signIn(email(ANN));
     await eventually(() => expect(disk.outbox()).toEqual([]));
-    // Sent again, all of them, and the tree is as it was: no second item, no field changed.
-    expect(new Set(writes.map(({ path }) => path)).size).toBe(5);
+    // Sent again, all of them, and the tree is as it was: no second item, no field changed (the
+    // item changes are refused now, as made against revisions they made themselves).
+    expect(writes).toHaveLength(5);
     expect(stored(`Lists/${ANN}/${LIST}`)).toEqual(landed.list);
     expect(stored(`Categories/${ANN}`)).toEqual(landed.categories);
+  });
+
+  it('tells the maker, after a restart, of a kept change the server refuses because someone changed the item since', async () => {
+    const LIST = newList();
+    await seedList(LIST);
+    await emulator.namespace(NS).set(`Users/${BEN}/name`, 'Ben');
+    const disk = new Disk();
+    const { run: first } = await offlineAnn(disk, LIST);
+    first.DataService.checkItem(ANN, LIST, I1, true);
+    await eventually(() => expect(disk.outbox()).toHaveLength(1));
+    await first.close();
+
+    // Meanwhile Ben edits the same item.
+    const ben = await start(new Disk());
+    await ben.signIn(email(BEN));
+    const benView = await follow(ben, LIST);
+    const loaded = {
+      name: 'Rice',
+      description: '',
+      quantity: '2',
+      price: '2.50',
+      unit: 'kg',
+      category: '',
+    };
+    ben.DataService.editItem(ANN, LIST, I1, loaded, { ...loaded, price: '3' });
+    await eventually(() => expect(stored(`Lists/${ANN}/${LIST}/items/${I1}/price`)).toBe('3'));
+    benView.drop();
+
+    const second = await start(disk);
+    const conflicts: Array<Array<{ itemName: string; byName: string }>> = [];
+    second.DataService.subscribeConflicts((list) => conflicts.push(list));
+    second.DataService.startOutbox();
+    await second.signIn(email(ANN));
+    await eventually(() =>
+      expect(conflicts[conflicts.length - 1]).toEqual([
+        expect.objectContaining({ itemName: 'Rice', byName: 'Ben', kind: 'checked' }),
+      ]),
+    );
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    expect(stored(`Lists/${ANN}/${LIST}/items/${I1}`)).toMatchObject({ check: false, price: '3' });
   });
 
   it("keeps one account's writes from another signing in on the same phone, and replays them for their own", async () => {

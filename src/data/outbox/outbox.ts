@@ -81,9 +81,12 @@ function send(owner: Scope, entry: Entry): Promise<boolean> {
   );
 }
 
-/** Runs what the landed entry leaves to do, while its account is the one signed in. */
-function followUp(owner: Scope, entry: Entry): void {
-  const then = entry.then;
+/**
+ * Runs what the landed entry (with `refused`, the refused one) leaves to do, while its account is
+ * the one signed in.
+ */
+function followUp(owner: Scope, entry: Entry, refused = false): void {
+  const then = refused ? entry.ifRefused : entry.then;
   if (!then || owner !== scope) return;
   const handler = followUps.get(then.name);
   if (!handler) {
@@ -117,7 +120,11 @@ function resend(owner: Scope, stored: Entry[]): void {
   for (const entry of due) {
     send(owner, entry).then(
       () => followUp(owner, entry),
-      () => undefined,
+      (error: unknown) => {
+        if (!(error instanceof DataError && error.code === 'signed-out')) {
+          followUp(owner, entry, true);
+        }
+      },
     );
   }
 }
@@ -208,7 +215,11 @@ function dropClient(): void {
  * after a sign-in, after the writes kept from an earlier run). Resolves or rejects as the
  * client's own call does. Signed out, nothing is kept: there is nobody to replay it for.
  */
-export function submit(write: PendingWrite, then?: FollowUp): Promise<boolean> {
+export function submit(
+  write: PendingWrite,
+  then?: FollowUp,
+  ifRefused?: FollowUp,
+): Promise<boolean> {
   const uid = getCurrentUser()?.uid ?? null;
   follow(uid);
   return new Promise<boolean>((resolve, reject) => {
@@ -218,7 +229,7 @@ export function submit(write: PendingWrite, then?: FollowUp): Promise<boolean> {
         untilReplaced(run(write), signedOutError).then(resolve, reject);
         return;
       }
-      const entry = newEntry(owner.uid, write, then);
+      const entry = newEntry(owner.uid, write, then, ifRefused);
       const decided = owner.entries.filter((earlier) => supersedes(write, earlier.write));
       for (const earlier of decided) drop(owner, earlier);
       owner.entries.push(entry);
@@ -235,8 +246,8 @@ export function submit(write: PendingWrite, then?: FollowUp): Promise<boolean> {
 
 /**
  * Names the handler of follow-ups called `name`. A caller waiting for its write does its follow-up
- * itself; the outbox runs it for a write that lands with nobody waiting (sent again after a
- * restart, or after the caller was told of a sign-out).
+ * itself; the outbox runs it for a write that lands (or, for `ifRefused`, is refused) with nobody
+ * waiting (sent again after a restart, or after the caller was told of a sign-out).
  */
 export function onLanded(
   name: string,
@@ -250,6 +261,11 @@ export function startOutbox(): void {
   if (following) return;
   following = true;
   onAuthStateChanged(backendAuth(), (user) => follow(user?.uid ?? null));
+}
+
+/** The signed-in account's writes waiting for the server, oldest first. */
+export function pendingWrites(): PendingWrite[] {
+  return scope?.entries.map((entry) => entry.write) ?? [];
 }
 
 /** The number of writes waiting for the server, at once and on every change. */

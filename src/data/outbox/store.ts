@@ -26,17 +26,31 @@ export interface Entry {
   /** The page that sends it (see platform/tabs); absent on entries kept before pages had one. */
   tab?: string;
   then?: FollowUp;
+  /** What is done when the database refuses the write (reporting it to its maker). */
+  ifRefused?: FollowUp;
 }
 
 const prefixOf = (uid: string) => `corvanta.outbox.${uid}.`;
 
 let lastSeq = 0;
 
-export function newEntry(uid: string, write: PendingWrite, then?: FollowUp): Entry {
+export function newEntry(
+  uid: string,
+  write: PendingWrite,
+  then?: FollowUp,
+  ifRefused?: FollowUp,
+): Entry {
   // Microseconds since the epoch, so a restart continues above what the last run used.
   lastSeq = Math.max(lastSeq + 1, Date.now() * 1000);
   const key = prefixOf(uid) + String(lastSeq).padStart(16, '0');
-  return { key, seq: lastSeq, write, tab: tabs.self, ...(then ? { then } : {}) };
+  return {
+    key,
+    seq: lastSeq,
+    write,
+    tab: tabs.self,
+    ...(then ? { then } : {}),
+    ...(ifRefused ? { ifRefused } : {}),
+  };
 }
 
 /** Runs a storage call; a failure is logged, and the write goes on without being kept. */
@@ -54,22 +68,35 @@ export const keep = (entry: Entry) =>
   attempt('keep', () =>
     outboxStorage.put(
       entry.key,
-      JSON.stringify({ seq: entry.seq, write: entry.write, tab: entry.tab, then: entry.then }),
+      JSON.stringify({
+        seq: entry.seq,
+        write: entry.write,
+        tab: entry.tab,
+        then: entry.then,
+        ifRefused: entry.ifRefused,
+      }),
     ),
   );
 
 export const forget = (key: string) => attempt('forget', () => outboxStorage.remove(key));
 
+const isFollowUp = (value: unknown): value is FollowUp =>
+  !!value &&
+  typeof (value as FollowUp).name === 'string' &&
+  !!(value as FollowUp).args &&
+  typeof (value as FollowUp).args === 'object';
+
 /** The entry kept under `key`, or nothing when `text` is not one. */
 function readEntry(key: string, text: string): Entry | undefined {
   try {
-    const { seq, write, tab, then } = JSON.parse(text) as Partial<Entry>;
+    const { seq, write, tab, then, ifRefused } = JSON.parse(text) as Partial<Entry>;
     if (typeof seq === 'number' && write && typeof write.path === 'string') {
       const entry: Entry = { key, seq, write };
       if (typeof tab === 'string') entry.tab = tab;
       if (then && typeof then.name === 'string' && then.args && typeof then.args === 'object') {
         entry.then = then;
       }
+      if (isFollowUp(ifRefused)) entry.ifRefused = ifRefused;
       return entry;
     }
   } catch {

@@ -182,6 +182,23 @@ export function listRecord(name: string, owner: string): DataService.ListRecord 
 
 const nothing = async (..._args: unknown[]): Promise<void> => undefined;
 
+let changeCount = 0;
+/** A started change as the item operations hand it back, for a test to undo or to name. */
+export const fakeChange = (
+  kind: DataService.ActivityKind,
+  itemName = '',
+  owner = '',
+  listId = '',
+): DataService.Change => ({
+  id: `change-${++changeCount}`,
+  kind,
+  owner,
+  listId,
+  itemName,
+  by: ME,
+  targets: [],
+});
+
 /** An answer takes what the operation takes and gives back what it gives back. */
 type Answers = {
   [K in keyof Data]?: Data[K] extends (...args: infer A) => infer R ? (...args: A) => R : never;
@@ -207,12 +224,19 @@ const answers = {
   getUserCategories: async (..._args: unknown[]) => [],
   getUserCategory: async (..._args: unknown[]) => undefined,
   getItemByiID: async (..._args: unknown[]) => ({}),
+  // What the device kept: nothing, unless a test says so
+  keptHomeLists: async (
+    _account: string,
+  ): Promise<DataService.Pair<DataService.KeptList>[] | undefined> => undefined,
+  keptList: async (..._args: unknown[]): Promise<DataService.KeptList | undefined> => undefined,
   // Awaited writes
   setSettingsUser: nothing,
   setOnboardingUser: nothing,
   createList: nothing,
-  clearList: nothing,
-  deleteItem: nothing,
+  clearList: async (owner: string, listId: string): Promise<DataService.Change | null> =>
+    fakeChange('reset', '', owner, listId),
+  undoChange: async (_change: DataService.Change): Promise<void> => undefined,
+  undoActivity: nothing,
   deleteList: nothing,
   addUserToSharedList: nothing,
   removeUserFromList: nothing,
@@ -221,9 +245,21 @@ const answers = {
   rejectInvitation: nothing,
   sendFeedback: nothing,
   // Writes the caller does not wait for
-  checkItem: () => undefined,
-  addItem: () => undefined,
-  editItem: () => undefined,
+  checkItem: (owner: string, listId: string, itemId: string, check: boolean) =>
+    fakeChange(check ? 'checked' : 'unchecked', `item ${itemId}`, owner, listId),
+  addItem: (owner: string, listId: string, fields: DataService.ItemFields) =>
+    fakeChange('added', fields.name, owner, listId),
+  editItem: (
+    owner: string,
+    listId: string,
+    _itemId: string,
+    _loaded: DataService.ItemFields,
+    held: DataService.ItemFields,
+  ) => fakeChange('edited', held.name, owner, listId),
+  deleteItem: (owner: string, listId: string, itemId: string) =>
+    fakeChange('removed', `item ${itemId}`, owner, listId),
+  applyMine: (_conflictId: string) => undefined,
+  dismissConflict: (_conflictId: string) => undefined,
   renameList: () => undefined,
   renameCategory: () => undefined,
   startCreateCategory: () => undefined,
@@ -238,6 +274,12 @@ const answers = {
   // Shopping together: a claim is the claimer's at once; showing oneself shopping ends when asked.
   claimItem: async (..._args: unknown[]) => ME,
   startShopping:
+    (..._args: unknown[]) =>
+    () =>
+      undefined,
+  keepHomeLists: () => undefined,
+  keepList: () => undefined,
+  followKeptList:
     (..._args: unknown[]) =>
     () =>
       undefined,
@@ -266,6 +308,8 @@ const live = [
   'subscribeShoppers',
   'subscribeClaims',
   'subscribeListMuted',
+  'subscribeConflicts',
+  'subscribeActivity',
 ] as const satisfies Subscription[];
 
 type Faked = keyof typeof answers | (typeof live)[number];
@@ -313,6 +357,7 @@ const pure = [
   'invitationOwner',
   'UNCATEGORIZED_NAME',
   'FEEDBACK_MAX_LENGTH',
+  'ACTIVITY_LIMIT',
   'DataError',
   'sameNameItem',
   'sameNameForm',
