@@ -234,7 +234,23 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
     }
     const text = 'Market / Ana added eggs and jam';
     // The push leaves 10 s after the last add.
-    await ben.page.getByTestId('notification-banner').waitFor({ timeout: 40_000 });
+    const deadline = Date.now() + 40_000;
+    let sent = await pushesTo(ben.key);
+    while (!sent.includes(text) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      sent = await pushesTo(ben.key);
+    }
+    if (!sent.includes(text)) {
+      // What the relay took and where everyone stood, for a failure to tell why.
+      const { messages } = await consoleState();
+      const seen = {
+        token: await rest(`Users/${ben.key}/pushToken`),
+        shopping: await rest(`Shopping/${ana.key}/${LIST}`),
+        relay: messages.filter((m) => m.title === 'Market').map((m) => `${m.to} ${m.body}`),
+      };
+      throw new Error(`no alert reached Ben: ${JSON.stringify(seen)}`);
+    }
+    await ben.page.getByTestId('notification-banner').waitFor({ timeout });
     expect(await ben.page.getByTestId('notification-banner-body').innerText()).toBe(
       'Ana added eggs and jam',
     );
