@@ -26,13 +26,23 @@ export function startShopping(owner: UserKey, listId: string): () => void {
     togetherPaths.shoppers(owner, listId);
     dropConnected = onValue(nodeRef('.info/connected'), (snapshot) => {
       if (snapshot.val() !== true || stopped) return;
+      // Entries of earlier connections go once the new one stands: a write the client sent
+      // again after a drop may have landed on a connection that never had its removal.
+      const earlier = entries.splice(0);
       const entry = generateUUID();
       entries.push(entry);
       const node = nodeRef(togetherPaths.shopperEntry(owner, listId, me, entry));
       detach(
         onDisconnect(node)
           .remove()
-          .then(() => (stopped ? undefined : set(node, true))),
+          .then(() => (stopped ? undefined : set(node, true)))
+          .then(() =>
+            Promise.all(
+              earlier.map((old) =>
+                remove(nodeRef(togetherPaths.shopperEntry(owner, listId, me, old))),
+              ),
+            ),
+          ),
         'Showing the shopper',
         { op: 'startShopping', owner, listId },
       );

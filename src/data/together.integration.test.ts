@@ -98,10 +98,21 @@ describe('who is shopping', () => {
     // Cut off, the entry goes by the server's onDisconnect; back, it is written anew.
     const again = cleo.DataService.startShopping(key.ana, listId);
     await eventually(() => expect(seenByBen.now).toEqual([key.cleo]));
+    const cleosEntries = async () =>
+      Object.keys((await stored(`Shopping/${key.ana}/${listId}/${key.cleo}`)) ?? {});
+    const [first] = await cleosEntries();
     cleo.goOffline();
     await eventually(() => expect(seenByBen.now).toEqual([]));
+    // As if the entry's write had landed again after the drop, on a connection without its
+    // removal: back online, the phone takes it away itself.
+    await stored(`Shopping/${key.ana}/${listId}/${key.cleo}/${first}`, 'PUT', true);
     cleo.goOnline();
-    await eventually(() => expect(seenByBen.now).toEqual([key.cleo]));
+    await eventually(async () => {
+      const now = await cleosEntries();
+      expect(now).toHaveLength(1);
+      expect(now).not.toContain(first);
+    });
+    expect(seenByBen.now).toEqual([key.cleo]);
     again();
     await eventually(() => expect(seenByBen.now).toEqual([]));
   });
