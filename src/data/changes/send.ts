@@ -66,18 +66,50 @@ export async function sendChanges(changes: Change[]): Promise<void> {
   }
 }
 
+/**
+ * Refused changes that the call in this run which sent them looks at itself, by id: the
+ * outbox's follow-up of such a refusal waits for that look instead of looking again. It resolves
+ * once they have been looked at and rejects when that could not be done, so that the outbox
+ * keeps the write for the next start to look at.
+ */
+const lookedAtHere = new Map<string, Promise<void>>();
+
+/** Marks the changes as looked at by the caller; the first `settle` counts. */
+function lookingHere(changes: Change[]): (lookedAt: boolean) => void {
+  let settle: (lookedAt: boolean) => void = () => undefined;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (lookedAt) =>
+      lookedAt ? resolve() : reject(new DataError('read-failed', 'a refusal was not looked at'));
+  });
+  done.catch(() => undefined);
+  for (const change of changes) lookedAtHere.set(change.id, done);
+  return (lookedAt) => {
+    settle(lookedAt);
+    for (const change of changes) {
+      if (lookedAtHere.get(change.id) === done) lookedAtHere.delete(change.id);
+    }
+  };
+}
+
 /** Writes the changes without waiting; a refusal is looked at and, when it is one, reported. */
 export function startChanges(changes: Change[], op: string): void {
+  const settle = lookingHere(changes);
   let sent: Promise<void>;
   try {
     sent = sendChanges(changes);
   } catch (error) {
     sent = Promise.reject(error);
   }
-  sent.catch((error: unknown) => {
-    if (error instanceof DataError && error.code === 'signed-out') return;
-    void reportRefused(changes, error, op);
-  });
+  sent
+    .then(
+      () => true,
+      (error: unknown) => {
+        // A write its sign-out held waits on the device, to be looked at when it is answered.
+        if (error instanceof DataError && error.code === 'signed-out') return false;
+        return reportRefused(changes, error, op);
+      },
+    )
+    .then(settle, () => settle(false));
 }
 
 /** How one target of a refused change stands now. */
@@ -176,14 +208,19 @@ let looking = 0;
 /** How many refused changes are still being looked at. */
 export const lookingAtRefusals = () => looking;
 
-/** What a refused change comes to; the conflicts are reported, the rest logged. */
-async function reportRefused(changes: Change[], error: unknown, op: string): Promise<void> {
+/**
+ * What a refused change comes to; the conflicts are reported, the rest logged. Resolves with
+ * whether every change was looked at.
+ */
+async function reportRefused(changes: Change[], error: unknown, op: string): Promise<boolean> {
   looking++;
   for (const id of [...outcomes.keys()].slice(0, Math.max(0, outcomes.size - OUTCOMES_KEPT))) {
     outcomes.delete(id);
   }
   try {
-    for (const change of changes) await reportOne(change, error, op);
+    let all = true;
+    for (const change of changes) all = (await reportOne(change, error, op)) && all;
+    return all;
   } finally {
     looking--;
   }
@@ -204,19 +241,33 @@ function whenConnected(): Promise<void> {
   });
 }
 
-async function reportOne(change: Change, error: unknown, op: string): Promise<void> {
-  for (let attempt = 0; attempt < 5; attempt++) {
+/**
+ * Resolves with whether the change was looked at, or given up on; false when a sign-out or the
+ * end of the run cut the look short, so that it is looked at again.
+ */
+async function reportOne(change: Change, error: unknown, op: string): Promise<boolean> {
+  const failed = (failure: unknown) => {
+    outcomes.set(change.id, 'failed');
+    log.warn('Looking at a refused change failed', { op, error: failure });
+  };
+  for (let attempt = 0; ; attempt++) {
     try {
       await lookAt(change, error, op);
-      return;
+      return true;
     } catch (failure) {
+      const code = failure instanceof DataError ? failure.code : undefined;
       // Offline again before it was read: looked at once the connection is back.
-      if (!(failure instanceof DataError && failure.code === 'read-failed') || attempt === 4) {
-        outcomes.set(change.id, 'failed');
-        log.warn('Looking at a refused change failed', { op, error: failure });
-        return;
+      if (code !== 'read-failed' || attempt === 4) {
+        failed(failure);
+        return code !== 'signed-out';
       }
+    }
+    try {
       await whenConnected();
+    } catch (failure) {
+      // The client is gone with the run.
+      failed(failure);
+      return false;
     }
   }
 }
@@ -251,7 +302,19 @@ async function lookAt(change: Change, error: unknown, op: string): Promise<void>
   }
 }
 
-onLanded(REFUSED, (args) => reportRefused(args.changes as Change[], undefined, 'outbox'));
+// A refusal nobody in this run looks at (the write was sent again after a restart); the outbox
+// keeps the write until this resolves.
+onLanded(REFUSED, async (args) => {
+  const changes = args.changes as Change[];
+  const here = changes.map((change) => lookedAtHere.get(change.id));
+  if (here.every((done) => done !== undefined)) {
+    await Promise.all(here);
+    return;
+  }
+  if (!(await reportRefused(changes, undefined, 'outbox'))) {
+    throw new DataError('read-failed', 'a refused change was not looked at');
+  }
+});
 
 /** This device's refused changes, at once and on every change. */
 export function subscribeConflicts(onConflicts: (conflicts: Conflict[]) => void): () => void {
@@ -317,8 +380,10 @@ export async function undoChange(change: Change): Promise<void> {
 }
 
 async function sendUndo(inverses: Change[], depth: number): Promise<void> {
+  const settle = lookingHere(inverses);
   try {
     await sendChanges(inverses);
+    settle(true);
   } catch (error) {
     if (error instanceof DataError && error.code === 'signed-out') throw error;
     let standings: Array<{ change: Change; standing: Standing }> = [];
@@ -334,10 +399,15 @@ async function sendUndo(inverses: Change[], depth: number): Promise<void> {
         break;
       } catch (failure) {
         const offline = failure instanceof DataError && failure.code === 'read-failed';
-        if (!offline || attempt >= 4) throw asDataError('write-failed', failure);
+        if (!offline || attempt >= 4) {
+          // Given up on, unless a sign-out or the end of the run cut it short.
+          if (!(failure instanceof DataError && failure.code === 'signed-out')) settle(true);
+          throw asDataError('write-failed', failure);
+        }
         await whenConnected();
       }
     }
+    settle(true);
     const clash = standings.find((s) => s.standing.is === 'changed');
     if (clash && clash.standing.is === 'changed') {
       const itemName = clash.change.itemName;
@@ -361,5 +431,7 @@ async function sendUndo(inverses: Change[], depth: number): Promise<void> {
       return { ...change, id, targets: [target(id, t.itemId, t.seen, t.base, t.next)] };
     });
     await sendUndo(again, depth + 1);
+  } finally {
+    settle(false);
   }
 }

@@ -372,6 +372,53 @@ describe('the outbox, across a restart', () => {
     expect(stored(`Lists/${ANN}/${LIST}/items/${I1}`)).toMatchObject({ check: false, price: '3' });
   });
 
+  it('tells the maker of a change refused while the app ended, before it was looked at, at the next start', async () => {
+    const LIST = newList();
+    await seedList(LIST);
+    // Ben has changed the price since Ann last looked.
+    const BENS = '5e000000-0000-4000-8000-000000000000';
+    await emulator.namespace(NS).update('', {
+      [`Users/${BEN}/name`]: 'Ben',
+      [`Lists/${ANN}/${LIST}/items/${I1}`]: { ...item('Rice'), price: '3', rev: 1, change: BENS },
+      [`Lists/${ANN}/${LIST}/revs/${I1}`]: { rev: 1, change: BENS, by: BEN },
+    });
+    const disk = new Disk();
+    const first = await start(disk);
+    first.DataService.startOutbox();
+    await first.signIn(email(ANN));
+    await follow(first, LIST);
+
+    // The client shows the stored value again as the refusal comes in, before anyone hears of
+    // it: the app ends right then, with the refusal not yet looked at.
+    const { onValue, ref } = first.firebaseDatabase;
+    const checks: unknown[] = [];
+    let ended: Promise<void> | undefined;
+    onValue(ref(first.backend.backendDatabase(), `Lists/${ANN}/${LIST}/items/${I1}/check`), (s) => {
+      checks.push(s.val());
+      if (checks.includes(true) && s.val() === false && !ended) {
+        first.goOffline();
+        ended = first.close();
+      }
+    });
+    // Made against the item as it was before.
+    first.DataService.checkItem(ANN, LIST, I1, true, item('Rice'));
+    await eventually(() => expect(ended).toBeDefined());
+    await ended;
+
+    const second = await start(disk);
+    const conflicts: Array<Array<{ itemName: string; byName: string }>> = [];
+    second.DataService.subscribeConflicts((list) => conflicts.push(list));
+    second.DataService.startOutbox();
+    await second.signIn(email(ANN));
+    await eventually(() =>
+      expect(conflicts[conflicts.length - 1]).toEqual([
+        expect.objectContaining({ itemName: 'Rice', byName: 'Ben', kind: 'checked' }),
+      ]),
+    );
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    expect(stored(`Lists/${ANN}/${LIST}/items/${I1}`)).toMatchObject({ check: false, price: '3' });
+  });
+
   it("keeps one account's writes from another signing in on the same phone, and replays them for their own", async () => {
     const LIST = newList();
     await seedList(LIST);

@@ -1,8 +1,9 @@
 // Every write the app makes passes through here: it is kept on the device before the database
-// client gets it, and forgotten once the server has answered. Whatever is still kept at the next
-// start is handed to the client again, in order, as soon as its account is signed in. Where
-// several pages share the storage (browser tabs), each sends only its own writes, and one of
-// the pages still open takes over those of a page that closes.
+// client gets it, and forgotten once the server has answered (a refused one once what its
+// refusal calls for is done). Whatever is still kept at the next start is handed to the client
+// again, in order, as soon as its account is signed in. Where several pages share the storage
+// (browser tabs), each sends only its own writes, and one of the pages still open takes over
+// those of a page that closes.
 import { onAuthStateChanged } from 'firebase/auth';
 
 import { getCurrentUser } from '../../core/identity';
@@ -74,30 +75,53 @@ function send(owner: Scope, entry: Entry): Promise<boolean> {
       } else if (owner === scope) {
         log.warn('Outbox dropped a refused write', { ...describeWrite(entry.write), error });
         drop(owner, entry);
-        void forget(entry.key);
+        if (entry.ifRefused) settleRefused(entry, entry.ifRefused);
+        else void forget(entry.key);
       }
       throw error;
     },
   );
 }
 
-/**
- * Runs what the landed entry (with `refused`, the refused one) leaves to do, while its account is
- * the one signed in.
- */
-function followUp(owner: Scope, entry: Entry, refused = false): void {
-  const then = refused ? entry.ifRefused : entry.then;
-  if (!then || owner !== scope) return;
+/** Calls the handler named by the follow-up; its failure is logged and settles the result. */
+function runFollowUp(then: FollowUp): Promise<void> {
   const handler = followUps.get(then.name);
   if (!handler) {
     log.error('Outbox has no follow-up of that name', { op: 'followUp', name: then.name });
-    return;
+    return Promise.resolve();
   }
-  Promise.resolve()
-    .then(() => handler(then.args))
-    .catch((error: unknown) =>
-      log.warn('Outbox follow-up failed', { op: 'followUp', name: then.name, error }),
-    );
+  let done: Promise<void>;
+  try {
+    done = Promise.resolve(handler(then.args));
+  } catch (error) {
+    done = Promise.reject(error);
+  }
+  return done.catch((error: unknown) => {
+    log.warn('Outbox follow-up failed', { op: 'followUp', name: then.name, error });
+    throw error;
+  });
+}
+
+/** Runs what the landed entry leaves to do, while its account is the one signed in. */
+function followUp(owner: Scope, entry: Entry): void {
+  if (!entry.then || owner !== scope) return;
+  const then = entry.then;
+  void Promise.resolve()
+    .then(() => runFollowUp(then))
+    .catch(() => undefined);
+}
+
+/**
+ * Runs what a refusal calls for (telling its maker), also while a caller waits: its handler
+ * knows whether that caller does it. Called before the caller hears of the refusal. The entry
+ * stays on the device until that is done, so that a run ending midway leaves it to the next,
+ * where it is sent again, refused again, and looked at then.
+ */
+function settleRefused(entry: Entry, then: FollowUp): void {
+  runFollowUp(then).then(
+    () => void forget(entry.key),
+    () => undefined,
+  );
 }
 
 /** The page an entry belongs to; one kept before pages had marks belongs to none still open. */
@@ -120,11 +144,7 @@ function resend(owner: Scope, stored: Entry[]): void {
   for (const entry of due) {
     send(owner, entry).then(
       () => followUp(owner, entry),
-      (error: unknown) => {
-        if (!(error instanceof DataError && error.code === 'signed-out')) {
-          followUp(owner, entry, true);
-        }
-      },
+      () => undefined,
     );
   }
 }
@@ -245,9 +265,10 @@ export function submit(
 }
 
 /**
- * Names the handler of follow-ups called `name`. A caller waiting for its write does its follow-up
- * itself; the outbox runs it for a write that lands (or, for `ifRefused`, is refused) with nobody
- * waiting (sent again after a restart, or after the caller was told of a sign-out).
+ * Names the handler of follow-ups called `name`. A caller waiting for its write does its `then`
+ * itself; the outbox runs it for a write that lands with nobody waiting (sent again after a
+ * restart, or after the caller was told of a sign-out). `ifRefused` runs on every refusal, and a
+ * refused write is forgotten once it has resolved (a rejection leaves it for the next start).
  */
 export function onLanded(
   name: string,
