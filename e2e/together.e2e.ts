@@ -54,7 +54,12 @@ async function claim(hand: Hands, page: Page, item: string): Promise<void> {
 /** Milliseconds until `read` gives `expected`, for the closing note. */
 async function timeUntil(read: () => Promise<string>, expected: string, within = 120_000) {
   const start = Date.now();
-  await eventuallyEqual(read, expected, within);
+  try {
+    await eventuallyEqual(read, expected, within);
+  } catch (error) {
+    const stored = { shopping: await rest('Shopping'), claims: await rest('Claims') };
+    throw new Error(`${(error as Error).message}\nstored: ${JSON.stringify(stored)}`);
+  }
   return Date.now() - start;
 }
 
@@ -244,6 +249,7 @@ describe.each(hands)(`${flow} ($name)`, (hand) => {
       // What the relay took and where everyone stood, for a failure to tell why.
       const { messages } = await consoleState();
       const seen = {
+        keys: { ben: ben.key, cleo: cleo.key, dan: dan.key },
         token: await rest(`Users/${ben.key}/pushToken`),
         shopping: await rest(`Shopping/${ana.key}/${LIST}`),
         relay: messages.filter((m) => m.title === 'Market').map((m) => `${m.to} ${m.body}`),
