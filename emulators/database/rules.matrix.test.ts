@@ -954,6 +954,166 @@ const malformed: Row[] = [
   },
 ];
 
+// Shopping together: who has the list open, claims on items, muted alerts. Beside the tree above:
+// Pia shops the list and has claimed Apples (unchecked) and a checked item, and has muted it.
+const PEARS = 'b0a0c0d0-0000-4000-8000-0000000000a1';
+const MILK = 'b0a0c0d0-0000-4000-8000-0000000000a2';
+const BREAD = 'b0a0c0d0-0000-4000-8000-0000000000a3';
+const E1 = 'e0e0e0e0-0000-4000-8000-000000000001';
+const E2 = 'e0e0e0e0-0000-4000-8000-000000000002';
+
+const together = {
+  [`Lists/${O}/${L}/items/${PEARS}`]: itemRecord({ name: 'Pears' }),
+  [`Lists/${O}/${L}/items/${MILK}`]: itemRecord({ name: 'Milk', check: true }),
+  [`Lists/${O}/${L}/items/${BREAD}`]: itemRecord({ name: 'Bread', check: true }),
+  [`Shopping/${O}/${L}/${P}/${E1}`]: true,
+  [`Claims/${O}/${L}/${X}`]: { by: P },
+  [`Claims/${O}/${L}/${MILK}`]: { by: P },
+  [`Users/${P}/mutedLists/${O}/${L}`]: true,
+};
+
+const members: Role[] = ['owner', 'participant'];
+const onDisconnectRemove = (db: Database, at: string) => db.ref(at).onDisconnect().remove();
+
+const togetherRows: Row[] = [
+  { name: 'read who shops the list', run: (db) => get(db, `Shopping/${O}/${L}`), allowed: members },
+  { name: 'read all of Shopping', run: (db) => get(db, 'Shopping'), allowed: [] },
+  { name: "read who shops an owner's lists", run: (db) => get(db, `Shopping/${O}`), allowed: [] },
+  { name: "read the list's claims", run: (db) => get(db, `Claims/${O}/${L}`), allowed: members },
+  { name: 'read all of Claims', run: (db) => get(db, 'Claims'), allowed: [] },
+  {
+    name: 'read whether the participant muted the list',
+    run: (db) => get(db, `Users/${P}/mutedLists/${O}/${L}`),
+    allowed: members,
+  },
+  {
+    name: "read all the participant's muted lists",
+    run: (db) => get(db, `Users/${P}/mutedLists`),
+    allowed: ['participant'],
+  },
+  {
+    name: 'show oneself shopping the list',
+    run: (db, me) => set(db, `Shopping/${O}/${L}/${me.key}/${E2}`, true),
+    allowed: members,
+  },
+  {
+    name: 'show oneself shopping the list, to be undone on disconnect',
+    run: async (db, me) => {
+      await onDisconnectRemove(db, `Shopping/${O}/${L}/${me.key}/${E2}`);
+      await set(db, `Shopping/${O}/${L}/${me.key}/${E2}`, true);
+    },
+    allowed: members,
+  },
+  {
+    name: 'take the own shopping entry away',
+    run: (db, me) => remove(db, `Shopping/${O}/${L}/${me.key}/${E1}`),
+    allowed: signedIn,
+  },
+  {
+    name: 'show the participant shopping',
+    run: (db) => set(db, `Shopping/${O}/${L}/${P}/${E2}`, true),
+    allowed: ['participant'],
+  },
+  {
+    name: "take the participant's shopping entry away",
+    run: (db) => remove(db, `Shopping/${O}/${L}/${P}/${E1}`),
+    allowed: ['participant'],
+  },
+  {
+    name: 'show oneself shopping the private list',
+    run: (db, me) => set(db, `Shopping/${O}/${L2}/${me.key}/${E2}`, true),
+    allowed: ['owner'],
+  },
+  {
+    name: 'claim an unchecked item nobody has',
+    run: (db, me) => set(db, `Claims/${O}/${L}/${PEARS}`, { by: me.key }),
+    allowed: members,
+  },
+  {
+    name: 'claim an unchecked item in a transaction',
+    run: (db, me) =>
+      db
+        .ref(`Claims/${O}/${L}/${PEARS}`)
+        .transaction((current: unknown) => (current === null ? { by: me.key } : undefined)),
+    allowed: members,
+  },
+  {
+    name: 'claim the item the participant has',
+    run: (db, me) => set(db, `Claims/${O}/${L}/${X}`, { by: me.key }),
+    allowed: ['participant'],
+  },
+  {
+    name: 'claim an item for somebody else',
+    run: (db) => set(db, `Claims/${O}/${L}/${PEARS}`, { by: N }),
+    allowed: [],
+  },
+  {
+    name: 'claim a checked item',
+    run: (db, me) => set(db, `Claims/${O}/${L}/${BREAD}`, { by: me.key }),
+    allowed: [],
+  },
+  {
+    name: 'claim an item the list does not have',
+    run: (db, me) => set(db, `Claims/${O}/${L}/${C}`, { by: me.key }),
+    allowed: [],
+  },
+  {
+    name: "release the participant's claim on an unchecked item",
+    run: (db) => remove(db, `Claims/${O}/${L}/${X}`),
+    allowed: ['participant'],
+  },
+  {
+    name: "have the participant's claim released on disconnect",
+    run: (db) => onDisconnectRemove(db, `Claims/${O}/${L}/${X}`),
+    allowed: ['participant'],
+  },
+  {
+    name: 'clear the claim on a checked item',
+    run: (db) => remove(db, `Claims/${O}/${L}/${MILK}`),
+    allowed: members,
+  },
+  {
+    name: 'mute the list',
+    run: (db, me) => set(db, `Users/${me.key}/mutedLists/${O}/${L}`, true),
+    allowed: members,
+  },
+  {
+    name: 'unmute the list',
+    run: (db, me) => remove(db, `Users/${me.key}/mutedLists/${O}/${L}`),
+    allowed: signedIn,
+  },
+  {
+    name: 'mute the private list',
+    run: (db, me) => set(db, `Users/${me.key}/mutedLists/${O}/${L2}`, true),
+    allowed: ['owner'],
+  },
+  {
+    name: 'mute the list for the invitee',
+    run: (db) => set(db, `Users/${I}/mutedLists/${O}/${L}`, true),
+    allowed: [],
+  },
+  {
+    name: 'a shopping entry that is not `true`',
+    run: (db, me) => set(db, `Shopping/${O}/${L}/${me.key}/${E2}`, 'yes'),
+    allowed: [],
+  },
+  {
+    name: 'a shopping entry under a key that is no id',
+    run: (db, me) => set(db, `Shopping/${O}/${L}/${me.key}/tab-1`, true),
+    allowed: [],
+  },
+  {
+    name: 'a claim with a field the layout does not know',
+    run: (db, me) => set(db, `Claims/${O}/${L}/${PEARS}`, { by: me.key, note: 'soon' }),
+    allowed: [],
+  },
+  {
+    name: 'a mute that is not `true`',
+    run: (db, me) => set(db, `Users/${me.key}/mutedLists/${O}/${L}`, 'yes'),
+    allowed: [],
+  },
+];
+
 let emulator: DatabaseEmulator;
 let env: RulesTestEnvironment;
 const projectId = `demo-matrix-${process.pid}`;
@@ -1048,5 +1208,15 @@ describe('an anonymous account (developer mode)', () => {
   it('is the only kind of account whose uid stands in for a missing key claim', async () => {
     await assertFails(keyless.ref(`Users/${other}`).update({ name: 'User Name' }));
     await assertFails(get(keyless, `Users/${O}/name`));
+  });
+});
+
+describe('shopping together', () => {
+  beforeEach(() => emulator.namespace(projectId).update('/', together));
+
+  it.each(table(togetherRows))('%s', async (_name, role, allowed, row) => {
+    const attempt = row.run(databases.get(role)!, actors[role]);
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
   });
 });

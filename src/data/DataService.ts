@@ -57,6 +57,7 @@ export {
   type Participant,
 } from './participants';
 export { sendFeedback, FEEDBACK_MAX_LENGTH, type FeedbackType } from './feedback';
+export { claimItem } from './claims';
 
 // 2. Logs and resolves (`Settled`): what the device kept, undefined when it kept nothing.
 export { keptHomeLists, keptList, type KeptList } from './deviceCopy/kept';
@@ -78,6 +79,10 @@ export { followCover, followUserPhoto } from './liveProfiles';
 export { startOutbox, subscribeConnected, subscribePendingWrites } from './syncState';
 export { keepHomeLists, keepList } from './deviceCopy/kept';
 export { followKeptList } from './deviceCopy/pendingOverlay';
+export { startShopping } from './shopping';
+export { releaseClaim, clearEndedClaim } from './claims';
+export { setListMuted } from './mutes';
+export { addItemOnce, addItemAnyway, addOneMore, addToSameName, uncheckItem } from './sameName';
 // Each subscription calls back on every change; a refusal by the database reaches `onCancel`
 // where one is given.
 export {
@@ -90,6 +95,9 @@ export {
   subscribeParticipantRemoved,
   type OnCancel,
 } from './subscriptions';
+export { subscribeShoppers } from './shopping';
+export { subscribeClaims, type Claims } from './claims';
+export { subscribeListMuted } from './mutes';
 
 // Pure: no database, nothing to fail.
 export { changedFields, type ItemFields } from './items';
@@ -98,4 +106,6 @@ export { ACTIVITY_LIMIT } from './changes/prune';
 export { categoryKey, categoryName, UNCATEGORIZED_NAME } from './categories';
 export { invitationOwner } from './invitations';
 export { hasChild } from './children';
+export { sameNameItem, sameNameForm } from './sameName';
+export { burstText } from './outgoing/addAlerts';
 export type * from './records';

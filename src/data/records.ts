@@ -152,3 +152,14 @@ export type ListTypes = Record<string, string>;
 
 /** One child of a node as [key, value], in the database's key order. */
 export type Pair<T> = [string, T];
+
+/**
+ * Who has a list's List screen open in the foreground: person to one entry per connection
+ * (`Shopping/<owner>/<list>/<person>/<entry>`), each removed by the server when it goes.
+ */
+export type ShoppersRecord = Record<UserKey, Record<string, true>>;
+
+/** "I'll get it": who has taken an unchecked item (`Claims/<owner>/<list>/<item>`). */
+export interface ClaimRecord {
+  by: UserKey;
+}

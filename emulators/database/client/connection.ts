@@ -375,7 +375,18 @@ export class Connection {
     this.receiver.drop();
     this.listens.closeAll();
     this.db.forget(this);
-    this.onDisconnect.run(this.db, this.ctx.now(), (message) => this.problem(message));
+    const scope = this.scope();
+    this.onDisconnect.run(
+      this.db,
+      scope.now,
+      (message) => this.problem(message),
+      (operation) =>
+        checkWrite(
+          scope,
+          operation.path,
+          operation.kind === 'set' ? [[[], operation.data]] : operation.entries,
+        ),
+    );
   }
 }
 

@@ -1,7 +1,7 @@
-import { get, goOffline, onDisconnect, ref } from 'firebase/database';
+import { get, goOffline, onDisconnect, ref, set } from 'firebase/database';
 
 import type { DatabaseEmulator } from '../index';
-import { freshNs, sdkClient, startQuiet } from '../test/helpers';
+import { freshNs, RawClient, sdkClient, startQuiet } from '../test/helpers';
 import { parseData } from '../tree/tree';
 import { DISCONNECT_LIMITS, DisconnectOperations } from './disconnect-operations';
 
@@ -66,5 +66,71 @@ describe('onDisconnect writes held per connection', () => {
         await watcher.close();
       }
     });
+  });
+
+  describe('checked again when they run', () => {
+    // A claim only its holder may take away, and a trail anyone may write: the trail's write,
+    // registered after the removal, shows that the removal's turn has passed.
+    const rules = JSON.stringify({
+      rules: {
+        claims: {
+          '.read': true,
+          $item: {
+            '.write':
+              "newData.exists() ? newData.child('by').val() == auth.uid : data.child('by').val() == auth.uid",
+          },
+        },
+        trail: { '.read': true, '.write': true },
+      },
+    });
+    let emu: DatabaseEmulator;
+    beforeAll(async () => {
+      emu = await startQuiet({ rules });
+    });
+    afterAll(() => emu.stop());
+
+    test.each([
+      ['still allowed runs', 'ann', null],
+      ['no longer allowed is dropped', 'bob', { by: 'bob' }],
+    ])('a removal %s', async (_, holderAtTheEnd, left) => {
+      const ns = freshNs('recheck');
+      const ann = sdkClient(emu, ns, { mockUserToken: { sub: 'ann', user_id: 'ann' } });
+      try {
+        await set(ref(ann.db, 'claims/x'), { by: 'ann' });
+        await onDisconnect(ref(ann.db, 'claims/x')).remove();
+        await onDisconnect(ref(ann.db, 'trail/ann')).set(true);
+        // Meanwhile the claim changed hands (the owner credential writes past the rules).
+        await emu.namespace(ns).set('claims/x', { by: holderAtTheEnd });
+        goOffline(ann.db);
+        while (emu.namespace(ns).get('trail/ann') !== true) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        expect(emu.namespace(ns).get('claims/x')).toEqual(left);
+      } finally {
+        await ann.close();
+      }
+    });
+  });
+
+  test('run for a client whose network vanished, once the heartbeat drops it', async () => {
+    const heartbeatMs = 100;
+    const emu = await startQuiet({ heartbeatMs });
+    try {
+      const ns = freshNs('vanished');
+      const gone = await RawClient.connect(emu, ns);
+      expect((await gone.request('p', { p: '/shopping/ann', d: true })).s).toBe('ok');
+      expect((await gone.request('o', { p: '/shopping/ann', d: null })).s).toBe('ok');
+      // Nothing is read any more, so no pong goes back; the socket stays open.
+      (gone.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      const start = Date.now();
+      while (emu.namespace(ns).get('shopping/ann') !== null) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // Between one round and two: the round that finds it silent follows the ping it missed.
+      expect(Date.now() - start).toBeLessThan(20 * heartbeatMs);
+      await gone.terminate();
+    } finally {
+      await emu.stop();
+    }
   });
 });

@@ -1,5 +1,7 @@
-// A client's onDisconnect writes: registered (already access-checked) while it is connected, run
-// in order when its socket goes, cancelled by path. Each connection may hold only so many, so a
+// A client's onDisconnect writes: access-checked when registered while it is connected, run in
+// order when its socket goes, cancelled by path. As the hosted database does, each is checked a
+// second time when it runs, against the tree of that moment: a write the rules allowed when it
+// was registered may no longer be allowed (a claim someone else holds by now), and is dropped. Each connection may hold only so many, so a
 // client cannot grow the server's memory by registering writes it never lets run.
 import type { Database } from '../namespace/database';
 import { Amend, DbError, pathText, ServerValue, type Incoming } from '../tree/tree';
@@ -78,13 +80,22 @@ export class DisconnectOperations {
     this.bytes = this.operations.reduce((sum, held) => sum + held.bytes, 0);
   }
 
-  /** Runs them once; a failing one is reported and does not stop the rest. */
-  run(db: Database, now: number, report: (message: string) => void): void {
+  /**
+   * Runs them once; a failing one is reported and does not stop the rest. `check` is the access
+   * check of the moment, which throws for a write no longer allowed.
+   */
+  run(
+    db: Database,
+    now: number,
+    report: (message: string) => void,
+    check: (operation: DisconnectOperation) => void = () => {},
+  ): void {
     const operations = this.operations;
     this.operations = [];
     this.bytes = 0;
     for (const { operation } of operations) {
       try {
+        check(operation);
         if (operation.kind === 'set') db.set(operation.path, operation.data, now);
         else db.merge(operation.path, operation.entries, now);
       } catch (err) {

@@ -30,9 +30,14 @@ function wellFormed(text: string): string {
 
 const encode = (value: string) => encodeURIComponent(wellFormed(String(value)));
 
-export function pushRequestBody(token: string | null | undefined, title: string, body: string) {
+export function pushRequestBody(
+  token: string | null | undefined,
+  title: string,
+  body: string,
+  route = '/notifications',
+) {
   // The same link from every platform: each receiver finds its own route for it.
-  const link = appLink('/notifications');
+  const link = appLink(route);
   return {
     to: token ?? null,
     sound: 'default',
@@ -47,12 +52,17 @@ export function sendPushNotification(
   token: string | null | undefined,
   title: string,
   body: string,
+  /** The route a tap on it opens; the notices by default. */
+  route?: string,
 ): void {
   // The hosted relay takes a repeat as a new push: one that got no answer is not sent again.
   dispatch(
     'sendPushNotification',
     () =>
-      postJson(`${settings.pushRelayUrl}/--/api/v2/push/send`, pushRequestBody(token, title, body)),
+      postJson(
+        `${settings.pushRelayUrl}/--/api/v2/push/send`,
+        pushRequestBody(token, title, body, route),
+      ),
     { resendWithoutAnswer: false },
   );
 }

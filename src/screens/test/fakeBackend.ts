@@ -263,6 +263,20 @@ const answers = {
   renameList: () => undefined,
   renameCategory: () => undefined,
   startCreateCategory: () => undefined,
+  addItemOnce: () => undefined,
+  addItemAnyway: () => undefined,
+  addOneMore: () => undefined,
+  addToSameName: () => undefined,
+  uncheckItem: () => undefined,
+  releaseClaim: () => undefined,
+  clearEndedClaim: () => undefined,
+  setListMuted: () => undefined,
+  // Shopping together: a claim is the claimer's at once; showing oneself shopping ends when asked.
+  claimItem: async (..._args: unknown[]) => ME,
+  startShopping:
+    (..._args: unknown[]) =>
+    () =>
+      undefined,
   keepHomeLists: () => undefined,
   keepList: () => undefined,
   followKeptList:
@@ -291,6 +305,9 @@ const live = [
   'subscribeInvitations',
   'subscribeConnected',
   'subscribePendingWrites',
+  'subscribeShoppers',
+  'subscribeClaims',
+  'subscribeListMuted',
   'subscribeConflicts',
   'subscribeActivity',
 ] as const satisfies Subscription[];
@@ -342,6 +359,9 @@ const pure = [
   'FEEDBACK_MAX_LENGTH',
   'ACTIVITY_LIMIT',
   'DataError',
+  'sameNameItem',
+  'sameNameForm',
+  'burstText',
 ] as const satisfies Array<keyof Data>;
 
 /** What `jest.mock` of the data service hands the app. */

@@ -219,7 +219,7 @@ describe('EditNewList: the editors', () => {
     await settle();
     fireEvent.changeText(screen.getByTestId('editor-name'), 'Rice');
     press('editor-primary');
-    expect(data.addItem).toHaveBeenCalledWith(
+    expect(data.addItemOnce).toHaveBeenCalledWith(
       OWNER,
       LIST_ID,
       expect.objectContaining({ name: 'Rice' }),
@@ -323,6 +323,8 @@ describe('EditNewList: deleting', () => {
     press('confirm-modal-primary');
     expect(screen.queryByTestId('confirm-modal')).toBeNull();
     expect(data.deleteItem).toHaveBeenCalledWith(OWNER, LIST_ID, 'd', groceries.d);
+    // A claim on it ends with it.
+    expect(data.clearEndedClaim).toHaveBeenCalledWith(OWNER, LIST_ID, 'd');
   });
 
   it.each([

@@ -13,7 +13,11 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { deleteItem as removeItem, deleteList as removeList } from '@/data/DataService';
+import {
+  clearEndedClaim,
+  deleteItem as removeItem,
+  deleteList as removeList,
+} from '@/data/DataService';
 import { announceOwn } from '@/hooks/changeSnackbar';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl } from '@/hooks/useLiveProfiles';
@@ -120,6 +124,8 @@ export function EditNewList({ navigation, route }: ScreenProps<'EditNewList'>) {
     // may be the list the device kept, before the database has answered.
     const change = removeItem(ownerKey, listId, itemId, list?.items?.[itemId]);
     if (change) announceOwn(change);
+    // Whoever had it is not getting it any more.
+    clearEndedClaim(ownerKey, listId, itemId);
     clouse(false);
   };
 

@@ -60,7 +60,10 @@ const isDisabled = () =>
 /** The editor's writes, in the order made, whichever operation made them. */
 const written = () =>
   [
-    data.addItem,
+    data.addItemOnce,
+    data.addItemAnyway,
+    data.addOneMore,
+    data.uncheckItem,
     data.editItem,
     data.renameList,
     data.renameCategory,
@@ -95,7 +98,7 @@ describe('cleaning typed numbers', () => {
     expect(screen.getByTestId('editor-price').props.value).toBe('1.50');
     type('editor-name', 'Rice');
     press('editor-primary');
-    expect(data.addItem).toHaveBeenCalledWith(
+    expect(data.addItemOnce).toHaveBeenCalledWith(
       OWNER,
       LIST,
       expect.objectContaining({ quantity: '2.5', price: '1.50' }),
@@ -115,7 +118,7 @@ describe('cleaning typed numbers', () => {
       type('editor-price', price);
       type('editor-name', 'Rice');
       press('editor-primary');
-      expect(data.addItem).toHaveBeenCalledWith(
+      expect(data.addItemOnce).toHaveBeenCalledWith(
         OWNER,
         LIST,
         expect.objectContaining({ quantity: savedQuantity, price: savedPrice }),
@@ -138,7 +141,7 @@ describe('the item editor', () => {
     await openItem();
     type('editor-name', '  Rice ');
     press('editor-primary');
-    expect(data.addItem).toHaveBeenCalledWith(OWNER, LIST, {
+    expect(data.addItemOnce).toHaveBeenCalledWith(OWNER, LIST, {
       name: 'Rice',
       description: '',
       quantity: '',
@@ -175,7 +178,7 @@ describe('the item editor', () => {
     expect(screen.queryByTestId('editor-details-fields')).toBeNull();
     type('editor-name', 'Rice');
     press('editor-primary');
-    expect(data.addItem).toHaveBeenCalledWith(OWNER, LIST, {
+    expect(data.addItemOnce).toHaveBeenCalledWith(OWNER, LIST, {
       name: 'Rice',
       description: 'brown',
       quantity: '',

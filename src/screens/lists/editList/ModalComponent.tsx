@@ -17,18 +17,23 @@ import {
 } from 'react-native';
 
 import {
-  addItem,
+  addItemAnyway,
+  addItemOnce,
+  addOneMore,
+  addToSameName,
   categoryName,
   editItem,
   renameCategory,
   renameList,
   startCreateCategory,
   UNCATEGORIZED_NAME,
+  uncheckItem,
   type ItemFields,
   type ItemRecord,
 } from '@/data/DataService';
 import { announceOwn } from '@/hooks/changeSnackbar';
 import { useEditorSubject } from '@/hooks/useEditorSubject';
+import { useSameNameItem } from '@/hooks/useShoppingTogether';
 import {
   DialogClose,
   DialogSurface,
@@ -40,6 +45,7 @@ import { PHONE_WIDTH } from '@/ui/PhoneFrame';
 import { colors, elements, inputs, placeholderTextColor, text } from '@/ui/theme';
 
 import { UNCATEGORIZED } from '../list/buildData';
+import { SameNameNotice } from '../list/SameNameNotice';
 import { NUMBER_MAX_LENGTH, onTextChanged, savedNumber } from './numbers';
 
 export const UNITS = [
@@ -154,16 +160,35 @@ export function ModalComponent(props: ModalComponentProps) {
     (mode === 'list' && name.trim() === '') ||
     (mode === 'category' && (NAME === '' || reserved));
 
+  // A new item whose name the list already has: offered instead, or added beside it.
+  const same = useSameNameItem(listOwner, idList, name, mode === 'item' && idItem === 0);
+  const onSameItem = (change: (itemId: string, stored: string) => void) => {
+    if (!same) return;
+    change(same[0], same[1].name);
+    props.showMod?.('edited!!', same[1].name);
+    close();
+  };
+
+  const heldFields = (): ItemFields => ({
+    ...fields,
+    name: fields.name.trim(),
+    description: fields.description.trim(),
+    quantity: savedNumber(fields.quantity),
+    price: savedNumber(fields.price),
+  });
+
+  const addAnyway = () => {
+    const held = heldFields();
+    addItemAnyway(listOwner, idList, held);
+    props.showMod?.('created!!', held.name);
+    close();
+  };
+
   const saveItem = () => {
-    const held: ItemFields = {
-      ...fields,
-      name: fields.name.trim(),
-      description: fields.description.trim(),
-      quantity: savedNumber(fields.quantity),
-      price: savedNumber(fields.price),
-    };
+    const held = heldFields();
     if (idItem === 0) {
-      addItem(listOwner, idList, held);
+      if (same) addToSameName(listOwner, idList, same[0], held);
+      else addItemOnce(listOwner, idList, held);
       props.showMod?.('created!!', held.name);
     } else {
       // Against the record the fields were read from; saved before the read came, against the
@@ -223,6 +248,17 @@ export function ModalComponent(props: ModalComponentProps) {
             <Text style={styles.error} testID="editor-error">
               {RESERVED_NAME_MESSAGE}
             </Text>
+          )}
+          {same && (
+            <SameNameNotice
+              name={same[1].name}
+              checked={same[1].check === true}
+              onAddOneMore={() =>
+                onSameItem((itemId, stored) => addOneMore(listOwner, idList, itemId, stored))
+              }
+              onUncheck={() => onSameItem((itemId) => uncheckItem(listOwner, idList, itemId))}
+              onAddAnyway={addAnyway}
+            />
           )}
           {mode === 'item' && itemDetails && (
             <View testID="editor-details-fields">

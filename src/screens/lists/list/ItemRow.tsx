@@ -7,6 +7,8 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { CheckBoxDark, CheckMarkGreen } from '@/ui/artwork';
 import { colors } from '@/ui/theme';
 
+import { ClaimControl, ClaimText } from './ClaimLine';
+
 export interface ItemRowProps {
   name: string;
   desc: string;
@@ -22,64 +24,94 @@ export interface ItemRowProps {
   onCheck?: (idItem: string, check: boolean) => void;
   /** On the editing screen, what a tap does instead (it opens the item's editor). */
   onEditPress?: () => void;
+  /** The first name of whoever has claimed the unchecked item ("I'll get it"), if anyone. */
+  claimedBy?: string;
+  claimedByMe?: boolean;
+  /** "I'll get it" and its release: the screen writes the claim. */
+  onClaim?: (idItem: string) => void;
+  onRelease?: (idItem: string) => void;
 }
 
 export function ItemRowView(props: ItemRowProps) {
   const { name, desc, quantity, price, idItem, edit, check, onCheck, onEditPress } = props;
   const checked = check === true;
+  // A claim shows on an unchecked item only: checking it ends the claim.
+  const claimed = !edit && !checked && (props.claimedBy !== undefined || props.claimedByMe);
+  const claimedBy = claimed ? props.claimedBy : undefined;
+  const claimedByMe = claimed && props.claimedByMe === true;
 
   const onPress = () => {
     if (edit) onEditPress?.();
     else onCheck?.(idItem, !checked);
   };
+  const claim = () => {
+    if (edit || checked || claimed) return;
+    props.onClaim?.(idItem);
+  };
+  const release = () => props.onRelease?.(idItem);
 
   return (
-    <TouchableOpacity
-      testID={`list-item-${idItem}`}
-      // In edit mode the row opens the item's editor instead of ticking it.
-      accessibilityRole={edit ? 'button' : 'checkbox'}
-      aria-checked={edit ? undefined : checked}
-      style={styles.card}
-      onPress={onPress}
-    >
-      <View style={[styles.box, !checked && styles.boxOpen]} testID="item-row-box">
-        {checked ? (
-          <CheckMarkGreen width={34} height={34} />
-        ) : (
-          <CheckBoxDark width={40} height={40} />
-        )}
-      </View>
-      <View style={styles.texts}>
-        <Text
-          style={[styles.name, checked && styles.struck]}
-          numberOfLines={1}
-          testID="item-row-name"
-        >
-          {name}
-        </Text>
-        {!!desc && (
+    // The claim's button stands beside the row's own control, not inside it: a control within a
+    // control is one that assistive technology cannot reach.
+    <View style={styles.card}>
+      <TouchableOpacity
+        testID={`list-item-${idItem}`}
+        // In edit mode the row opens the item's editor instead of ticking it.
+        accessibilityRole={edit ? 'button' : 'checkbox'}
+        aria-checked={edit ? undefined : checked}
+        style={styles.press}
+        onPress={onPress}
+        onLongPress={edit ? undefined : claim}
+      >
+        <View style={[styles.box, !checked && styles.boxOpen]} testID="item-row-box">
+          {checked ? (
+            <CheckMarkGreen width={34} height={34} />
+          ) : (
+            <CheckBoxDark width={40} height={40} />
+          )}
+        </View>
+        <View style={styles.texts}>
           <Text
-            style={[styles.desc, checked && styles.struck]}
-            numberOfLines={2}
-            testID="item-row-desc"
+            style={[styles.name, checked && styles.struck]}
+            numberOfLines={1}
+            testID="item-row-name"
           >
-            {desc}
+            {name}
           </Text>
-        )}
-      </View>
-      <View style={styles.amounts}>
-        {!!quantity && (
-          <Text style={styles.quantity} testID="item-row-quantity">
-            {quantity}
-          </Text>
-        )}
-        {!!price && (
-          <Text style={styles.price} testID="item-row-price">
-            {'$' + price}
-          </Text>
-        )}
-      </View>
-    </TouchableOpacity>
+          {!!desc && (
+            <Text
+              style={[styles.desc, checked && styles.struck]}
+              numberOfLines={2}
+              testID="item-row-desc"
+            >
+              {desc}
+            </Text>
+          )}
+          <ClaimText claimedBy={claimedBy} claimedByMe={claimedByMe} />
+        </View>
+        <View style={styles.amounts}>
+          {!!quantity && (
+            <Text style={styles.quantity} testID="item-row-quantity">
+              {quantity}
+            </Text>
+          )}
+          {!!price && (
+            <Text style={styles.price} testID="item-row-price">
+              {'$' + price}
+            </Text>
+          )}
+        </View>
+      </TouchableOpacity>
+      {!edit && !checked && (
+        <ClaimControl
+          item={name}
+          claimedBy={claimedBy}
+          claimedByMe={claimedByMe}
+          onClaim={claim}
+          onRelease={release}
+        />
+      )}
+    </View>
   );
 }
 
@@ -93,7 +125,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginVertical: 6,
-    padding: 10,
     borderRadius: 12,
     backgroundColor: colors.blockBG,
     shadowColor: colors.black,
@@ -102,6 +133,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 2,
   },
+  press: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 10 },
   box: {
     width: 60,
     height: 60,

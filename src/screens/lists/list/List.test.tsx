@@ -268,7 +268,8 @@ describe('List: leaving the screen', () => {
     const view = renderList();
     await deliver(listOf(groceries));
     view.unmount();
-    expect(backend.all().length).toBe(2);
+    // The list, the shared index, and who shops it, its claims and its alerts' switch.
+    expect(backend.all().length).toBe(5);
     expect(backend.all().filter((listener) => !listener.dropped)).toEqual([]);
   });
 });

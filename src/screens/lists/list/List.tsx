@@ -1,14 +1,32 @@
 // The shopping view of one list: its banner and its items by category, live, checked off with
-// a tap; the list can be reset after a confirmation. Each tick and reset shows its undo.
+// a tap; the list can be reset after a confirmation. Each tick and reset shows its undo. Who
+// else is shopping it shows under its name, and who is getting an item under the item's.
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
-import { checkItem, clearList, type ListRecord } from '@/data/DataService';
+import {
+  checkItem,
+  claimItem,
+  clearEndedClaim,
+  clearList,
+  releaseClaim,
+  setListMuted,
+  type ListRecord,
+} from '@/data/DataService';
 import { announceOwn } from '@/hooks/changeSnackbar';
 import { useLatest } from '@/hooks/useLatest';
 import { useList } from '@/hooks/useList';
 import { useCoverUrl, useListPhotos } from '@/hooks/useLiveProfiles';
+import {
+  useAppActive,
+  useClaims,
+  useFirstNames,
+  useListMuted,
+  useShoppers,
+  useShoppingPresence,
+} from '@/hooks/useShoppingTogether';
 import { useUserKey } from '@/hooks/useUserKey';
 import { logScreenView } from '@/platform/analytics';
 import { log } from '@/platform/log';
@@ -22,6 +40,7 @@ import type { ScreenProps } from '../../routes';
 import { buildData, sectionTitle, type ItemEntry, type Section } from './buildData';
 import { ItemRow } from './ItemRow';
 import { BANNER_HEIGHT, ListBanner } from './ListBanner';
+import { ShoppingLine } from './ShoppingLine';
 
 /** The item as the screen shows it now; absent when it shows none of that id. */
 const itemShown = (shown: { readonly current: ListRecord | null | undefined }, itemId: string) =>
@@ -58,16 +77,43 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
   // A tick is made against the item as the screen shows it, which may be the list the device
   // kept, before the database has answered; the rows keep one callback.
   const shownList = useLatest(list);
+  const claims = useClaims(owner, idList);
+  const shownClaims = useLatest(claims);
   const toggle = useCallback(
     (idItem: string, check: boolean) => {
       const change = checkItem(owner, idList, idItem, check, itemShown(shownList, idItem));
       if (change) announceOwn(change);
+      // Checking an item ends its claim.
+      if (check && shownClaims.current[idItem] !== undefined) {
+        clearEndedClaim(owner, idList, idItem);
+      }
     },
-    [shownList, owner, idList],
+    [shownList, shownClaims, owner, idList],
+  );
+  const claim = useCallback(
+    (idItem: string) => {
+      // Who got it shows through the list's claims.
+      claimItem(owner, idList, idItem).catch((error: unknown) =>
+        log.warn('Claiming the item failed', { op: 'claimItem', error }),
+      );
+    },
+    [owner, idList],
+  );
+  const release = useCallback(
+    (idItem: string) => releaseClaim(owner, idList, idItem),
+    [owner, idList],
   );
   const userSharedImages = useListPhotos(list);
   const cover = useCoverUrl(list?.image);
   const frame = useFrameSize();
+
+  // Shown as shopping while this screen is in front and the app in the foreground.
+  const focused = useIsFocused();
+  const active = useAppActive();
+  useShoppingPresence(owner, idList, focused && active);
+  const shoppers = useShoppers(owner, idList, ownKey);
+  const muted = useListMuted(owner, idList);
+  const claimers = useFirstNames(Object.values(claims).filter((by) => by !== ownKey));
 
   useEffect(() => {
     logScreenView('Home');
@@ -84,9 +130,17 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
         edit={false}
         check={item.check}
         onCheck={toggle}
+        onClaim={claim}
+        onRelease={release}
+        claimedBy={
+          claims[item.idItem] === undefined
+            ? undefined
+            : (claimers.get(claims[item.idItem]) ?? 'Someone')
+        }
+        claimedByMe={claims[item.idItem] === ownKey}
       />
     ),
-    [toggle],
+    [toggle, claim, release, claims, claimers, ownKey],
   );
 
   if (!list?.items || itemsData.length === 0) {
@@ -128,6 +182,14 @@ export function List({ navigation, route }: ScreenProps<'List'>) {
           onActivity={() => navigation.navigate('Activity', { idList, owner: shown.owner })}
           onEdit={goToEditList}
           onReset={() => setResetListModal(true)}
+          underName={
+            <ShoppingLine
+              count={shoppers.count}
+              names={shoppers.names}
+              muted={muted}
+              onMute={(mute) => setListMuted(shown.owner, idList, mute)}
+            />
+          }
         />
         <View style={[styles.panel, { height: frame.height - BANNER_HEIGHT + 30 }]}>
           <AdBanner />

@@ -1,5 +1,6 @@
 // The List screen's banner: the cover, dimmed, with the way back, the name, who shares the list
-// and the activity, edit and reset buttons.
+// and the activity, edit and reset buttons; under the name, who is shopping.
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { ActivityIcon, EditListIcon, ResetListIcon } from '@/ui/artwork';
@@ -21,6 +22,8 @@ export interface ListBannerProps {
   onActivity: () => void;
   onEdit: () => void;
   onReset: () => void;
+  /** A line under the name: who is shopping the list, and its alerts' switch. */
+  underName?: ReactNode;
 }
 
 export function ListBanner(props: ListBannerProps) {
@@ -37,6 +40,7 @@ export function ListBanner(props: ListBannerProps) {
         <Text style={[styles.name, bannerStyles.nameShadow]} numberOfLines={1} testID="list-name">
           {name}
         </Text>
+        {props.underName}
         <View style={styles.under}>
           <Participants photos={photos} onPress={props.onParticipants} />
           <View style={styles.buttons}>
