@@ -4,7 +4,7 @@ import { formatTimestamp } from '../core/dates';
 import { ownKey } from '../core/identity';
 import { generateUUID } from '../core/ids';
 import { log } from '../platform/log';
-import { kindOf, target } from './changes/build';
+import { itemChange, target } from './changes/build';
 import { baseOf, seenItem, seenItems } from './changes/seen';
 import { sendChanges, startChanges } from './changes/send';
 import type { Change } from './changes/types';
@@ -45,17 +45,7 @@ function oneItem(
   next: ItemRecord | null,
 ): Change {
   paths.item(owner, listId, itemId);
-  const id = generateUUID();
-  const base = baseOf(owner, listId, itemId, seen);
-  return {
-    id,
-    kind: kindOf(seen, next),
-    owner,
-    listId,
-    itemName: (next ?? seen)?.name ?? '',
-    by: ownKey(),
-    targets: [target(id, itemId, seen, base, next)],
-  };
+  return itemChange(owner, listId, itemId, seen, baseOf(owner, listId, itemId, seen), next);
 }
 
 /** The record the caller saw, or else what this device last saw of the item. */

@@ -5,14 +5,12 @@
 // first made: its quantity added, the item unchecked. "Add anyway" keeps a generated key, as
 // adding always did. Every write is a change with its revision and activity entry (./changes).
 import { formatTimestamp } from '../core/dates';
-import { ownKey } from '../core/identity';
-import { generateUUID } from '../core/ids';
 import { sha256Hex } from '../platform/digest';
 import { log } from '../platform/log';
-import { kindOf, revisionOf, target } from './changes/build';
+import { itemChange, revisionOf } from './changes/build';
 import { baseOf } from './changes/seen';
 import { sendChanges } from './changes/send';
-import type { Change, Revision } from './changes/types';
+import type { Revision } from './changes/types';
 import { readOnce, startWrite } from './db';
 import { DataError } from './errors';
 import { addItem, checkItem, type ItemFields } from './items';
@@ -62,27 +60,6 @@ export function plusQuantity(stored: string | undefined, added: number): string 
   return /^[0-9]*(\.[0-9]*)?$/.test(text) && text.length <= 15 ? text : (stored ?? '');
 }
 
-/** One change of one item, from `seen` at `base` to `next`. */
-function changeOf(
-  owner: UserKey,
-  listId: string,
-  itemId: string,
-  seen: ItemRecord | null,
-  base: Revision,
-  next: ItemRecord | null,
-): Change {
-  const id = generateUUID();
-  return {
-    id,
-    kind: kindOf(seen, next),
-    owner,
-    listId,
-    itemName: (next ?? seen)?.name ?? '',
-    by: ownKey(),
-    targets: [target(id, itemId, seen, base, next)],
-  };
-}
-
 /** The item as stored and the revision it is at (for an absent one, the one its deletion left). */
 async function stored(owner: UserKey, listId: string, itemId: string) {
   const [item, revision] = await Promise.all([
@@ -112,7 +89,7 @@ async function overStored(
     const next = update(item);
     if (next === undefined) return false;
     try {
-      await sendChanges([changeOf(owner, listId, itemId, item, base, next)]);
+      await sendChanges([itemChange(owner, listId, itemId, item, base, next)]);
       return true;
     } catch (error) {
       if (signedOut(error) || attempt >= ATTEMPTS) throw error;
@@ -163,7 +140,7 @@ export function addItemOnce(owner: UserKey, listId: string, fields: ItemFields):
       const record = newRecord(owner, fields);
       try {
         const base = baseOf(owner, listId, itemId, null);
-        await sendChanges([changeOf(owner, listId, itemId, null, base, record)]);
+        await sendChanges([itemChange(owner, listId, itemId, null, base, record)]);
         return;
       } catch (error) {
         // Refused: the key's item has moved on since this device saw it.

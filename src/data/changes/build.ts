@@ -1,6 +1,8 @@
 // Changes as values: what a write of them holds, the inverse an undo writes, and what a refused
 // change would have made of the item as it is now. Nothing here reads or writes.
-import type { ActivityKind, ActivityRecord, ItemRecord } from '../records';
+import { ownKey } from '../../core/identity';
+import { generateUUID } from '../../core/ids';
+import type { ActivityKind, ActivityRecord, ItemRecord, UserKey } from '../records';
 import type { Change, ChangeTarget, Revision } from './types';
 
 /** Fields a write stamps; they say nothing of what the maker meant to change. */
@@ -189,4 +191,25 @@ export function inverseOf(change: Change, newId: () => string, by: string): Chan
       targets: [back],
     };
   });
+}
+
+/** One change of one item, from `seen` at `base` to `next`, by this account. */
+export function itemChange(
+  owner: UserKey,
+  listId: string,
+  itemId: string,
+  seen: ItemRecord | null,
+  base: Revision,
+  next: ItemRecord | null,
+): Change {
+  const id = generateUUID();
+  return {
+    id,
+    kind: kindOf(seen, next),
+    owner,
+    listId,
+    itemName: (next ?? seen)?.name ?? '',
+    by: ownKey(),
+    targets: [target(id, itemId, seen, base, next)],
+  };
 }
