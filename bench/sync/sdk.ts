@@ -1,7 +1,7 @@
 // The same changes without the app: one SDK client writes, a second, signed in as the other
 // person, follows the whole list as the List screen does; the time from the write's call to the
 // second client's event that has it, on this process's clock.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 import { initializeApp } from 'firebase/app';
 import {
@@ -11,7 +11,14 @@ import {
   signInWithCredential,
   signOut,
 } from 'firebase/auth';
-import { getDatabase, onValue, ref, set, update, type DataSnapshot } from 'firebase/database';
+import {
+  getDatabase,
+  onValue,
+  ref,
+  serverTimestamp,
+  update,
+  type DataSnapshot,
+} from 'firebase/database';
 
 import { localProjectId } from '../../scripts/app-settings';
 import { closeClients, emulatorURL, type SdkClient } from '../lib/sdk';
@@ -19,7 +26,55 @@ import { hr, msSince } from '../lib/timing';
 import { item, itemId, type SharedList } from './records';
 
 export interface Person extends SdkClient {
+  /** The user key the rules know the person by. */
+  key: string;
   stop(): Promise<void>;
+}
+
+/** The revision (`rev:change`) each item is at, by list, as this process wrote them. */
+const revisionsOf = new Map<string, Map<string, string>>();
+
+/**
+ * One item change as the app writes it, for the rules to take: the item's fields with the next
+ * revision, the revision beside the item, and the change's activity entry, in one update.
+ */
+function change(
+  writer: Person,
+  list: SharedList,
+  id: string,
+  kind: 'checked' | 'unchecked' | 'added',
+  itemName: string,
+  fields: Record<string, unknown>,
+): Record<string, unknown> {
+  const at = `Lists/${list.owner}/${list.id}`;
+  const revisions = revisionsOf.get(list.id) ?? new Map<string, string>();
+  revisionsOf.set(list.id, revisions);
+  const prev = revisions.get(id);
+  const rev = prev === undefined ? 1 : Number(prev.split(':')[0]) + 1;
+  const changeId = randomUUID();
+  revisions.set(id, `${rev}:${changeId}`);
+  const fieldPaths = Object.fromEntries(
+    Object.entries({ ...fields, rev, change: changeId }).map(([field, value]) => [
+      `${at}/items/${id}/${field}`,
+      value,
+    ]),
+  );
+  return {
+    ...fieldPaths,
+    [`${at}/revs/${id}`]: {
+      rev,
+      change: changeId,
+      by: writer.key,
+      ...(prev === undefined ? {} : { prev: prev.split(':')[1] }),
+    },
+    [`Activity/${list.owner}/${list.id}/${changeId}`]: {
+      by: writer.key,
+      kind,
+      itemId: id,
+      itemName,
+      at: serverTimestamp(),
+    },
+  };
 }
 
 /** A client signed in through the stack's Auth as the local chooser signs `email` in. */
@@ -41,8 +96,10 @@ export async function signedInClient(
   const sub = createHash('sha256').update(`google.com:${email}`).digest('hex').slice(0, 21);
   const claims = { sub, email, email_verified: true, name: email.split('@')[0] };
   await signInWithCredential(auth, GoogleAuthProvider.credential(JSON.stringify(claims)));
+  const key = createHash('md5').update(email, 'utf8').digest('hex');
   return {
     ...client,
+    key,
     async stop() {
       await signOut(auth);
       await closeClients([client]);
@@ -94,7 +151,9 @@ export async function sdkTicks(
       checks.set(id, check);
       const seen = followed.next((snap) => snap.child(`items/${id}/check`).val() === check);
       const start = hr();
-      void update(ref(writer.db, `Lists/${list.owner}/${list.id}/items/${id}`), { check });
+      const kind = check ? 'checked' : 'unchecked';
+      const name = String(followed.last()?.child(`items/${id}/name`).val() ?? '');
+      void update(ref(writer.db), change(writer, list, id, kind, name, { check }));
       times.push(msSince(start, await seen));
     }
   } finally {
@@ -118,10 +177,8 @@ export async function sdkAdds(
       const id = `0${n}`.padStart(8, '0') + itemId(n).slice(8);
       const seen = followed.next((snap) => snap.child(`items/${id}`).exists());
       const start = hr();
-      void set(
-        ref(writer.db, `Lists/${list.owner}/${list.id}/items/${id}`),
-        item(list.owner, `Added ${n}`),
-      );
+      const added = item(list.owner, `Added ${n}`);
+      void update(ref(writer.db), change(writer, list, id, 'added', added.name, added));
       times.push(msSince(start, await seen));
     }
   } finally {
