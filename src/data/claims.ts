@@ -91,13 +91,14 @@ export function releaseClaim(owner: UserKey, listId: string, itemId: string): vo
     const path = togetherPaths.claim(owner, listId, itemId);
     const node = nodeRef(path);
     held.delete(path);
-    detach(
-      onDisconnect(node)
-        .cancel()
-        .then(() => remove(node)),
-      'Releasing the claim',
-      { op: 'releaseClaim', owner, listId, itemId },
-    );
+    // Removed before its onDisconnect removal is cancelled, both at once: should the connection
+    // go in between, the claim must not outlive it.
+    detach(Promise.all([remove(node), onDisconnect(node).cancel()]), 'Releasing the claim', {
+      op: 'releaseClaim',
+      owner,
+      listId,
+      itemId,
+    });
   } catch (error) {
     log.warn('Claim not released', { op: 'releaseClaim', owner, listId, itemId, error });
   }

@@ -56,13 +56,13 @@ export function startShopping(owner: UserKey, listId: string): () => void {
     dropConnected();
     for (const entry of entries.splice(0)) {
       const node = nodeRef(togetherPaths.shopperEntry(owner, listId, me, entry));
-      detach(
-        onDisconnect(node)
-          .cancel()
-          .then(() => remove(node)),
-        'Ending the shopper',
-        { op: 'stopShopping', owner, listId },
-      );
+      // The removal goes out before the cancel, and without waiting for it: a page closing ends
+      // its connection the moment after, and until the entry is gone its onDisconnect must stand.
+      detach(Promise.all([remove(node), onDisconnect(node).cancel()]), 'Ending the shopper', {
+        op: 'stopShopping',
+        owner,
+        listId,
+      });
     }
   };
 }

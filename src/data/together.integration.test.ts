@@ -141,6 +141,44 @@ describe('who is shopping', () => {
   });
 });
 
+describe('a connection that goes the moment a phone lets go', () => {
+  // As when a page closes: its screen lets go and the socket ends right after the first message
+  // is out. What the phone held must be gone while it is still away.
+  it.each([
+    [
+      'a shopper',
+      async (listId: string) => {
+        const stop = ben.DataService.startShopping(key.ana, listId);
+        await eventually(async () =>
+          expect(await stored(`Shopping/${key.ana}/${listId}/${key.ben}`)).not.toBeNull(),
+        );
+        return { let: stop, held: `Shopping/${key.ana}/${listId}/${key.ben}` };
+      },
+    ],
+    [
+      'a claim',
+      async (listId: string, itemId: string) => {
+        expect(await ben.DataService.claimItem(key.ana, listId, itemId)).toBe(key.ben);
+        return {
+          let: () => ben.DataService.releaseClaim(key.ana, listId, itemId),
+          held: `Claims/${key.ana}/${listId}/${itemId}`,
+        };
+      },
+    ],
+  ])('leaves nothing of %s behind', async (_what, hold) => {
+    const itemId = generateUUID();
+    const listId = await sharedList({ [itemId]: item('Milk') });
+    const held = await hold(listId, itemId);
+    held.let();
+    ben.goOffline();
+    try {
+      await eventually(async () => expect(await stored(held.held)).toBeNull());
+    } finally {
+      ben.goOnline();
+    }
+  });
+});
+
 describe('"I\'ll get it"', () => {
   it('gives an item claimed by two phones at once to one of them, and both hear who', async () => {
     const ids = [generateUUID(), generateUUID(), generateUUID()];
