@@ -1,6 +1,5 @@
 // The owner's categories: their keys and names, reading, creating, and renaming a list's section.
 import { formatTimestamp } from '../core/dates';
-import { sha256Hex } from '../platform/digest';
 import { log } from '../platform/log';
 import { queryEqual, readPairs, startWrite, write } from './db';
 import { throughDevice } from './deviceCopy/throughDevice';
@@ -8,6 +7,7 @@ import { asDataError } from './errors';
 import { moveItemsCategory } from './items';
 import { paths } from './paths';
 import type { CategoryRecord, Pair, UserKey } from './records';
+import { uuidFromText } from './textKeys';
 
 /**
  * The id of the owner's category `name`: a digest of the name in the form of a generated id, so
@@ -15,15 +15,7 @@ import type { CategoryRecord, Pair, UserKey } from './records';
  * where readers query it.
  */
 export function categoryKey(name: string): string {
-  const hex = sha256Hex('category:' + name);
-  const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
-  return [
-    hex.slice(0, 8),
-    hex.slice(8, 12),
-    '4' + hex.slice(13, 16),
-    variant + hex.slice(17, 20),
-    hex.slice(20, 32),
-  ].join('-');
+  return uuidFromText('category:' + name);
 }
 
 /** The name items without a category are shown under; no category may take it. */

@@ -5,7 +5,6 @@
 // first made: its quantity added, the item unchecked. "Add anyway" keeps a generated key, as
 // adding always did. Every write is a change with its revision and activity entry (./changes).
 import { formatTimestamp } from '../core/dates';
-import { sha256Hex } from '../platform/digest';
 import { log } from '../platform/log';
 import { itemChange, revisionOf } from './changes/build';
 import { baseOf } from './changes/seen';
@@ -17,6 +16,7 @@ import { addItem, checkItem, type ItemFields } from './items';
 import { noteItemAdded } from './outgoing/addAlerts';
 import { paths } from './paths';
 import type { ItemRecord, RevisionRecord, UserKey } from './records';
+import { uuidFromText } from './textKeys';
 
 /** A name as two people mean the same item by it: trimmed, case aside. */
 export const sameNameForm = (name: string) => name.trim().toLowerCase();
@@ -36,15 +36,7 @@ export function sameNameItem(
 
 /** The key an item added under `name` goes to, in the form of a generated id. */
 export function itemNameKey(name: string): string {
-  const hex = sha256Hex('item:' + sameNameForm(name));
-  const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
-  return [
-    hex.slice(0, 8),
-    hex.slice(8, 12),
-    '4' + hex.slice(13, 16),
-    variant + hex.slice(17, 20),
-    hex.slice(20, 32),
-  ].join('-');
+  return uuidFromText('item:' + sameNameForm(name));
 }
 
 /** How many an add counts: its quantity, or one when it names none. */
