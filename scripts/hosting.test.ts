@@ -36,6 +36,27 @@ const get = async (url: string): Promise<Answer> => {
   return { status: answer.status, headers: answer.headers, body: await answer.text() };
 };
 
+/**
+ * The export as it stands, copied whole, with its page: other test files may build the shared
+ * one again meanwhile (for other settings), so the served files must not change under the test.
+ */
+async function copyOfExport(to: string): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    await ensureWebBuild({ log: () => undefined });
+    try {
+      fs.rmSync(to, { recursive: true, force: true });
+      fs.cpSync(distDir, to, { recursive: true });
+      const page = fs.readFileSync(path.join(to, 'index.html'), 'utf8');
+      const scripts = [...page.matchAll(/<script src="\/([^"]+)"/g)].map((match) => match[1]);
+      if (scripts.every((script) => fs.existsSync(path.join(to, script)))) return page;
+    } catch (error) {
+      // A build replaced files while they were copied: copy again once it is through.
+      if (attempt >= 5) throw error;
+    }
+    if (attempt >= 5) throw new Error('the web export kept changing while it was copied');
+  }
+}
+
 describe('Firebase Hosting configuration', () => {
   let workDir: string;
   let child: ChildProcess;
@@ -46,12 +67,12 @@ describe('Firebase Hosting configuration', () => {
   let policy: string;
 
   beforeAll(async () => {
-    await ensureWebBuild({ log: () => undefined });
-    page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-hosting-'));
+    const served = path.join(workDir, 'public');
+    page = await copyOfExport(served);
     bundlePath = /<script src="([^"]+\.js)"/.exec(page)?.[1] ?? '';
     policy = contentSecurityPolicy(origins, page);
 
-    workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-hosting-'));
     const host = '127.0.0.1';
     const port = await freePort(host);
     const config = {
@@ -66,7 +87,6 @@ describe('Firebase Hosting configuration', () => {
       },
     };
     fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config));
-    fs.symlinkSync(distDir, path.join(workDir, 'public'));
     const cli = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
     child = spawnStackChild(
       [cli, 'emulators:start', '--only', 'hosting', '--project', 'demo-corvanta'],
@@ -98,7 +118,7 @@ describe('Firebase Hosting configuration', () => {
       );
     });
     hostingUrl = `http://${host}:${port}`;
-    local = await serveStatic(distDir, 0, {
+    local = await serveStatic(served, 0, {
       policy: origins,
     });
   });
