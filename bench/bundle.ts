@@ -22,6 +22,7 @@ import { signUpToHome } from './lib/browser';
 import { exitAfter } from './lib/processes';
 import { printChecks, writeResults, type Check } from './lib/report';
 import { median } from './lib/timing';
+import { item as sharedItem } from './sync/records';
 
 const BUDGET_KIB = 250;
 /** The sign-in screen's time at most this many times the empty app's. */
@@ -141,19 +142,7 @@ async function seedLists(databaseUrl: string, namespace: string, owner: string):
     const stamp = `2026-12-01 10:${String(Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`;
     const items: Record<string, object> = {};
     for (let item = 0; item < 5; item += 1) {
-      items[randomUUID()] = {
-        name: `Item ${item}`,
-        owner,
-        createdDate: stamp,
-        lastUpdated: stamp,
-        lastUpdatedBy: owner,
-        quantity: '1',
-        price: '2.50',
-        description: '',
-        category: '',
-        unit: '',
-        check: false,
-      };
+      items[randomUUID()] = sharedItem(owner, `Item ${item}`, stamp);
     }
     lists[`Lists/${owner}/${randomUUID()}`] = {
       name: `List ${index + 1}`,

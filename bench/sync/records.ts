@@ -13,12 +13,12 @@ const stamp = '2026-12-01 10:00:00';
  */
 export const itemId = (n: number) => `ffffffff-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-export function item(owner: string, name: string) {
+export function item(owner: string, name: string, at = stamp) {
   return {
     name,
     owner,
-    createdDate: stamp,
-    lastUpdated: stamp,
+    createdDate: at,
+    lastUpdated: at,
     lastUpdatedBy: owner,
     quantity: '1',
     price: '2.50',

@@ -332,6 +332,22 @@ describe('the outbox, across a restart', () => {
     expect(stored(`Categories/${ANN}`)).toEqual(landed.categories);
   });
 
+  /** The next start tells Ann that Ben changed Rice first, and leaves his change as it is. */
+  async function expectBensChangeAtNextStart(disk: Disk, list: string): Promise<void> {
+    const second = await start(disk);
+    const conflicts: Array<Array<{ itemName: string; byName: string }>> = [];
+    second.DataService.subscribeConflicts((list) => conflicts.push(list));
+    second.DataService.startOutbox();
+    await second.signIn(email(ANN));
+    await eventually(() =>
+      expect(conflicts[conflicts.length - 1]).toEqual([
+        expect.objectContaining({ itemName: 'Rice', byName: 'Ben', kind: 'checked' }),
+      ]),
+    );
+    await eventually(() => expect(disk.outbox()).toEqual([]));
+    expect(stored(`Lists/${ANN}/${list}/items/${I1}`)).toMatchObject({ check: false, price: '3' });
+  }
+
   it('tells the maker, after a restart, of a kept change the server refuses because someone changed the item since', async () => {
     const LIST = newList();
     await seedList(LIST);
@@ -358,18 +374,7 @@ describe('the outbox, across a restart', () => {
     await eventually(() => expect(stored(`Lists/${ANN}/${LIST}/items/${I1}/price`)).toBe('3'));
     benView.drop();
 
-    const second = await start(disk);
-    const conflicts: Array<Array<{ itemName: string; byName: string }>> = [];
-    second.DataService.subscribeConflicts((list) => conflicts.push(list));
-    second.DataService.startOutbox();
-    await second.signIn(email(ANN));
-    await eventually(() =>
-      expect(conflicts[conflicts.length - 1]).toEqual([
-        expect.objectContaining({ itemName: 'Rice', byName: 'Ben', kind: 'checked' }),
-      ]),
-    );
-    await eventually(() => expect(disk.outbox()).toEqual([]));
-    expect(stored(`Lists/${ANN}/${LIST}/items/${I1}`)).toMatchObject({ check: false, price: '3' });
+    await expectBensChangeAtNextStart(disk, LIST);
   });
 
   it('tells the maker of a change refused while the app ended, before it was looked at, at the next start', async () => {
@@ -405,18 +410,7 @@ describe('the outbox, across a restart', () => {
     await eventually(() => expect(ended).toBeDefined());
     await ended;
 
-    const second = await start(disk);
-    const conflicts: Array<Array<{ itemName: string; byName: string }>> = [];
-    second.DataService.subscribeConflicts((list) => conflicts.push(list));
-    second.DataService.startOutbox();
-    await second.signIn(email(ANN));
-    await eventually(() =>
-      expect(conflicts[conflicts.length - 1]).toEqual([
-        expect.objectContaining({ itemName: 'Rice', byName: 'Ben', kind: 'checked' }),
-      ]),
-    );
-    await eventually(() => expect(disk.outbox()).toEqual([]));
-    expect(stored(`Lists/${ANN}/${LIST}/items/${I1}`)).toMatchObject({ check: false, price: '3' });
+    await expectBensChangeAtNextStart(disk, LIST);
   });
 
   it("keeps one account's writes from another signing in on the same phone, and replays them for their own", async () => {
